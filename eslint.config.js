@@ -6,7 +6,7 @@ import globals from 'globals';
 export default tseslint.config(
   {
     ignores: [
-      'dist/**', 'node_modules/**', 'server/node_modules/**', 'server/data/**', 'playwright-report/**',
+      'dist/**', 'dist-kit/**', 'node_modules/**', 'server/node_modules/**', 'server/data/**', 'playwright-report/**',
       'test-results/**', 'coverage/**', 'android/**',
     ],
   },

@@ -15,6 +15,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4173);
+/** The UI kit's fixture pages (e2e/fixture), built to dist-kit/. */
+export const kitPort = Number(process.env.E2E_KIT_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,10 +45,18 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --config vite.kit.config.ts --host 127.0.0.1 --port ${kitPort} --strictPort`,
+      url: `http://127.0.0.1:${kitPort}/kit.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

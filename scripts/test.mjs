@@ -20,7 +20,7 @@ const step = (label, cmd, args) => { if (!run(label, cmd, args)) failedSteps.pus
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
-const built = run('build', 'npx', ['vite', 'build']);
+const built = run('build', 'npx', ['vite', 'build']) && run('build the kit fixture', 'npx', ['vite', 'build', '--config', 'vite.kit.config.ts']);
 if (!built) failedSteps.push('build');
 if (built && ensureBrowser()) step('browser tests', 'npx', ['playwright', 'test']);
 else failedSteps.push('browser tests');
