@@ -2,7 +2,8 @@
 // Defaults fit the local run against the bundled API server.
 
 function setting(name: string, fallback: string): string {
-  const env = import.meta.env as Record<string, string | undefined>;
+  // Also readable outside Vite (plain Node), where import.meta.env is absent.
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
   const v = env[name];
   return v === undefined || v === '' ? fallback : v;
 }
@@ -10,6 +11,32 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** Build environment: "dev", "test" or "pro". */
   httpEvn: setting('VITE_HTTP_EVN', 'dev'),
+  /** The app's version name, sent as the "Version" header. */
+  appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+
+  /** API base of a dev build: plain HTTP, port 8080. */
+  devApiHost: setting('VITE_DEV_API_HOST', 'http://127.0.0.1:8080'),
+  /** API host of a test build; "https://" and ":8443" are added. */
+  testApiHost: setting('VITE_TEST_API_HOST', '127.0.0.1'),
+  /** API host of a release build; "https://" is added. */
+  proApiHost: setting('VITE_PRO_API_HOST', '127.0.0.1'),
+
+  /** File hosts and object-store upload endpoints. A value without a scheme gets "https://". */
+  fileHost: setting('VITE_FILE_HOST', 'http://127.0.0.1:8080/file'),
+  /** The spare file host; it is also the regional upload endpoint (the bucket itself). */
+  spareFileHost: setting('VITE_SPARE_FILE_HOST', 'http://127.0.0.1:8080/oss'),
+  /** Upload endpoint for the "global" node. */
+  acceleratedUploadHost: setting('VITE_ACCELERATED_UPLOAD_HOST', 'http://127.0.0.1:8080/oss'),
+
+  /**
+   * PEM (X.509 SubjectPublicKeyInfo) of the key the "Auth" header is sealed with. The build
+   * fills it from the local server's key pair unless VITE_RSA_PUBLIC_KEY is given.
+   */
+  rsaPublicKey: setting('VITE_RSA_PUBLIC_KEY', ''),
+  /** Salt word of the password digest; must match the server's. */
+  passwordSalt: setting('VITE_PASSWORD_SALT', 'nightly'),
+  /** Password of accounts that never set one (outside sign-in). */
+  defaultPassword: setting('VITE_DEFAULT_PASSWORD', '846250'),
 } as const;
 
 export { setting as readSetting };

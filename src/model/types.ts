@@ -1,0 +1,29 @@
+// Shared shapes of the server's data, as the screens pass them around.
+
+/** Any JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+/** One entry: a mood (type 1) or an article (type 2). */
+export interface EntryMap extends JsonMap {
+  /** Positive: server id; negative: kept only on the device; 0: new. */
+  id?: number;
+  type?: number;
+  /** 1 the author only, 2 everybody. */
+  attribute?: number;
+  userTime?: number;
+  lastUpdate?: number;
+  userId?: number;
+  nick?: string;
+  photo?: string;
+  isLike?: boolean;
+  comment?: number;
+  stories?: unknown[];
+  content?: JsonMap;
+}
+
+/** The outcome of saving an entry. */
+export interface SaveResult {
+  /** Negative when kept on the device, -1 when nothing was saved. */
+  id: number;
+  userTime: number;
+}
