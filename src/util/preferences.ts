@@ -1,0 +1,302 @@
+// The app's small persistent values: an in-memory copy loaded once at start, so reads never wait,
+// while writes and removals go to the device in the background (in order).
+import { CapacitorKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
+import { secureStore, type SecureStore } from '../platform/secure_store';
+import { printError } from './log';
+
+/** Keys whose values live only in the credential store. */
+export const CREDENTIAL_KEYS: readonly string[] = ['userToken1', 'userPassword', 'userExtra'];
+const isCredential = (key: string) => CREDENTIAL_KEYS.includes(key);
+
+/** Every key the app uses, with the kind of its value. */
+export const PrefKeys = {
+  userId: 'userId',
+  userAccount: 'userAccount',
+  userPassword: 'userPassword',
+  userExtra: 'userExtra',
+  userToken1: 'userToken1',
+  userNick: 'userNick',
+  userPhoto: 'userPhoto',
+  userSign: 'userSign',
+  userRegisterTime: 'userRegisterTime',
+  userRole: 'userRole',
+  userBindPhone: 'userBindPhone',
+  userSettingData: 'userSettingData',
+  userSettingVersion: 'userSettingVersion',
+  contentLastEdit: 'contentLastEdit',
+  contentMood: 'contentMood',
+  contentMoodText: 'contentMoodText',
+  contentArticle: 'contentArticle',
+  contentArticleText: 'contentArticleText',
+  contentNotSaveIds: 'contentNotSaveIds',
+  noticeLastGetTime: 'noticeLastGetTime',
+  isOpenPrintLog: 'isOpenPrintLog',
+  imagePicker: 'imagePicker',
+  keyServerNodeName: 'keyServerNodeName',
+  isOpenSpareFileHost: 'isOpenSpareFileHost',
+  isOpenSpareDownloadUrl: 'isOpenSpareDownloadUrl',
+  hostPro: 'hostPro',
+  hostTest: 'hostTest',
+  isSecondEnter: 'isSecondEnter',
+  otherMarketTip: 'otherMarketTip',
+  versionCodeNew: 'versionCodeNew',
+  versionCodeIgnore: 'versionCodeIgnore',
+  tipVoiceLongPress: 'tipVoiceLongPress',
+  tipStoryAddImage: 'tipStoryAddImage',
+  tipMoodImageDel: 'tipMoodImageDel',
+  tipStoryWidgetDel: 'tipStoryWidgetDel',
+  tipTimeSelect: 'tipTimeSelect',
+  themeKey: 'themeKey',
+  themeDark: 'themeDark',
+  settingDefaultLaunchPage: 'settingDefaultLaunchPage',
+  settingMoodAutoLocation: 'settingMoodAutoLocation',
+  settingMoodAutoWeather: 'settingMoodAutoWeather',
+  settingMoodAutoVoice: 'settingMoodAutoVoice',
+  settingFingerprint: 'settingFingerprint',
+  settingVersionBate: 'settingVersionBate',
+  settingCloseFind: 'settingCloseFind',
+} as const;
+
+export const PREF_KINDS: Record<keyof typeof PrefKeys, KvKind> = {
+  userId: 'int', userAccount: 'text', userPassword: 'text', userExtra: 'text', userToken1: 'text',
+  userNick: 'text', userPhoto: 'text', userSign: 'text', userRegisterTime: 'int', userRole: 'int',
+  userBindPhone: 'bool', userSettingData: 'text', userSettingVersion: 'int',
+  contentLastEdit: 'int', contentMood: 'text', contentMoodText: 'text', contentArticle: 'text',
+  contentArticleText: 'text', contentNotSaveIds: 'text',
+  noticeLastGetTime: 'int',
+  isOpenPrintLog: 'bool', imagePicker: 'int', keyServerNodeName: 'text', isOpenSpareFileHost: 'int',
+  isOpenSpareDownloadUrl: 'int', hostPro: 'text', hostTest: 'text', isSecondEnter: 'bool',
+  otherMarketTip: 'int', versionCodeNew: 'text', versionCodeIgnore: 'int',
+  tipVoiceLongPress: 'bool', tipStoryAddImage: 'bool', tipMoodImageDel: 'bool', tipStoryWidgetDel: 'bool',
+  tipTimeSelect: 'bool',
+  themeKey: 'text', themeDark: 'bool', settingDefaultLaunchPage: 'int', settingMoodAutoLocation: 'bool',
+  settingMoodAutoWeather: 'bool', settingMoodAutoVoice: 'bool', settingFingerprint: 'bool',
+  settingVersionBate: 'bool', settingCloseFind: 'bool',
+};
+
+/** One entry kept on the device: "contentNotSave", "-" and its (negative) id. */
+export const contentNotSaveKey = (id: number): string => `contentNotSave-${id}`;
+/** Whether the user closed a notice: "noticeShow" and the notice id (bool, default true). */
+export const noticeShowKey = (id: number | string): string => `noticeShow${id}`;
+/** The Markdown toolbar's use count of an action (int, default 0). */
+export const markdownActionKey = (action: string): string => `markdown_editor_ActionType.${action}`;
+
+type Valued<K extends KvKind> = Extract<KvValue, { kind: K }>['value'];
+
+export class MySharedPreferences {
+  private values: Map<string, KvValue> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private storeFactory: () => { plain: KvStore; secure: SecureStore };
+  private plain: KvStore | null = null;
+  private secure: SecureStore | null = null;
+
+  constructor(stores?: () => { plain: KvStore; secure: SecureStore }) {
+    this.storeFactory = stores ?? (() => ({ plain: new CapacitorKvStore(), secure: secureStore() }));
+  }
+
+  get ready(): boolean {
+    return this.values !== null;
+  }
+
+  /**
+   * Loads every value. Credentials come from the credential store; one the plain store still holds
+   * is moved over now, at its first read.
+   */
+  async init(): Promise<void> {
+    const { plain, secure } = this.storeFactory();
+    const values = await plain.loadAll();
+    for (const key of CREDENTIAL_KEYS) {
+      const left = values.get(key);
+      let kept: string | null = null;
+      try {
+        kept = await secure.get(key);
+      } catch (e) {
+        printError(`credential store read failed ${key} ${String(e)}`);
+      }
+      if (left !== undefined) {
+        values.delete(key);
+        try {
+          if (kept === null) {
+            kept = String(left.value);
+            await secure.set(key, kept);
+          }
+          await plain.remove(key);
+        } catch (e) {
+          printError(`credential move failed ${key} ${String(e)}`);
+        }
+      }
+      if (kept !== null) values.set(key, { kind: 'text', value: kept });
+    }
+    this.plain = plain;
+    this.secure = secure;
+    this.values = values;
+  }
+
+  private read(key: string, kind: KvKind): KvValue | undefined {
+    if (this.values === null) {
+      printError(`please init preferences get ${key}`);
+      return undefined;
+    }
+    const v = this.values.get(key);
+    if (v === undefined) return undefined;
+    if (v.kind !== kind) {
+      printError(`类型不匹配 key:${key} value:${isCredential(key) ? '***' : String(v.value)}`);
+      return undefined;
+    }
+    return v;
+  }
+
+  private readOf<K extends KvKind>(key: string, kind: K): Valued<K> | undefined {
+    return this.read(key, kind)?.value as Valued<K> | undefined;
+  }
+
+  getInt(key: string, def: number): number {
+    return this.readOf(key, 'int') ?? def;
+  }
+  getFloat(key: string, def: number): number {
+    return this.readOf(key, 'float') ?? def;
+  }
+  getBool(key: string, def: boolean): boolean {
+    return this.readOf(key, 'bool') ?? def;
+  }
+  getString(key: string, def: string): string {
+    return this.readOf(key, 'text') ?? def;
+  }
+  /** Optional reads: a missing key (or one of another kind) gives undefined. */
+  getIntOpt(key: string): number | undefined {
+    return this.readOf(key, 'int');
+  }
+  getFloatOpt(key: string): number | undefined {
+    return this.readOf(key, 'float');
+  }
+  getBoolOpt(key: string): boolean | undefined {
+    return this.readOf(key, 'bool');
+  }
+  getStringOpt(key: string): string | undefined {
+    return this.readOf(key, 'text');
+  }
+
+  /** The kind of the value stored under `key`, if any. */
+  kindOf(key: string): KvKind | undefined {
+    return this.values?.get(key)?.kind;
+  }
+
+  /** Every key held now. */
+  keys(): string[] {
+    return this.values ? [...this.values.keys()] : [];
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<boolean> {
+    const run = this.queue.then(op).then(
+      () => true,
+      (e: unknown) => {
+        printError(`preferences write failed ${String(e)}`);
+        return false;
+      },
+    );
+    this.queue = run;
+    return run;
+  }
+
+  private store(key: string, value: KvValue): Promise<boolean> {
+    if (this.values === null) {
+      printError(`please init preferences set ${key}`);
+      return Promise.resolve(false);
+    }
+    this.values.set(key, value);
+    const plain = this.plain!;
+    const secure = this.secure!;
+    return this.enqueue(() =>
+      isCredential(key) ? secure.set(key, String(value.value)) : plain.write(key, value),
+    );
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value)) return Promise.resolve(false);
+    return this.store(key, { kind: 'int', value });
+  }
+  setFloat(key: string, value: number): Promise<boolean> {
+    if (typeof value !== 'number') return Promise.resolve(false);
+    return this.store(key, { kind: 'float', value });
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    if (typeof value !== 'boolean') return Promise.resolve(false);
+    return this.store(key, { kind: 'bool', value });
+  }
+  setString(key: string, value: string): Promise<boolean> {
+    if (typeof value !== 'string') return Promise.resolve(false);
+    return this.store(key, { kind: 'text', value });
+  }
+
+  /**
+   * Stores a boolean, number or text; a number is an integer unless `kind` says 'float' or it has
+   * a fraction. Any other value (a list, a map, no value) stores nothing and gives false.
+   */
+  set(key: string, value: unknown, kind?: 'int' | 'float'): Promise<boolean> {
+    if (typeof value === 'boolean') return this.setBool(key, value);
+    if (typeof value === 'string') return this.setString(key, value);
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      if (kind === 'float' || !Number.isSafeInteger(value)) return this.setFloat(key, value);
+      return this.setInt(key, value);
+    }
+    return Promise.resolve(false);
+  }
+
+  remove(key: string): Promise<boolean> {
+    if (this.values === null) {
+      printError(`please init preferences remove ${key}`);
+      return Promise.resolve(false);
+    }
+    this.values.delete(key);
+    const plain = this.plain!;
+    const secure = this.secure!;
+    return this.enqueue(() => (isCredential(key) ? secure.remove(key) : plain.remove(key)));
+  }
+
+  private async clearPrefixes(prefixes: string[]): Promise<boolean> {
+    if (this.values === null) {
+      printError('please init preferences');
+      return false;
+    }
+    let ok = true;
+    for (const key of [...this.values.keys()]) {
+      if (prefixes.some((p) => key.startsWith(p))) ok = (await this.remove(key)) && ok;
+    }
+    return ok;
+  }
+
+  /** Removes the account values and the settings record, credentials included. */
+  async clearUserInfo(): Promise<boolean> {
+    const ok = await this.clearPrefixes(['user', 'setting']);
+    if (this.values === null) return false;
+    const secure = this.secure!;
+    // a credential the copy never held (a failed read at start) goes too
+    const rest = await this.enqueue(async () => {
+      for (const key of CREDENTIAL_KEYS) await secure.remove(key);
+    });
+    return ok && rest;
+  }
+
+  /** Removes drafts and the entries kept on the device. */
+  clearContentInfo(): Promise<boolean> {
+    return this.clearPrefixes(['content']);
+  }
+
+  /** Removes the two notice keys without waiting for the device. */
+  clearOther(): Promise<boolean> {
+    if (this.values === null) {
+      printError('please init preferences');
+      return Promise.resolve(false);
+    }
+    void this.remove('noticeShow');
+    void this.remove('noticeLastGetTime');
+    return Promise.resolve(true);
+  }
+
+  /** Resolves once every write started so far has reached the device. */
+  async flush(): Promise<void> {
+    await this.queue.catch(() => undefined);
+  }
+}
+
+export const preferencesInstance = new MySharedPreferences();
