@@ -1,0 +1,126 @@
+// Basic controls of the app: the card, the full-width button, the round check mark and the tooltip.
+import { useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { Tap } from './tap';
+import { TextTitle } from './text';
+import { cardRadius, clampedScale, shadeColor, useKitEnv } from './kit_env';
+import { textTitleStyle } from './text_style';
+import type { TextStyle } from './text_style';
+
+export interface ItemCardProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  /** Default: the colour scheme's surface colour. */
+  color?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function ItemCard(props: ItemCardProps) {
+  const env = useKitEnv();
+  const radius = cardRadius(env);
+  const color = props.color ?? env.surface;
+  return (
+    <div
+      data-testid={props.testId}
+      style={{ background: color, borderRadius: radius, boxShadow: `0 0 1px 0 ${color}`, ...props.style }}
+    >
+      <Tap radius={radius} ink onTap={props.onTap} onLongPress={props.onLongPress}>
+        {props.children}
+      </Tap>
+    </div>
+  );
+}
+
+export interface MyButtonProps {
+  text: string;
+  onTap?: () => void;
+  /** Default 50; grows with the text scale up to 1.4 times. */
+  height?: number;
+  textStyle?: TextStyle;
+  testId?: string;
+}
+
+/** Height of a button of base height `height` at text scale `scale`. */
+export function buttonHeight(height: number, scale: number): number {
+  return height * clampedScale(scale);
+}
+
+export function MyButton(props: MyButtonProps) {
+  const env = useKitEnv();
+  const base = env.dark ? shadeColor(env.secondary, -80) : env.primary;
+  const radius = env.desktop ? 5 : 3;
+  const sign = env.dark ? 1 : -1;
+  const label = props.textStyle ?? { ...textTitleStyle(env), fontWeight: 600, color: env.dark ? env.primary : '#FFFFFF' };
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        width: '100%', height: buttonHeight(props.height ?? 50, env.textScale), background: base,
+        borderRadius: radius, boxShadow: `0 0 1px 0 ${base}`,
+      }}
+    >
+      <Tap
+        onTap={props.onTap}
+        radius={radius}
+        highlightColor={shadeColor(base, 10 * sign)}
+        splashColor={shadeColor(base, 20 * sign)}
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <TextTitle text={props.text} style={label} textAlign="center" />
+      </Tap>
+    </div>
+  );
+}
+
+export interface MyCheckboxProps {
+  /** Receives the new value. */
+  onChanged?: (value: boolean) => void;
+  value: boolean;
+  testId?: string;
+}
+
+export function MyCheckbox(props: MyCheckboxProps) {
+  const env = useKitEnv();
+  // Taken once: a rebuild of the owner with another value does not change what the box shows.
+  const [value, setValue] = useState(props.value);
+  const size = 16 * clampedScale(env.textScale);
+  const tap = () => {
+    props.onChanged?.(!value);
+    setValue(!value);
+  };
+  return (
+    <Tap onTap={tap} radius={0} ink inline testId={props.testId} label={value ? 'checked' : 'unchecked'}>
+      <span role="checkbox" aria-checked={value} style={{ display: 'block', padding: 5, lineHeight: 0 }}>
+        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
+          {value ? (
+            <path
+              fill={env.primary}
+              d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
+            />
+          ) : (
+            <path
+              fill={env.primary}
+              d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z"
+            />
+          )}
+        </svg>
+      </span>
+    </Tap>
+  );
+}
+
+export interface MyTooltipProps {
+  message: string;
+  children: ReactNode;
+}
+
+export function MyTooltip(props: MyTooltipProps) {
+  if (props.message === '') return <>{props.children}</>;
+  return (
+    <span title={props.message} style={{ display: 'inline-flex' }}>
+      {props.children}
+    </span>
+  );
+}

@@ -1,0 +1,24 @@
+// The few rules of the kit that inline styles cannot express (keyframes, pseudo-elements), added
+// to the document once.
+const css = `
+@keyframes kit-splash { from { transform: scale(0); opacity: 1 } to { transform: scale(1); opacity: 0 } }
+@keyframes kit-spin { to { transform: rotate(360deg) } }
+@keyframes kit-fade-in { from { opacity: 0 } to { opacity: 1 } }
+@keyframes kit-sheet-up { from { transform: translateY(100%) } to { transform: translateY(0) } }
+.kit-tap { position: relative; overflow: hidden; -webkit-tap-highlight-color: transparent; }
+.kit-tap:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
+.kit-wheel { scrollbar-width: none; overscroll-behavior: contain; }
+.kit-wheel::-webkit-scrollbar { display: none; }
+.kit-field::placeholder { color: var(--kit-field-hint); opacity: 1; }
+`;
+
+let added = false;
+
+export function ensureKitCss(): void {
+  if (added || typeof document === 'undefined') return;
+  added = true;
+  const el = document.createElement('style');
+  el.dataset.kit = 'controls';
+  el.textContent = css;
+  document.head.appendChild(el);
+}

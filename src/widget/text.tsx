@@ -1,0 +1,103 @@
+// The four text controls that apply the app's text styles by default.
+import type { CSSProperties } from 'react';
+import { Tap } from './tap';
+import { useKitEnv } from './kit_env';
+import { textContextStyle, textHintStyle, textLinkStyle, textStrutStyle, textTitleStyle } from './text_style';
+import type { TextRun, TextStyle } from './text_style';
+
+export type TextAlign = CSSProperties['textAlign'];
+/** 'ellipsis' ends a cut text with an ellipsis; 'clip' cuts it. */
+export type TextOverflow = 'ellipsis' | 'clip';
+
+function layout(style: TextStyle, maxLines?: number, overflow?: TextOverflow, align?: TextAlign): CSSProperties {
+  const out: CSSProperties = { margin: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', textAlign: align, ...style };
+  if (maxLines === 1) {
+    Object.assign(out, { whiteSpace: 'pre', overflow: 'hidden', textOverflow: overflow ?? 'clip' });
+  } else if (maxLines !== undefined && maxLines > 1) {
+    Object.assign(out, {
+      display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden',
+      textOverflow: overflow,
+    });
+  }
+  return out;
+}
+
+interface BaseTextProps {
+  text: string | TextRun[];
+  style?: TextStyle;
+  testId?: string;
+  className?: string;
+}
+
+function Runs({ text }: { text: string | TextRun[] }) {
+  if (typeof text === 'string') return text;
+  // Runs come from other users' texts: each is rendered as plain text, never as markup.
+  return text.map((r, i) => (r.style ? <span key={i} style={r.style}>{r.text}</span> : <span key={i}>{r.text}</span>));
+}
+
+export interface TextTitleProps extends BaseTextProps {
+  maxLines?: number;
+  overflow?: TextOverflow;
+  textAlign?: TextAlign;
+}
+
+/** A title: its lines take the font's natural height (the forced strut), not the style's 2.0. */
+export function TextTitle(props: TextTitleProps) {
+  const env = useKitEnv();
+  const style = props.style ?? textTitleStyle(env);
+  const s = { ...layout(style, props.maxLines, props.overflow, props.textAlign), ...textStrutStyle(style) };
+  return (
+    <div style={s} data-testid={props.testId} className={props.className}>
+      <Runs text={props.text} />
+    </div>
+  );
+}
+
+export interface TextContentProps extends BaseTextProps {
+  maxLines?: number;
+  strutStyle?: TextStyle;
+  overflow?: TextOverflow;
+  textAlign?: TextAlign;
+}
+
+export function TextContent(props: TextContentProps) {
+  const env = useKitEnv();
+  const style = props.style ?? textContextStyle(env);
+  const s = { ...layout(style, props.maxLines, props.overflow, props.textAlign ?? 'justify'), ...props.strutStyle };
+  return (
+    <div style={s} data-testid={props.testId} className={props.className}>
+      <Runs text={props.text} />
+    </div>
+  );
+}
+
+export interface TextHintProps extends BaseTextProps {
+  textAlign?: TextAlign;
+  overflow?: TextOverflow;
+}
+
+export function TextHint(props: TextHintProps) {
+  const env = useKitEnv();
+  const style = props.style ?? textHintStyle(env);
+  return (
+    <div style={layout(style, undefined, props.overflow, props.textAlign ?? 'justify')} data-testid={props.testId} className={props.className}>
+      <Runs text={props.text} />
+    </div>
+  );
+}
+
+export interface TextLinkProps {
+  text: string;
+  style?: TextStyle;
+  onTap?: () => void;
+  testId?: string;
+}
+
+export function TextLink(props: TextLinkProps) {
+  const style = props.style ?? textLinkStyle();
+  return (
+    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId}>
+      <span style={{ ...style, textAlign: 'center', display: 'inline-block' }}>{props.text}</span>
+    </Tap>
+  );
+}
