@@ -1,4 +1,7 @@
 // The localized texts and the debug log line the kit's controls use, read at the time of use.
+import { In } from '../l10n/generated/l10n';
+import { getWebLang } from '../util/lang';
+import { printDebug } from '../util/log';
 
 export interface KitTexts {
   readonly actionOk: string;
@@ -20,23 +23,23 @@ export interface KitTexts {
 
 export function kitTexts(): KitTexts {
   return {
-    actionOk: 'Confirm',
-    actionCancel: 'Cancel',
-    delete: 'Delete',
-    clean: 'Clean',
-    year: ' y.',
-    month: ' mo.',
-    day: ' d.',
-    hour: ' h.',
-    minute: ' min.',
-    iKnow: 'I know',
-    tipContentTime: 'You can customize the saving time of records',
-    flag: 'en',
-    copyright: (y) => `Copyright © ${y}`,
-    webLang: 'en',
+    actionOk: In.actionOk,
+    actionCancel: In.actionCancel,
+    delete: In.delete,
+    clean: In.clean,
+    year: In.year,
+    month: In.month,
+    day: In.day,
+    hour: In.hour,
+    minute: In.minute,
+    iKnow: In.iKnow,
+    tipContentTime: In.tipContentTime,
+    flag: In.flag,
+    copyright: (y) => In.copyright(y),
+    webLang: getWebLang(),
   };
 }
 
 export function kitDebug(text: string): void {
-  console.debug(`D: ${text}`);
+  printDebug(text);
 }

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { In } from '../l10n/generated/l10n';
+import { DialogHost, handleDialogBack, openLayers } from './dialog_host';
+import { DialogTipCallback, dialogInstance, showLoading } from './dialog';
+
+beforeAll(async () => {
+  await In.load({ languageCode: 'en' });
+});
+
+function host() {
+  render(<DialogHost />);
+}
+
+describe('confirm dialog', () => {
+  it.each([
+    ['ok', true, 'actionOk'],
+    ['cancel', false, 'actionCancel'],
+    ['other', false, 'actionOther'],
+  ] as const)('pressing %s yields %s and runs %s after closing', async (button, result, callback) => {
+    host();
+    const calls: string[] = [];
+    const cb = (name: string) => () => calls.push(`${name}:${openLayers().length}`);
+    let p!: Promise<boolean>;
+    act(() => {
+      p = dialogInstance.showSampleDialog(null, {
+        content: 'Really?', otherText: 'Later', actionOk: cb('actionOk'), actionCancel: cb('actionCancel'), actionOther: cb('actionOther'),
+      });
+    });
+    fireEvent.click(screen.getByTestId(`dialog-${button}`));
+    await expect(p).resolves.toBe(result);
+    expect(calls).toEqual([`${callback}:0`]);
+  });
+
+  it('shows the buttons in order with the localized texts', () => {
+    host();
+    act(() => {
+      void dialogInstance.showSampleDialog(null, { title: 'T', content: 'C', otherText: 'More' });
+    });
+    const texts = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(texts).toEqual(['Cancel', 'More', 'Confirm']);
+    act(() => {
+      handleDialogBack();
+    });
+  });
+
+  it('an outside tap or back closes a dismissible dialog with false and no callback', async () => {
+    host();
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    let p!: Promise<boolean>;
+    act(() => {
+      p = dialogInstance.showSampleDialog(null, { content: 'x', actionOk: ok, actionCancel: cancel });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await expect(p).resolves.toBe(false);
+    expect(ok).not.toHaveBeenCalled();
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('a dialog that is not dismissible ignores outside taps, Escape and back', async () => {
+    host();
+    let p!: Promise<boolean>;
+    act(() => {
+      p = dialogInstance.showSampleDialog(null, { content: 'x', dismissible: false });
+    });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    act(() => {
+      expect(handleDialogBack()).toBe(true);
+    });
+    expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('dialog-ok'));
+    await expect(p).resolves.toBe(true);
+  });
+
+  it('renders the content as text, never as markup', () => {
+    host();
+    act(() => {
+      void dialogInstance.showSampleDialog(null, { content: '<img src=x onerror=alert(1)>' });
+    });
+    expect(screen.getByRole('alertdialog').querySelector('img')).toBeNull();
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
+    act(() => {
+      handleDialogBack();
+    });
+  });
+});
+
+describe('list picker', () => {
+  it('single choice reports the index and item of the tapped row', () => {
+    host();
+    const action = vi.fn();
+    act(() => dialogInstance.showItemDialog(null, ['a', 'b', 'c'], { title: 'Pick', action }));
+    fireEvent.click(screen.getByTestId('item-2'));
+    expect(action).toHaveBeenCalledWith(2, 'c');
+    expect(screen.queryByTestId('item-sheet')).toBeNull();
+  });
+
+  it('single choice dismissed without a tap reports nothing', () => {
+    host();
+    const action = vi.fn();
+    act(() => dialogInstance.showItemDialog(null, ['a'], { action }));
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no tap', [], []],
+    ['one item toggled twice', [0, 0], []],
+    ['two items', [1, 0], [{ id: 2 }, { id: 1 }]],
+  ])('multiple choice closed after %s reports the selection', (_n, taps, expected) => {
+    host();
+    const actions = vi.fn();
+    const items = [{ id: 1 }, { id: 2 }];
+    act(() => dialogInstance.showItemDialog(null, items, { multiple: true, textFun: (r) => `#${r.id}`, actions }));
+    for (const i of taps) fireEvent.click(screen.getByTestId(`item-${i}`));
+    expect(actions).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    expect(actions).toHaveBeenCalledTimes(1);
+    expect(actions).toHaveBeenCalledWith(expected);
+  });
+
+  it('multiple choice closed by back still reports the selection and marks chosen rows', () => {
+    host();
+    const actions = vi.fn();
+    act(() => dialogInstance.showItemDialog(null, ['x', 'y'], { multiple: true, actions }));
+    fireEvent.click(screen.getByTestId('item-1'));
+    expect(screen.getByTestId('item-1-check')).toBeInTheDocument();
+    expect(screen.queryByTestId('item-0-check')).toBeNull();
+    act(() => {
+      handleDialogBack();
+    });
+    expect(actions).toHaveBeenCalledWith(['y']);
+  });
+});
+
+describe('popup menu', () => {
+  it('calls back with the chosen value, and nothing when closed outside', () => {
+    host();
+    const anchor = document.createElement('button');
+    anchor.getBoundingClientRect = () => new DOMRect(10, 20, 40, 30);
+    document.body.appendChild(anchor);
+    const onSelected = vi.fn();
+    const entries = [{ value: 'copy', child: 'Copy' }, { value: 'share', child: 'Share' }];
+    act(() => dialogInstance.showMenuDialog(anchor, entries, onSelected));
+    fireEvent.click(screen.getByText('Share'));
+    expect(onSelected).toHaveBeenCalledWith('share');
+    act(() => dialogInstance.showMenuDialog(anchor, entries, onSelected));
+    fireEvent.click(screen.getByTestId('menu-barrier'));
+    expect(onSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not opened for a control without a size', () => {
+    host();
+    const anchor = document.createElement('span');
+    act(() => dialogInstance.showMenuDialog(anchor, [{ value: 1, child: 'one' }], () => {}));
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
+  });
+});
+
+describe('loading overlay', () => {
+  it('stays through taps and back and goes with its close function', () => {
+    host();
+    let close!: () => void;
+    act(() => {
+      close = showLoading({ msg: 'Saving' });
+    });
+    fireEvent.click(screen.getByTestId('loading-overlay'));
+    act(() => {
+      handleDialogBack();
+    });
+    expect(screen.getByText('Saving')).toBeInTheDocument();
+    act(() => close());
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('shows texts sent after the box is built; earlier ones are lost', () => {
+    host();
+    const cb = new DialogTipCallback();
+    cb.notify('too early');
+    let close!: () => void;
+    act(() => {
+      close = showLoading({ callback: cb });
+    });
+    expect(screen.queryByText('too early')).toBeNull();
+    expect(screen.getByTestId('loading-box').textContent).toBe('');
+    act(() => cb.notify('Uploading 2'));
+    expect(screen.getByText('Uploading 2')).toBeInTheDocument();
+    act(() => close());
+  });
+});
