@@ -1,0 +1,179 @@
+// The text accessor `In`, its localization delegate and the React scope screens read it through.
+import { createContext, createElement, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { canonicalizedLocale, lookupMessage, setCurrentLocale, getCurrentLocale } from '../intl_runtime';
+import { initializeMessagesNow } from './intl/messages_all';
+import zhTexts from './intl/messages_zh.json';
+import { messageFunctions as zhFunctions } from './intl/messages_zh';
+
+export { formatDatePattern } from '../date_format';
+
+/** A locale as the device or the root component gives it. */
+export interface Locale {
+  readonly languageCode: string;
+  readonly scriptCode?: string | null;
+  readonly countryCode?: string | null;
+}
+
+type PlainKey = keyof typeof zhTexts;
+type MessageFunctions = typeof zhFunctions;
+type MessageKey = keyof MessageFunctions;
+/** Every key of the catalogs. */
+export type TextKey = PlainKey | MessageKey;
+
+// Looked up directly by key where they are used, or read by nothing at all.
+const PLAIN_KEYS_WITHOUT_MEMBER = [
+  'aboutDownload', 'authRequestPswTip', 'copyContentLinkTip', 'copyLinkSuccess', 'downloadApp',
+  'joinTest', 'previewNewWindow', 'replay', 'shareQrTip', 'success', 'toastContentPublicTip',
+  'toastUnbind', 'toastUnbindHuawei',
+] as const satisfies readonly PlainKey[];
+const MESSAGE_KEYS_WITHOUT_MEMBER = ['tipVideoUpload'] as const satisfies readonly MessageKey[];
+
+type GetterKey = Exclude<PlainKey, (typeof PLAIN_KEYS_WITHOUT_MEMBER)[number]>;
+type MethodKey = Exclude<MessageKey, (typeof MESSAGE_KEYS_WITHOUT_MEMBER)[number]>;
+
+/** The text accessor: one getter per plain text, one method per text with an argument. */
+export type In = { readonly [K in GetterKey]: string } & { readonly [K in MethodKey]: MessageFunctions[K] };
+
+/** What `In.of` reads the accessor from: a screen's context. */
+export interface TextContext {
+  readonly texts?: In | null;
+}
+
+function lookupPlain(key: PlainKey): string {
+  return lookupMessage(() => zhTexts[key], key, []);
+}
+
+function lookupWithArgument(key: MessageKey, arg: unknown): string {
+  const zh = zhFunctions[key] as (a: unknown) => string;
+  return lookupMessage(() => zh(arg), key, [arg]);
+}
+
+const accessorPrototype: object = (() => {
+  const proto: Record<string, unknown> = {};
+  const withoutMember = new Set<string>([...PLAIN_KEYS_WITHOUT_MEMBER, ...MESSAGE_KEYS_WITHOUT_MEMBER]);
+  for (const key of Object.keys(zhTexts) as PlainKey[]) {
+    if (withoutMember.has(key)) continue;
+    Object.defineProperty(proto, key, { get: () => lookupPlain(key), enumerable: true });
+  }
+  for (const key of Object.keys(zhFunctions) as MessageKey[]) {
+    if (withoutMember.has(key)) continue;
+    Object.defineProperty(proto, key, { value: (arg: unknown) => lookupWithArgument(key, arg), enumerable: true });
+  }
+  return Object.freeze(proto);
+})();
+
+function newAccessor(): In {
+  return Object.create(accessorPrototype) as In;
+}
+
+/** The name of a locale: language, script and country joined by "_". */
+export function localeName(locale: Locale): string {
+  if (locale.countryCode === '') return locale.languageCode;
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('_');
+}
+
+/** A BCP 47 tag such as "zh-Hant-TW" or "en_US" as a locale; an empty tag gives "en". */
+export function localeFromTag(tag: string): Locale {
+  const [language = '', ...rest] = tag.trim().split(/[-_]/);
+  let scriptCode: string | null = null;
+  let countryCode: string | null = null;
+  for (const part of rest) {
+    if (scriptCode === null && countryCode === null && /^[A-Za-z]{4}$/.test(part)) {
+      scriptCode = part[0].toUpperCase() + part.slice(1).toLowerCase();
+    } else if (countryCode === null && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
+      countryCode = part.toUpperCase();
+    }
+  }
+  return { languageCode: language === '' ? 'en' : language.toLowerCase(), scriptCode, countryCode };
+}
+
+/** Loads the catalogs for the locale right away and gives a new accessor. */
+function loadNow(name: string): In {
+  const canonical = canonicalizedLocale(name);
+  initializeMessagesNow(canonical);
+  setCurrentLocale(canonical);
+  return newAccessor();
+}
+
+interface InStatics {
+  /** The accessor of the context; fails when there is none. */
+  of(context: TextContext | null | undefined): In;
+  maybeOf(context: TextContext | null | undefined): In | null;
+  /** Prepares the catalogs for the locale; the promise is already settled. */
+  load(locale: Locale): Promise<In>;
+}
+
+/**
+ * The app-wide accessor. Texts follow the process-wide current locale, so this object and every
+ * accessor from `In.load` give the texts of the locale loaded last.
+ */
+export const In: In & InStatics = Object.assign(newAccessor(), {
+  of(context: TextContext | null | undefined): In {
+    const found = In.maybeOf(context);
+    if (found === null) throw new Error('No text accessor: the context is outside the text scope');
+    return found;
+  },
+  maybeOf(context: TextContext | null | undefined): In | null {
+    return context?.texts ?? null;
+  },
+  load(locale: Locale): Promise<In> {
+    return Promise.resolve(loadNow(localeName(locale)));
+  },
+});
+
+/** The current locale name of the process (set by every load). */
+export function currentLocaleName(): string {
+  return getCurrentLocale();
+}
+
+/** The text of a key looked up directly, with its simplified-Chinese text as the default. */
+export function lookupText(key: PlainKey): string;
+export function lookupText<K extends MessageKey>(key: K, arg: Parameters<MessageFunctions[K]>[0]): string;
+export function lookupText(key: TextKey, arg?: unknown): string {
+  return Object.hasOwn(zhFunctions, key) ? lookupWithArgument(key as MessageKey, arg) : lookupPlain(key as PlainKey);
+}
+
+const SUPPORTED_LOCALES: readonly Locale[] = Object.freeze([
+  { languageCode: 'zh' },
+  { languageCode: 'en' },
+  { languageCode: 'zh', scriptCode: 'Hant' },
+]);
+
+function _isSupported(locale: Locale): boolean {
+  return SUPPORTED_LOCALES.some((supported) => supported.languageCode === locale.languageCode);
+}
+
+/** The localization delegate the root component installs first. */
+export const AppLocalizationDelegate = Object.freeze({
+  supportedLocales: SUPPORTED_LOCALES,
+  isSupported: (locale: Locale): boolean => _isSupported(locale),
+  load: (locale: Locale): Promise<In> => In.load(locale),
+  shouldReload: (_old: unknown): boolean => false,
+});
+
+const TextScopeContext = createContext<In | null>(null);
+
+export interface TextScopeProps {
+  readonly locale: Locale;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Loads the locale's texts and hands the accessor to the screens below; a new locale loads again
+ * and re-renders every screen that reads the accessor through `useIn`.
+ */
+export function TextScope({ locale, children }: TextScopeProps): ReactElement {
+  const name = localeName(locale);
+  // Loading is synchronous, so the first render already shows the texts.
+  const texts = useMemo(() => loadNow(name), [name]);
+  return createElement(TextScopeContext.Provider, { value: texts }, children);
+}
+
+/** The accessor of the nearest `TextScope`; fails outside one. */
+export function useIn(): In {
+  const texts = useContext(TextScopeContext);
+  if (texts === null) throw new Error('useIn() needs a <TextScope> above it');
+  return texts;
+}
