@@ -79,6 +79,10 @@ describe('Base64 reading', () => {
   ])('%j reads as %j', (text, bytes) => {
     expect([...base64ToBytes(text)]).toEqual(bytes);
   });
+
+  it.each(['A===', 'AA==AAAA', 'AA=A', 'AAA', 'AA-_', 'AAé='])('refuses %j', (text) => {
+    expect(() => base64ToBytes(text)).toThrow(SyntaxError);
+  });
 });
 
 describe('RSA seal against a node-forge private key', () => {

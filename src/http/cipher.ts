@@ -5,6 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import type * as Forge from 'node-forge';
 import { config } from '../config';
 import { ReportError } from '../model/errors';
+import { printDebug } from '../util/log';
 
 const utf8 = new TextEncoder();
 // Replacement, not failure: a broken byte sequence in answer data still yields text.
@@ -35,24 +36,55 @@ export function splitAesKey(key: string): { key: Uint8Array<ArrayBuffer>; iv: Ui
 }
 
 // ---- Base64, standard alphabet with padding ----
+// Table-driven: atob/btoa go through a binary string, which costs a lot on 1 MB bodies.
 
-const B64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = new Uint8Array(128).fill(255);
+for (let i = 0; i < 64; i++) B64_CODES[B64.charCodeAt(i)] = i;
+const decoder = new TextDecoder('latin1');
 
 export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + step));
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[o++] = B64.charCodeAt(v >> 18);
+    out[o++] = B64.charCodeAt((v >> 12) & 63);
+    out[o++] = B64.charCodeAt((v >> 6) & 63);
+    out[o++] = B64.charCodeAt(v & 63);
   }
-  return btoa(bin);
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
+    out[o++] = B64.charCodeAt(v >> 18);
+    out[o++] = B64.charCodeAt((v >> 12) & 63);
+    out[o++] = two ? B64.charCodeAt((v >> 6) & 63) : 61;
+    out[o] = 61;
+  }
+  return decoder.decode(out);
 }
 
 /** Strict decoding: anything but canonical padded Base64 is refused. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!B64_RE.test(text)) throw new SyntaxError('Invalid Base64 text');
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  const len = text.length;
+  if (len % 4 !== 0) throw new SyntaxError('Invalid Base64 text');
+  const pad = len === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((len / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < len; i += 4) {
+    const last = i + 4 === len;
+    const c0 = B64_CODES[text.charCodeAt(i)] ?? 255;
+    const c1 = B64_CODES[text.charCodeAt(i + 1)] ?? 255;
+    const c2 = last && pad === 2 ? 0 : (B64_CODES[text.charCodeAt(i + 2)] ?? 255);
+    const c3 = last && pad >= 1 ? 0 : (B64_CODES[text.charCodeAt(i + 3)] ?? 255);
+    if ((c0 | c1 | c2 | c3) > 63) throw new SyntaxError('Invalid Base64 text');
+    const v = (c0 << 18) | (c1 << 12) | (c2 << 6) | c3;
+    out[o++] = v >> 16;
+    if (o < out.length) out[o++] = (v >> 8) & 255;
+    if (o < out.length) out[o++] = v & 255;
+  }
   return out;
 }
 
@@ -68,15 +100,19 @@ async function importAes(key: string, usage: KeyUsage): Promise<{ k: CryptoKey; 
 export async function aesEncrypt(text: string, key: string): Promise<string> {
   const { k, iv } = await importAes(key, 'encrypt');
   const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-CBC', iv }, k, utf8.encode(text));
-  return bytesToBase64(new Uint8Array(sealed));
+  const out = bytesToBase64(new Uint8Array(sealed));
+  printDebug(`加密  ${out}`);
+  return out;
 }
 
 /** The text inside a Base64 AES ciphertext; bad Base64 or bad padding fail. */
-export async function aesDecrypt(data: string, key: string): Promise<string> {
+export async function aesDecrypt(data: string, key: string, opts: { quiet?: boolean } = {}): Promise<string> {
   const bytes = base64ToBytes(data);
   const { k, iv } = await importAes(key, 'decrypt');
-  const plain = await globalThis.crypto.subtle.decrypt({ name: 'AES-CBC', iv }, k, bytes);
-  return utf8Lenient.decode(plain);
+  const plain = utf8Lenient.decode(await globalThis.crypto.subtle.decrypt({ name: 'AES-CBC', iv }, k, bytes));
+  // The log redaction leaves credentials out; a decrypted token is not logged at all.
+  if (!opts.quiet) printDebug(`解密  ${plain}`);
+  return plain;
 }
 
 // ---- RSA PKCS#1 v1.5 seal ----
