@@ -37,6 +37,11 @@ export const config = {
   passwordSalt: setting('VITE_PASSWORD_SALT', 'nightly'),
   /** Password of accounts that never set one (outside sign-in). */
   defaultPassword: setting('VITE_DEFAULT_PASSWORD', '846250'),
+
+  /** The website of the agreement, privacy and download pages and of entry links (no "/" at the end). */
+  webHost: setting('VITE_WEB_HOST', 'http://127.0.0.1:8080'),
+  /** The spare website, used for download pages when the user turned it on (no "/" at the end). */
+  spareWebHost: setting('VITE_SPARE_WEB_HOST', 'http://127.0.0.1:8080'),
 } as const;
 
 export { setting as readSetting };
