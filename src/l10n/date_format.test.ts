@@ -9,6 +9,14 @@ beforeEach(async () => {
   fmt = await import('./date_format');
 });
 
+/** "zh_Hant_SG" as a locale: a four-letter part is the script, the rest the country. */
+function loc(name: string): import('./generated/l10n').Locale {
+  const [languageCode, ...rest] = name.split('_');
+  const scriptCode = rest.find((p) => p.length === 4) ?? null;
+  const countryCode = rest.find((p) => p.length !== 4) ?? null;
+  return { languageCode, scriptCode, countryCode };
+}
+
 const MORNING = new Date(2024, 2, 5, 9, 7);
 const EVENING = new Date(2024, 2, 5, 21, 7);
 
@@ -25,7 +33,7 @@ describe('the catalogs\' date patterns', () => {
     ['timeYMH', '2024年03月05日 09:07', 'Mar 5,2024, 09:07 AM'],
   ])('%s on 5 March 2024 09:07', async (key, chinese, english) => {
     for (const [locale, expected] of [['zh_CN', chinese], ['zh_Hant', chinese], ['en_US', english]]) {
-      await l10n.In.load(l10n.localeFromTag(locale));
+      await l10n.In.load(loc(locale));
       expect(fmt.formatDatePattern(l10n.In[key], MORNING)).toBe(expected);
     }
   });
@@ -39,7 +47,7 @@ describe('the catalogs\' date patterns', () => {
     ['en_GB', 'timeMD', new Date(2023, 8, 30, 8, 0), 'Sep 30'],
     ['en', 'timeYMH', new Date(987, 11, 9, 23, 59), 'Dec 9,0987, 11:59 PM'],
   ] as const)('%s %s at %s', async (locale, key, date, expected) => {
-    await l10n.In.load(l10n.localeFromTag(locale));
+    await l10n.In.load(loc(locale));
     expect(fmt.formatDatePattern(l10n.In[key], date)).toBe(expected);
   });
 });

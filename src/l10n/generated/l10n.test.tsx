@@ -12,6 +12,14 @@ beforeEach(async () => {
   runtime = await import('../intl_runtime');
 });
 
+/** "zh_Hant_SG" as a locale: a four-letter part is the script, the rest the country. */
+function loc(name: string): import('./l10n').Locale {
+  const [languageCode, ...rest] = name.split('_');
+  const scriptCode = rest.find((p) => p.length === 4) ?? null;
+  const countryCode = rest.find((p) => p.length !== 4) ?? null;
+  return { languageCode, scriptCode, countryCode };
+}
+
 const EN = 'About';
 const ZH = '关于';
 const HANT = '關於';
@@ -126,12 +134,12 @@ describe('texts of the catalogs', () => {
     ['zh_Hant', 'deactivateOkDesc', '停用後寫記錄時將無法選擇該故事，但仍舊可以查看它。。'],
     ['zh_Hant', 'toastVoiceStopFail', '停止录音异常'],
   ] as const)('%s %s', async (locale, key, expected) => {
-    await l10n.In.load(l10n.localeFromTag(locale));
+    await l10n.In.load(loc(locale));
     expect(l10n.In[key]).toBe(expected);
   });
 
   it.each(['en', 'zh', 'zh_Hant'])('%s compressLevelDesc breaks the line after its first sentence', async (locale) => {
-    await l10n.In.load(l10n.localeFromTag(locale));
+    await l10n.In.load(loc(locale));
     expect(l10n.In.compressLevelDesc.split('\n')[0]).toMatch(/[.。]$/);
   });
 
@@ -167,14 +175,12 @@ describe('In.of', () => {
 
 describe('locale names', () => {
   it.each([
-    ['zh-TW', { languageCode: 'zh', scriptCode: null, countryCode: 'TW' }, 'zh_TW'],
-    ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
-    ['zh_Hant', { languageCode: 'zh', scriptCode: 'Hant', countryCode: null }, 'zh_Hant'],
-    ['en-US', { languageCode: 'en', scriptCode: null, countryCode: 'US' }, 'en_US'],
-    ['es-419', { languageCode: 'es', scriptCode: null, countryCode: '419' }, 'es_419'],
-    ['', { languageCode: 'en', scriptCode: null, countryCode: null }, 'en'],
-  ])('%j', (tag, locale, name) => {
-    expect(l10n.localeFromTag(tag)).toEqual(locale);
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh_TW'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant_TW'],
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, 'zh_Hant'],
+    [{ languageCode: 'zh', scriptCode: 'Hant', countryCode: '' }, 'zh'],
+    [{ languageCode: 'es', scriptCode: null, countryCode: '419' }, 'es_419'],
+  ])('%j', (locale, name) => {
     expect(l10n.localeName(locale)).toBe(name);
   });
 });

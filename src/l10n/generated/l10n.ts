@@ -74,21 +74,6 @@ export function localeName(locale: Locale): string {
     .join('_');
 }
 
-/** A BCP 47 tag such as "zh-Hant-TW" or "en_US" as a locale; an empty tag gives "en". */
-export function localeFromTag(tag: string): Locale {
-  const [language = '', ...rest] = tag.trim().split(/[-_]/);
-  let scriptCode: string | null = null;
-  let countryCode: string | null = null;
-  for (const part of rest) {
-    if (scriptCode === null && countryCode === null && /^[A-Za-z]{4}$/.test(part)) {
-      scriptCode = part[0].toUpperCase() + part.slice(1).toLowerCase();
-    } else if (countryCode === null && /^([A-Za-z]{2}|\d{3})$/.test(part)) {
-      countryCode = part.toUpperCase();
-    }
-  }
-  return { languageCode: language === '' ? 'en' : language.toLowerCase(), scriptCode, countryCode };
-}
-
 /** Loads the catalogs for the locale right away and gives a new accessor. */
 function loadNow(name: string): In {
   const canonical = canonicalizedLocale(name);

@@ -7,6 +7,14 @@ beforeEach(async () => {
   l10n = await import('../l10n');
 });
 
+/** "zh_Hant_SG" as a locale: a four-letter part is the script, the rest the country. */
+function loc(name: string): import('../l10n').Locale {
+  const [languageCode, ...rest] = name.split('_');
+  const scriptCode = rest.find((p) => p.length === 4) ?? null;
+  const countryCode = rest.find((p) => p.length !== 4) ?? null;
+  return { languageCode, scriptCode, countryCode };
+}
+
 type Call = (In: import('../l10n').In) => string;
 
 describe('texts with an argument', () => {
@@ -50,7 +58,7 @@ describe('texts with an argument', () => {
     ['en', () => l10n.lookupText('tipVideoUpload', 3), 'Uploading the 3th video ..'],
     ['zh_Hant', () => l10n.lookupText('tipVideoUpload', 3), '上傳第3個視頻中..'],
   ])('%s: %s', async (locale, call, expected) => {
-    await l10n.In.load(l10n.localeFromTag(locale));
+    await l10n.In.load(loc(locale));
     expect(call(l10n.In)).toBe(expected);
   });
 
