@@ -1,9 +1,54 @@
-// Starts the app for local use and prints the address to open.
-import { spawn } from 'node:child_process';
+// Starts the local API server and the app together for local use, and prints the address to open
+// and the test account. Ctrl-C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '5173';
-const app = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', port, '--strictPort'], { stdio: 'inherit' });
-const stop = () => app.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-app.on('exit', (code) => process.exit(code ?? 0));
+const apiPort = process.env.API_PORT ?? '8080';
+
+if (!existsSync(join(root, 'server', 'dist', 'cli.js'))) {
+  const built = spawnSync('npm', ['run', 'build', '--prefix', 'server'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+const children = [];
+let stopping = false;
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+
+function run(name, cmd, args, env = {}) {
+  const child = spawn(cmd, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (chunk) => process.stdout.write(chunk));
+  child.on('exit', (code) => {
+    if (!stopping) {
+      process.stderr.write(`${name} stopped (${code ?? 'signal'})\n`);
+      stop(code ?? 1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+const api = run('API server', 'node', ['server/dist/cli.js', '--port', apiPort]);
+api.stdout.once('data', () => {
+  const env = apiPort === '8080' ? {} : { VITE_DEV_API_HOST: `http://127.0.0.1:${apiPort}` };
+  const app = run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', port, '--strictPort'], env);
+  app.stdout.once('data', () => {
+    setTimeout(() => {
+      process.stdout.write(
+        `\nOpen http://127.0.0.1:${port}/  (API server http://127.0.0.1:${apiPort}; ` +
+          'test account demo@example.com, password demo1234)\n\n',
+      );
+    }, 300);
+  });
+});
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
