@@ -5,6 +5,7 @@ import { config, readSetting } from '../config';
 import { isUnReportError, setToolkitHooks } from '../platform/guarded_zone';
 import { localFs } from '../platform/local_fs';
 import { getLocalPath } from './cache';
+import { deviceTypeInstance } from './device_type';
 import { preferencesInstance } from './preferences';
 
 /** A stack trace as a value of its own, so that a trace can be told from any other argument. */
@@ -91,9 +92,9 @@ export interface LogHeaderSource {
   apiHost: () => string;
 }
 
-const headerSource: LogHeaderSource = { typeDesc: () => 'android', apiHost: () => '' };
+const headerSource: LogHeaderSource = { typeDesc: () => deviceTypeInstance.getTypeDesc(), apiHost: () => '' };
 
-/** The display class and the request client tell the log what it cannot know itself. */
+/** The request client tells the log the API host in use (and tests may change the type text). */
 export function setLogHeaderSource(source: Partial<LogHeaderSource>): void {
   Object.assign(headerSource, source);
 }
