@@ -3,7 +3,8 @@ import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { Tap } from './tap';
 import { TextTitle } from './text';
-import { cardRadius, clampedScale, shadeColor, useKitEnv } from './kit_env';
+import { cardRadius, clampedScale, useKitEnv } from './kit_env';
+import { cssColor, getButtonTextWhiteColor, lightenColor } from '../util/theme';
 import { textTitleStyle } from './text_style';
 import type { TextStyle } from './text_style';
 
@@ -49,23 +50,25 @@ export function buttonHeight(height: number, scale: number): number {
 
 export function MyButton(props: MyButtonProps) {
   const env = useKitEnv();
-  const base = env.dark ? shadeColor(env.secondary, -80) : env.primary;
+  const scheme = env.theme.colorScheme;
+  const base = env.dark ? lightenColor(scheme.secondary, -80) : scheme.primary;
   const radius = env.desktop ? 5 : 3;
   const sign = env.dark ? 1 : -1;
-  const label = props.textStyle ?? { ...textTitleStyle(env), fontWeight: 600, color: env.dark ? env.primary : '#FFFFFF' };
+  const label = props.textStyle ?? { ...textTitleStyle(env), fontWeight: 600, color: cssColor(getButtonTextWhiteColor(env.theme)) };
+  const baseCss = cssColor(base);
   return (
     <div
       data-testid={props.testId}
       style={{
-        width: '100%', height: buttonHeight(props.height ?? 50, env.textScale), background: base,
-        borderRadius: radius, boxShadow: `0 0 1px 0 ${base}`,
+        width: '100%', height: buttonHeight(props.height ?? 50, env.textScale), background: baseCss,
+        borderRadius: radius, boxShadow: `0 0 1px 0 ${baseCss}`,
       }}
     >
       <Tap
         onTap={props.onTap}
         radius={radius}
-        highlightColor={shadeColor(base, 10 * sign)}
-        splashColor={shadeColor(base, 20 * sign)}
+        highlightColor={cssColor(lightenColor(base, 10 * sign))}
+        splashColor={cssColor(lightenColor(base, 20 * sign))}
         style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <TextTitle text={props.text} style={label} textAlign="center" />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
+import { OverlayHost } from '../platform/overlay';
 import { DialogHost, handleDialogBack, openLayers } from './dialog_host';
 import { DialogTipCallback, dialogInstance, showLoading } from './dialog';
 
@@ -9,7 +10,12 @@ beforeAll(async () => {
 });
 
 function host() {
-  render(<DialogHost />);
+  render(
+    <>
+      <OverlayHost />
+      <DialogHost />
+    </>,
+  );
 }
 
 describe('confirm dialog', () => {

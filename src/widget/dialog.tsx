@@ -3,6 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { pushLayer, removeLayer } from './dialog_host';
+import { openLoadingOverlay } from '../platform/overlay';
 import {
   DialogAction,
   ITEM_ROW_HEIGHT,
@@ -277,31 +278,12 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
   );
 }
 
-function LoadingLayer(props: MyLoadingWidgetProps) {
-  return (
-    <div
-      data-testid="loading-overlay"
-      onClick={(e) => e.stopPropagation()}
-      style={{
-        position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.26)', display: 'flex', alignItems: 'center',
-        justifyContent: 'center', padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <MyLoadingWidget msg={props.msg} callback={props.callback} />
-    </div>
-  );
-}
-
 /**
  * Shows the loading overlay above every route; it takes every tap and ignores back. Returns the
  * function that removes it.
  */
 export function showLoading(opts: { msg?: string; callback?: DialogTipCallback | null } = {}): () => void {
-  const id = pushLayer(
-    () => <LoadingLayer msg={opts.msg ?? ''} callback={opts.callback} />,
-    () => {},
-  );
-  return () => removeLayer(id);
+  return openLoadingOverlay(<MyLoadingWidget msg={opts.msg ?? ''} callback={opts.callback} />);
 }
 
 export class MyDialog {

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ensureKitCss } from './kit_css';
+import { addBackHandler } from '../platform/navigator';
 
 export interface Layer {
   readonly id: number;
@@ -66,7 +67,12 @@ export function DialogHost() {
       if (e.key === 'Escape' && handleDialogBack()) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // The navigator asks the open dialog first when back is pressed.
+    const removeBack = addBackHandler(handleDialogBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      removeBack();
+    };
   }, []);
   if (shown.length === 0) return null;
   return createPortal(

@@ -1,9 +1,12 @@
-// What the kit's controls read from the app around them: theme brightness and colours, display
-// class, page margin and text scale. One hook, so that every control follows theme and size changes.
-import { useSyncExternalStore } from 'react';
+// What the kit's controls read from the app around them: the theme in effect, display class, page
+// margin and text scale. One hook, so that every control follows theme and size changes.
+import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../util/device_type';
+import { cssColor, isDark, useThemeInEffect } from '../util/theme';
+import type { ThemeData } from '../util/theme';
 import type { StyleTheme } from './text_style';
 
 export interface KitEnv extends StyleTheme {
+  readonly theme: ThemeData;
   readonly width: number;
   readonly height: number;
   /** Wider than 800: the desktop layout. */
@@ -12,8 +15,8 @@ export interface KitEnv extends StyleTheme {
   readonly textScale: number;
   /** 32 over 1000 wide, 24 over 600, else 16. */
   readonly pageMargin: number;
+  /** CSS colours of the theme in effect. */
   readonly primary: string;
-  readonly secondary: string;
   readonly surface: string;
   readonly dialogBg: string;
   readonly pageBg: string;
@@ -25,60 +28,34 @@ export function cardRadius(env: Pick<KitEnv, 'desktop'>): number {
   return env.desktop ? 10 : 6;
 }
 
-export function pageMarginFor(width: number): number {
-  if (width > 1000) return 32;
-  if (width > 600) return 24;
-  return 16;
-}
-
 /** Text scale clamped to 0..1.4, as sizes that follow it use it. */
 export function clampedScale(scale: number): number {
   return Math.min(Math.max(scale, 0), 1.4);
 }
 
-function size(): { w: number; h: number } {
-  return { w: window.innerWidth, h: window.innerHeight };
-}
+/** The browser has no text scale of its own. */
+const TEXT_SCALE = 1;
 
-let cached = size();
-function subscribe(cb: () => void): () => void {
-  const on = () => {
-    cached = size();
-    cb();
+export function kitEnvOf(theme: ThemeData, width: number, height: number): KitEnv {
+  const screen = { width, height, paddingTop: 0 };
+  return {
+    theme,
+    dark: isDark(theme),
+    width,
+    height,
+    desktop: deviceTypeInstance.isDisplayDesktop(screen),
+    textScale: TEXT_SCALE,
+    pageMargin: screenDimenInstance.screenDimenPageMargin(screen),
+    primary: cssColor(theme.colorScheme.primary),
+    surface: cssColor(theme.colorScheme.surface),
+    dialogBg: cssColor(theme.dialogBackgroundColor),
+    pageBg: cssColor(theme.scaffoldBackgroundColor),
+    iconColor: cssColor(theme.iconColor),
   };
-  window.addEventListener('resize', on);
-  return () => window.removeEventListener('resize', on);
-}
-function snapshot() {
-  const now = size();
-  if (now.w !== cached.w || now.h !== cached.h) cached = now;
-  return cached;
 }
 
 export function useKitEnv(): KitEnv {
-  const { w, h } = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const dark = false;
-  return {
-    dark,
-    width: w,
-    height: h,
-    desktop: w > 800,
-    textScale: 1,
-    pageMargin: pageMarginFor(w),
-    primary: '#2196F3',
-    secondary: '#03A9F4',
-    surface: '#FFFFFF',
-    dialogBg: '#FFFFFF',
-    pageBg: '#F9F9F9',
-    iconColor: '#555555',
-  };
-}
-
-/** Adds `amount` to red, green and blue (each kept in 0..255), keeping alpha. */
-export function shadeColor(color: string, amount: number): string {
-  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
-  if (!m) return color;
-  const n = parseInt(m[1], 16);
-  const c = (v: number) => Math.min(255, Math.max(0, v + amount)).toString(16).padStart(2, '0');
-  return `#${c(n >> 16)}${c((n >> 8) & 255)}${c(n & 255)}${m[2] ?? ''}`.toUpperCase();
+  const theme = useThemeInEffect();
+  const { width, height } = useScreenSize();
+  return kitEnvOf(theme, width, height);
 }

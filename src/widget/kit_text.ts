@@ -43,3 +43,4 @@ export function kitTexts(): KitTexts {
 export function kitDebug(text: string): void {
   printDebug(text);
 }
+

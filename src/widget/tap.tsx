@@ -108,6 +108,8 @@ export function Tap(props: TapProps) {
 
   const style: CSSProperties = {
     display: props.inline ? 'inline-block' : 'block',
+    // Its own stacking context, so that the ink is drawn under the content but over the backdrop.
+    isolation: 'isolate',
     borderRadius: radius,
     cursor: active ? 'pointer' : undefined,
     ...props.style,
@@ -136,7 +138,7 @@ export function Tap(props: TapProps) {
         <span
           aria-hidden
           style={{
-            position: 'absolute', inset: 0, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none',
+            position: 'absolute', inset: 0, zIndex: -1, borderRadius: radius, overflow: 'hidden', pointerEvents: 'none',
             background: pressed ? highlight : 'transparent',
           }}
         >
