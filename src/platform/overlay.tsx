@@ -1,0 +1,119 @@
+// The toast and loading-overlay host, mounted once above the navigator by the root component.
+// Toasts show one short text at a time; the loading overlay is modal (it takes taps and the back
+// button) until every opener has closed it.
+import { useEffect, type ReactNode } from 'react';
+import { addBackHandler } from './navigator';
+import { holder, useWatch } from './state';
+
+interface ToastState {
+  readonly id: number;
+  readonly text: string;
+}
+
+interface LoadingLayer {
+  readonly id: number;
+  readonly content: ReactNode;
+}
+
+const toastHolder = holder<ToastState | null>(null);
+const loadingHolder = holder<readonly LoadingLayer[]>([]);
+let nextId = 1;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Shows `text` as a toast for `durationMs`; a newer toast replaces the one shown. */
+export function showToastText(text: string, durationMs = 2000): void {
+  const id = nextId++;
+  toastHolder.set({ id, text });
+  if (toastTimer !== null) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = null;
+    if (toastHolder.get()?.id === id) toastHolder.set(null);
+  }, durationMs);
+}
+
+let removeBackGuard: (() => void) | null = null;
+
+/**
+ * Opens the modal loading overlay with `content` (a spinner when none) and gives back the function
+ * that closes it; closing twice is harmless. While any overlay is open the back button does nothing.
+ */
+export function openLoadingOverlay(content?: ReactNode): () => void {
+  const id = nextId++;
+  loadingHolder.update((list) => [...list, { id, content }]);
+  removeBackGuard ??= addBackHandler(() => true);
+  let closed = false;
+  return () => {
+    if (closed) return;
+    closed = true;
+    loadingHolder.update((list) => list.filter((l) => l.id !== id));
+    if (loadingHolder.get().length === 0 && removeBackGuard) {
+      removeBackGuard();
+      removeBackGuard = null;
+    }
+  };
+}
+
+/** True while a loading overlay is open. */
+export function isLoadingOverlayOpen(): boolean {
+  return loadingHolder.get().length > 0;
+}
+
+function Spinner(): ReactNode {
+  return (
+    <div
+      className="overlay-spinner" role="progressbar" aria-label="loading"
+      style={{
+        width: 36, height: 36, borderRadius: '50%', border: '3px solid rgba(255,255,255,0.35)',
+        borderTopColor: 'var(--color-primary, #C5B278)', animation: 'overlay-spin 0.9s linear infinite',
+      }}
+    />
+  );
+}
+
+const css = `
+@keyframes overlay-spin { to { transform: rotate(360deg) } }
+@keyframes overlay-fade { from { opacity: 0 } to { opacity: 1 } }
+`;
+
+export function OverlayHost(): ReactNode {
+  const toast = useWatch(toastHolder);
+  const loading = useWatch(loadingHolder);
+  const top = loading[loading.length - 1];
+  useEffect(() => {
+    const el = document.createElement('style');
+    el.dataset.overlay = 'host';
+    el.textContent = css;
+    document.head.appendChild(el);
+    return () => el.remove();
+  }, []);
+  return (
+    <>
+      {top && (
+        <div
+          className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay"
+          style={{
+            position: 'fixed', inset: 0, zIndex: 900, display: 'flex', alignItems: 'center',
+            justifyContent: 'center', background: 'rgba(0, 0, 0, 0.3)', animation: 'overlay-fade 150ms',
+          }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {top.content ?? <Spinner />}
+        </div>
+      )}
+      {toast && (
+        <div
+          key={toast.id} role="status" aria-live="polite" className="toast"
+          style={{
+            position: 'fixed', left: '50%', bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
+            transform: 'translateX(-50%)', zIndex: 1000, maxWidth: 'calc(100vw - 64px)',
+            padding: '8px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.533)', color: '#fff',
+            fontSize: 14, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word',
+            pointerEvents: 'none', animation: 'overlay-fade 150ms',
+          }}
+        >
+          {toast.text}
+        </div>
+      )}
+    </>
+  );
+}
