@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import {
-  dataFileDir, getCache, getLocalPath, initCacheDir, localCopyName, removeCache, resetCacheForTest, setCache,
+  dataFileDir, getCache, getLocalPath, initCacheDir, isInsideAppFolders, localCopyName, removeCache, resetCacheForTest, setCache,
 } from './cache';
 
 let fs: MemoryFs;
@@ -137,5 +137,21 @@ describe('names of local copies', () => {
 
   it('different addresses with an unusable name get different names', () => {
     expect(localCopyName('https://a.example/x/..')).not.toBe(localCopyName('https://b.example/x/..'));
+  });
+});
+
+describe('paths from outside', () => {
+  it.each([
+    ['/DATA/ambrell/moodVoice/a.wav', true],
+    ['/EXTERNAL_CACHE/moodVoice/a.wav', true],
+    ['/CACHE/x.jpg', true],
+    ['/DATA/other/a.wav', false],
+    ['/DATA/ambrell/../secret', false],
+    ['/DATA/ambrell/', false],
+    ['/EXTERNAL/a.wav', false],
+    ['https://f.example/a.wav', false],
+    ['content/mood/a.jpg', false],
+  ])('%s inside the app folders: %s', async (path, inside) => {
+    expect(await isInsideAppFolders(path)).toBe(inside);
   });
 });

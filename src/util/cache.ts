@@ -160,6 +160,17 @@ export function localCopyName(url: string, prefix = ''): string {
   return `${prefix}${digest}${ext ? `.${ext.toLowerCase()}` : ''}`;
 }
 
+/**
+ * Whether a path taken from outside (server data, an edited entry) names a file inside the app's
+ * own folders: the data root, the cache root or the temporary directory, with no "." or ".." step.
+ */
+export async function isInsideAppFolders(path: string): Promise<boolean> {
+  if (path.split('/').some((s) => s === '..' || s === '.') || path.includes('\\')) return false;
+  const fs = localFs();
+  const roots = [await dataRootPath().catch(() => null), await cacheRootPath().catch(() => null), await fs.dirPath('temporary')];
+  return roots.some((r) => r !== null && path.startsWith(`${r}/`) && path.length > r.length + 1);
+}
+
 /** Back to the state of a fresh process (tests). */
 export function resetCacheForTest(): void {
   dataFileFolder = '';
