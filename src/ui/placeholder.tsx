@@ -1,0 +1,97 @@
+// Stand-ins for the pages that later work replaces, one by one, in `pageFor`. Each shows its
+// route and what it was given, plus the app name, and offers a push and a back button so the
+// navigator can be driven in a browser.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useIn } from '../l10n/generated/l10n';
+import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
+import type { RouteTarget } from '../routes';
+import { routePage } from '../routes';
+import { preferencesInstance } from '../util/preferences';
+
+function describeTarget(target: RouteTarget): string {
+  const { page: _page, ...given } = target;
+  return Object.keys(given).length === 0 ? '' : JSON.stringify(given);
+}
+
+function PlaceholderPage({ target, settings, children }: {
+  target: RouteTarget; settings?: RouteSettings; children?: ReactNode;
+}): ReactNode {
+  const texts = useIn();
+  const nav = useNavigator();
+  const current = useIsCurrentRoute();
+  const given = describeTarget(target);
+  return (
+    <main
+      data-testid="placeholder" data-page={target.page} data-current={current}
+      style={{ padding: '24px 16px', paddingTop: 'calc(24px + env(safe-area-inset-top, 0px))', minHeight: '100%',
+        boxSizing: 'border-box', background: 'var(--page-bg)', color: 'var(--color-on-background)' }}
+    >
+      <p style={{ margin: 0, color: 'var(--color-primary)', fontWeight: 600 }} data-testid="app-name">{texts.appName}</p>
+      <h1 style={{ fontSize: 22, margin: '8px 0' }}>{target.page}</h1>
+      <p style={{ margin: '4px 0', opacity: 0.7 }} data-testid="route-name">{settings?.name ?? ''}</p>
+      {given && <pre style={{ whiteSpace: 'pre-wrap', fontSize: 13 }} data-testid="route-args">{given}</pre>}
+      {children}
+      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
+        <button
+          type="button" onClick={() => void nav.pushNamed(routePage.about.name)}
+          style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--color-primary)',
+            color: 'var(--button-text-white)' }}
+        >
+          {texts.about}
+        </button>
+        {nav.canPop() && (
+          <button
+            type="button" onClick={() => nav.pop()}
+            style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--input-fill)',
+              color: 'var(--color-on-background)' }}
+          >
+            {texts.actionCancel}
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** The launch page's stand-in: loads the preferences (the user id the login gate reads). */
+function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): ReactNode {
+  const [ready, setReady] = useState(preferencesInstance.ready);
+  useEffect(() => {
+    if (preferencesInstance.ready) return;
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      void preferencesInstance.init().finally(() => {
+        if (alive) setReady(true);
+      });
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return (
+    <PlaceholderPage target={{ page: 'launch' }} settings={settings}>
+      <p data-testid="launch-ready" data-ready={ready}>{ready ? 'ready' : '…'}</p>
+    </PlaceholderPage>
+  );
+}
+
+/** The page a resolved route builds. */
+export function pageFor(target: RouteTarget, settings?: RouteSettings): ReactNode {
+  switch (target.page) {
+    case 'launch':
+      return <LaunchPlaceholder settings={settings} />;
+    default:
+      return <PlaceholderPage target={target} settings={settings} />;
+  }
+}
+
+/** The secondary preview window's stand-in. */
+export function WindowsSub({ args }: { args: Record<string, unknown> }): ReactNode {
+  return (
+    <main data-testid="windows-sub" style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 20 }}>multi_window</h1>
+      <pre>{JSON.stringify(args)}</pre>
+    </main>
+  );
+}
