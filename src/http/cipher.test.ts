@@ -3,7 +3,7 @@
 // RSA public encryption, node-forge for PKCS#1 v1.5 private decryption (Node 20 refuses it).
 import { createCipheriv, createDecipheriv, createHash, generateKeyPairSync, publicEncrypt, constants } from 'node:crypto';
 import forge from 'node-forge';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportError } from '../model/errors';
 import { aesDecrypt, aesEncrypt, base64ToBytes, getRandomAesKey, getRandomStr1, md5, rsa } from './cipher';
 
@@ -21,6 +21,11 @@ function nodeDecrypt(b64: string): string {
   const d = createDecipheriv('aes-128-cbc', nodeKey, nodeIv);
   return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
 }
+
+beforeEach(() => {
+  // Debug lines print every ciphertext.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 
 const bodies: [string, string][] = [
   ['empty', ''],
