@@ -13,6 +13,8 @@ export const config = {
   httpEvn: setting('VITE_HTTP_EVN', 'dev'),
   /** The app's version name, sent as the "Version" header. */
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
+  /** The app's build number (integer version code) on the web; the version check compares with it. */
+  appBuildNumber: setting('VITE_APP_BUILD', '1'),
 
   /** API base of a dev build: plain HTTP, port 8080. */
   devApiHost: setting('VITE_DEV_API_HOST', 'http://127.0.0.1:8080'),

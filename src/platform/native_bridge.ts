@@ -1,0 +1,67 @@
+// The app's own native side: one named method channel. On the web our implementation does what a
+// browser can (the user-agreement state is kept in the preferences) and fails the rest clearly.
+import { Capacitor } from '@capacitor/core';
+import { preferencesInstance } from '../util/preferences';
+
+export class NativeBridgeError extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+    this.name = 'NativeBridgeError';
+  }
+}
+
+export interface NativeBridge {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+/** Where the web keeps the accepted agreement: not a "user"/"setting"/"content" key, so sign-out keeps it. */
+export const WEB_AGREE_KEY = 'nativeAgreeAccepted';
+
+type AgreePrefs = Pick<typeof preferencesInstance, 'getBool' | 'setBool'>;
+
+export class WebNativeBridge implements NativeBridge {
+  constructor(private readonly prefs: AgreePrefs = preferencesInstance) {}
+
+  async invokeMethod(method: string): Promise<unknown> {
+    switch (method) {
+      case 'isAgree':
+        return this.prefs.getBool(WEB_AGREE_KEY, false);
+      case 'agreeAction':
+        if (!(await this.prefs.setBool(WEB_AGREE_KEY, true))) throw new NativeBridgeError('failed', 'agreement not stored');
+        return null;
+      default:
+        throw new NativeBridgeError('unavailable', `${method} is not available in the browser`);
+    }
+  }
+}
+
+let bridge: NativeBridge | null = null;
+
+export function nativeBridge(): NativeBridge {
+  bridge ??= new WebNativeBridge();
+  return bridge;
+}
+
+/** Installs the Android side (or a fake in tests); null goes back to the web implementation. */
+export function setNativeBridge(b: NativeBridge | null): void {
+  bridge = b;
+}
+
+/** The blank page left when the app ends in a browser tab that cannot close itself. */
+export const CLOSED_PAGE_ID = 'app-closed';
+
+/** Ends the app: the process on Android; on the web the tab closes if it may, else the page goes blank. */
+export async function exitApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+    return;
+  }
+  window.close();
+  // A tab the script did not open stays open: leave nothing of the app in it.
+  const closed = document.createElement('div');
+  closed.id = CLOSED_PAGE_ID;
+  closed.setAttribute('aria-label', 'closed');
+  document.body.replaceChildren(closed);
+  document.title = '';
+}
