@@ -87,16 +87,16 @@ describe('collapse of the mobile header', () => {
   });
 
   it.each([
-    ['#F9F9F9', '#FFFFFF', false, 1, '#F9F9F9', 'none'],
-    ['#F9F9F9', '#FFFFFF', true, 0, '#F9F9F9', '0 0 1px 0 #F9F9F9'],
-    ['#000000', '#151515', true, 1, '#151515', '0 0 1px 0 #151515'],
-    ['#000000', '#FFFFFF', true, 0.5, '#808080', '0 0 1px 0 #808080'],
+    [0xFFF9F9F9, 0xFFFFFFFF, false, 1, 0xFFF9F9F9, 'none'],
+    [0xFFF9F9F9, 0xFFFFFFFF, true, 0, 0xFFF9F9F9, '0 0 1px 0 #f9f9f9'],
+    [0xFF000000, 0xFF151515, true, 1, 0xFF151515, '0 0 1px 0 #151515'],
+    [0xFF000000, 0xFFFFFFFF, true, 0.5, 0xFF808080, '0 0 1px 0 #808080'],
   ])('bar from %s to %s (pinned %s, %d)', (bg, fg, pinnedMin, opacity, color, shadow) => {
     expect(standardBarLook(bg, fg, pinnedMin, opacity)).toEqual({ color, shadow });
   });
 
-  it('keeps alpha while blending', () => {
-    expect(blendColor('#00000000', '#FFFFFFFF', 0.5)).toBe('#80808080');
+  it('blends alpha too', () => {
+    expect(blendColor(0x00000000, 0xFFFFFFFF, 0.5)).toBe(0x80808080);
   });
 });
 

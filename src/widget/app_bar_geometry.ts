@@ -3,6 +3,7 @@
 import {
   AppBarMode, deviceTypeInstance, screenDimenInstance, type DeviceType, type ScreenSize,
 } from '../util/device_type';
+import { cssColor, type Color } from '../util/theme';
 
 export { AppBarMode };
 
@@ -87,34 +88,23 @@ export function collapseLook(shrink: number, expandHeight: number, forcePinned: 
   };
 }
 
-function channels(color: string): [number, number, number, number] | null {
-  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
-  if (!m) return null;
-  const n = parseInt(m[1], 16);
-  return [n >> 16, (n >> 8) & 255, n & 255, m[2] === undefined ? 255 : parseInt(m[2], 16)];
-}
-
-/** The colour `t` of the way from `from` to `to` (#RRGGBB or #RRGGBBAA). */
-export function blendColor(from: string, to: string, t: number): string {
-  const a = channels(from);
-  const b = channels(to);
-  if (!a || !b) return t < 0.5 ? from : to;
-  const hex = (v: number) => Math.round(v).toString(16).padStart(2, '0');
-  const mix = a.map((v, i) => v + (b[i] - v) * t);
-  const alpha = mix[3] >= 254.5 ? '' : hex(mix[3]);
-  return `#${hex(mix[0])}${hex(mix[1])}${hex(mix[2])}${alpha}`.toUpperCase();
+/** The colour `t` of the way from `from` to `to` (ARGB colours), each channel rounded. */
+export function blendColor(from: Color, to: Color, t: number): Color {
+  const ch = (c: Color, shift: number) => Math.floor(c / 2 ** shift) % 256;
+  const mix = (shift: number) => Math.round(ch(from, shift) + (ch(to, shift) - ch(from, shift)) * t);
+  return mix(24) * 0x1000000 + mix(16) * 0x10000 + mix(8) * 0x100 + mix(0);
 }
 
 export interface BarLook {
-  readonly color: string;
+  readonly color: Color;
   /** A CSS box shadow, or 'none'. */
   readonly shadow: string;
 }
 
-export function standardBarLook(background: string, foreground: string, isPinnedMin: boolean, opacity: number): BarLook {
+export function standardBarLook(background: Color, foreground: Color, isPinnedMin: boolean, opacity: number): BarLook {
   if (!isPinnedMin) return { color: background, shadow: 'none' };
   const color = blendColor(background, foreground, opacity);
-  return { color, shadow: `0 0 1px 0 ${color}` };
+  return { color, shadow: `0 0 1px 0 ${cssColor(color)}` };
 }
 
 export interface ToolbarShares {
