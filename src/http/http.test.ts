@@ -288,13 +288,15 @@ describe('answers through the default handler', () => {
     expect(failure).not.toBeInstanceOf(HttpError);
   });
 
-  it('shows no toast for a screen that is gone, or without a screen', async () => {
+  it('still shows the toast for a screen that is gone, and none without a screen', async () => {
     const { http } = await makeClient({ a: () => ({ code: -1, msg: 'no' }) });
+    await expect(http.request('a')).rejects.toBeInstanceOf(HttpError);
+    expect(toast).not.toHaveBeenCalled();
     const gone = screen();
     gone.unmount();
     await expect(http.request('a', { context: gone.ctx })).rejects.toBeInstanceOf(HttpError);
-    await expect(http.request('a')).rejects.toBeInstanceOf(HttpError);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('no');
   });
 
   it('the raw handler gives the JSON with the try key, leaving the envelope to the caller', async () => {

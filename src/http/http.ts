@@ -64,7 +64,7 @@ export type AnswerHandler = (
 export interface RequestOptions {
   /** A map goes as its JSON text, anything else as its text form; only POST sends it. */
   body?: unknown;
-  /** The calling screen: failures are also shown as a toast while it is mounted. */
+  /** The calling screen: failures are also shown as a toast, even after it has closed. */
   context?: ScreenContext;
   handleResult?: AnswerHandler;
   method?: HttpMethod;
@@ -264,7 +264,8 @@ export class Http3 {
         if (e instanceof ReTryError && !repeat) continue;
         const failure = e instanceof ReTryError ? new HttpError('Login has expired', -1000) : e;
         printDebug(`${errorText(failure)}\n${stackOf(failure)?.text ?? ''}`);
-        if (context?.mounted) {
+        // The toast needs no screen: a call whose screen has closed still shows its failure.
+        if (context) {
           printDebug('error  showSnackBar');
           toastInstance.showToast(errorText(failure));
         }
