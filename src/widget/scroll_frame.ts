@@ -338,9 +338,11 @@ export class ScrollFrame {
     const o = this.pull;
     if (this.body) this.body.style.transform = o > 0 ? `translate3d(0, ${o}px, 0)` : '';
     if (this.filler) {
+      // The gap under the header shows the header colour, the held refresh slot included.
+      const h = o + this.applied;
       this.filler.style.top = `${-o}px`;
-      this.filler.style.height = `${o}px`;
-      this.filler.style.display = o > 0 ? 'block' : 'none';
+      this.filler.style.height = `${h}px`;
+      this.filler.style.display = h > 0 ? 'block' : 'none';
     }
   }
 
