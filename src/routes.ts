@@ -201,7 +201,7 @@ export function parseDoubleOrZero(s: string): number {
  * Resolves a route name and arguments for a user id: the first matching row in the table's order
  * builds the route; the login gate and the fall-back to home apply. Never fails.
  */
-export function resolveRoute(settings: RouteSettings, userId: number): ResolvedRoute {
+export function resolveRoute(settings: RouteSettings, userId: number | (() => number)): ResolvedRoute {
   const parsed = parseRouteName(settings.name);
   printDebug(`routes url: ${parsed.path}`);
   const { name, segments } = parsed;
@@ -211,7 +211,8 @@ export function resolveRoute(settings: RouteSettings, userId: number): ResolvedR
   const exact = (path: PagePath) => name === path.name;
   const twoSegments = (path: PagePath) => name.startsWith(path.name) && segments.length === 2;
   const routeOf = (path: PagePath, target: RouteTarget, fadeAnim = 0, noAnim = false): ResolvedRoute => {
-    if (path.requireLogin && userId < 1) {
+    // The user id is read only for pages that need login.
+    if (path.requireLogin && (typeof userId === 'number' ? userId : userId()) < 1) {
       return { target: { page: 'login' }, settings: { name: `/${r.login.name}` }, fadeAnim: 0, noAnim: false };
     }
     return { target, settings, fadeAnim, noAnim };
@@ -367,7 +368,7 @@ export function get404(settings: RouteSettings): MyPageRoute {
 
 /** The route generator the root component installs. */
 export function generateMainRoute(settings: RouteSettings): MyPageRoute {
-  const resolved = resolveRoute(settings, storedUserId());
+  const resolved = resolveRoute(settings, storedUserId);
   return new MyPageRoute(() => pageFor(resolved.target, resolved.settings), resolved.settings, {
     fadeAnim: resolved.fadeAnim, noAnim: resolved.noAnim,
   });

@@ -7,6 +7,8 @@ import {
   createContext, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore,
   type ReactNode, type Ref,
 } from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
 export interface RouteSettings {
   readonly name?: string;
@@ -144,16 +146,13 @@ export type HardwareBackSource = (onBack: () => void) => () => void;
  * route the app closes, as the system's back does.
  */
 export const capacitorBackButton: HardwareBackSource = (onBack) => {
+  if (!Capacitor.isNativePlatform()) return () => {};
   let cancelled = false;
   let remove: (() => void) | undefined;
-  void (async () => {
-    const { Capacitor } = await import('@capacitor/core');
-    if (!Capacitor.isNativePlatform() || cancelled) return;
-    const { App } = await import('@capacitor/app');
-    const handle = await App.addListener('backButton', onBack);
+  void App.addListener('backButton', onBack).then((handle) => {
     if (cancelled) void handle.remove();
     else remove = () => void handle.remove();
-  })();
+  });
   return () => {
     cancelled = true;
     remove?.();
@@ -161,10 +160,7 @@ export const capacitorBackButton: HardwareBackSource = (onBack) => {
 };
 
 async function closeApp(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return;
-  const { App } = await import('@capacitor/app');
-  await App.exitApp();
+  if (Capacitor.isNativePlatform()) await App.exitApp();
 }
 
 // --- the stack ---

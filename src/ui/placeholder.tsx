@@ -34,8 +34,8 @@ function PlaceholderPage({ target, settings, children }: {
       <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
         <button
           type="button" onClick={() => void nav.pushNamed(routePage.about.name)}
-          style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--color-primary)',
-            color: 'var(--button-text-white)' }}
+          style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--input-fill)',
+            color: 'var(--color-primary)' }}
         >
           {texts.about}
         </button>

@@ -1,0 +1,88 @@
+import { expect, test, type Page } from '@playwright/test';
+import { kitPort } from '../playwright.config';
+
+const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
+
+async function openApp(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(current(page)).toHaveAttribute('data-page', 'launch');
+  await expect(page.getByTestId('launch-ready')).toHaveAttribute('data-ready', 'true');
+}
+
+test('the theme follows the system light or dark mode', async ({ page }) => {
+  const root = page.locator('html');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp(page);
+  await expect(root).toHaveAttribute('data-brightness', 'light');
+  const pageBg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(pageBg).toBe('rgb(249, 249, 249)');
+  // The browser's bar colour follows 1 s after the change.
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f9f9f9', { timeout: 3000 });
+
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(root).toHaveAttribute('data-brightness', 'dark');
+  await expect.poll(pageBg).toBe('rgb(0, 0, 0)');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000', { timeout: 3000 });
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(root).toHaveAttribute('data-brightness', 'light');
+});
+
+test("the browser's back pops a pushed route; the address never changes", async ({ page }) => {
+  await openApp(page);
+  const url = page.url();
+  await current(page).getByRole('button').first().click();
+  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await current(page).getByRole('button').first().click();
+  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(2);
+  expect(page.url()).toBe(url);
+
+  await page.goBack();
+  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(current(page)).toHaveAttribute('data-page', 'launch');
+  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
+  expect(page.url()).toBe(url);
+});
+
+test('the launch page stays mounted under a pushed page', async ({ page }) => {
+  await openApp(page);
+  await current(page).getByRole('button').first().click();
+  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  const launch = page.locator('[data-testid="placeholder"][data-page="launch"]');
+  await expect(launch).toHaveCount(1);
+  await expect(launch).toBeHidden();
+});
+
+test('a reload starts at the launch page and no address opens a page', async ({ page }) => {
+  await openApp(page);
+  await current(page).getByRole('button').first().click();
+  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await page.reload();
+  await expect(current(page)).toHaveAttribute('data-page', 'launch');
+  await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
+
+  for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
+    await openApp(page, path);
+    await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
+  }
+});
+
+test('a quick action in the address is read once and leaves the address bar', async ({ page }) => {
+  await openApp(page, '/?shortcut=mood_photo');
+  expect(new URL(page.url()).search).toBe('');
+});
+
+test('preferences, the credential store and the file cache survive a reload', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${kitPort}/kit.html?case=core_storage`);
+  await expect(page.getByTestId('pref')).toHaveText('(none)');
+  await page.getByRole('button', { name: 'write' }).click();
+  await expect(page.getByTestId('written')).toHaveText('written');
+  await page.reload();
+  await expect(page.getByTestId('pref')).toHaveText('pref-1');
+  await expect(page.getByTestId('secure')).toHaveText('secret-1');
+  await expect(page.getByTestId('cache')).toHaveText('cache-1');
+  // The credential is not kept in the clear in the plain store.
+  const plain = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(plain).not.toContain('secret-1');
+});
