@@ -159,6 +159,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (typeof origin === 'string' && originAllowed(origin, opts.allowedOrigins)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
     }
     const url = new URL(req.url ?? '/', 'http://local');
     const path = url.pathname.replace(/^\/+/, '');
@@ -168,6 +169,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
         res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
+        res.setHeader('Access-Control-Allow-Credentials', 'true');
       }
       res.writeHead(allowed ? 204 : 403).end();
       return;

@@ -70,9 +70,11 @@ export async function initSettings(opts: { preferences?: SettingsPrefs; http?: S
   if (!storedEmpty) {
     const record = decodeRecord(text);
     if (record === null) {
-      // An unreadable record counts as an empty one, so the app goes on and the sync can mend it.
+      // An unreadable record counts as an empty one, so the app goes on; its version goes with it,
+      // so that the server's copy wins the sync.
       printDebug('用户设置数据有误');
       void prefs.remove('userSettingData');
+      void prefs.remove('userSettingVersion');
       setSettingRecord({});
       storedEmpty = true;
     } else {
