@@ -58,10 +58,12 @@ export async function exitApp(): Promise<void> {
     return;
   }
   window.close();
-  // A tab the script did not open stays open: leave nothing of the app in it.
+  // A tab the script did not open stays open: show nothing of the app in it. The app's nodes are
+  // hidden rather than removed, so the UI library never finds its nodes gone.
+  for (const child of Array.from(document.body.children)) (child as HTMLElement).style.display = 'none';
   const closed = document.createElement('div');
   closed.id = CLOSED_PAGE_ID;
   closed.setAttribute('aria-label', 'closed');
-  document.body.replaceChildren(closed);
+  document.body.append(closed);
   document.title = '';
 }

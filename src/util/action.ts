@@ -56,6 +56,9 @@ async function appBuildNumber(): Promise<number> {
 }
 
 export class Action {
+  /** The installed app's build number (a seam for tests). */
+  buildNumber: () => Promise<number> = appBuildNumber;
+
   /** Hands an address to the browser; only http, https and mailto links are opened. */
   launchURL(url: string): Promise<void> {
     let scheme = '';
@@ -125,7 +128,7 @@ export class Action {
     if (webLang !== 'zh') return;
     const prefs = preferencesInstance;
     try {
-      const build = await appBuildNumber();
+      const build = await this.buildNumber();
       if (!context.mounted) return;
       const stored = prefs.getString('versionCodeNew', '');
       let last: VersionAnswer | null = null;
