@@ -1,5 +1,6 @@
 // The footer of the web-style pages: the copyright line and, in Chinese, the website filing link.
 import { readSetting } from '../config';
+import { actionInstance } from '../util/action';
 import { useKitEnv } from './kit_env';
 import { kitTexts } from './kit_text';
 import { TextHint, TextLink } from './text';
@@ -19,12 +20,12 @@ export function filingSettings(): { number: string; url: string } {
 export interface WebBottomProps {
   /** Leave 16 below for the bottom inset. */
   bottomInset: boolean;
-  /** Opens an address outside the app. */
+  /** Opens an address outside the app (default: the app's URL launcher). */
   launchURL?: (url: string) => void;
 }
 
 function openOutside(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
+  void actionInstance.launchURL(url);
 }
 
 export function WebBottom(props: WebBottomProps) {
