@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ActionType, ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments,
+  ActionType, ArticleRecordDetailPageArguments, generateMainRoute, MyPageRoute, ContentAddPageArguments, ContentDetailPageArguments,
   LockPageArguments, pickTransition, NoBouncingScrollPhysics, resolveRoute, routePage, SharePageArguments,
   StoryEditPageArguments, VoicePageArguments, _formatRouteName, type RouteTarget,
 } from './routes';
@@ -109,6 +109,31 @@ describe('route generator', () => {
       expect(_formatRouteName(path)).toBe(name);
     },
   );
+});
+
+describe('page routes', () => {
+  it('the generator gives page routes of 400 ms with the transition of the table', () => {
+    const home = generateMainRoute({ name: 'home' });
+    expect(home).toBeInstanceOf(MyPageRoute);
+    expect([home.transitionDuration, home.fadeAnim, home.noAnim]).toEqual([400, 1, false]);
+    expect(home.transitionFor(true, false)).toBe('fade');
+    expect(home.transitionFor(false, false)).toBe('fadeUpwards');
+    const lock = generateMainRoute({ name: 'lock', arguments: new LockPageArguments(ActionType.verify) });
+    expect(lock.transitionFor(true, false)).toBe('none');
+  });
+
+  it('with no user stored, a page that needs login opens the login route', () => {
+    const route = generateMainRoute({ name: 'settingMood' });
+    expect(route.settings).toEqual({ name: '/login' });
+    expect(route.fadeAnim).toBe(0);
+  });
+
+  it('fadeAnim can change while the route is shown', () => {
+    const route = generateMainRoute({ name: 'about' });
+    expect(route.transitionFor(false, true)).toBe('fadeUpwards');
+    route.fadeAnim = 2;
+    expect(route.transitionFor(false, true)).toBe('fade');
+  });
 });
 
 describe('transitions', () => {

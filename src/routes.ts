@@ -1,9 +1,9 @@
 // The route table: route names, the one route generator with its fixed matching order, the login
 // gate, the fall-back to the home page and the page route with its transitions.
-import type { CSSProperties, ReactNode } from 'react';
+import { createElement, type CSSProperties, type ReactNode } from 'react';
 import type { EntryMap, JsonMap } from './model/types';
 import { PageRoute, type RouteSettings, type Transition } from './platform/navigator';
-import { pageFor } from './ui/placeholder';
+import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -343,6 +343,16 @@ export function pickTransition(
   return 'fadeUpwards';
 }
 
+/** Constructs the page a resolved route opens, with what the table gives it. */
+export function buildPage(target: RouteTarget, settings?: RouteSettings): ReactNode {
+  switch (target.page) {
+    case 'launch':
+      return createElement(LaunchPlaceholder, { settings });
+    default:
+      return createElement(PlaceholderPage, { target, settings });
+  }
+}
+
 /** The signed-in user's id as the gate reads it (0 signed out). */
 function storedUserId(): number {
   return preferencesInstance.getInt('userId', 0);
@@ -356,20 +366,20 @@ export function getPageRoute(
   page: PagePath | undefined, builder: () => ReactNode, settings: RouteSettings, fadeAnim = 0, noAnim = false,
 ): MyPageRoute {
   if (page?.requireLogin && storedUserId() < 1) {
-    return getPageRoute(routePage.login, () => pageFor({ page: 'login' }), { name: `/${routePage.login.name}` });
+    return getPageRoute(routePage.login, () => buildPage({ page: 'login' }), { name: `/${routePage.login.name}` });
   }
   return new MyPageRoute(builder, settings, { fadeAnim, noAnim });
 }
 
 /** The route for a name that matches nothing: the home page, keeping the settings. */
 export function get404(settings: RouteSettings): MyPageRoute {
-  return getPageRoute(undefined, () => pageFor({ page: 'home' }), settings);
+  return getPageRoute(undefined, () => buildPage({ page: 'home' }), settings);
 }
 
 /** The route generator the root component installs. */
 export function generateMainRoute(settings: RouteSettings): MyPageRoute {
   const resolved = resolveRoute(settings, storedUserId);
-  return new MyPageRoute(() => pageFor(resolved.target, resolved.settings), resolved.settings, {
+  return new MyPageRoute(() => buildPage(resolved.target, resolved.settings), resolved.settings, {
     fadeAnim: resolved.fadeAnim, noAnim: resolved.noAnim,
   });
 }

@@ -1,19 +1,21 @@
-// Stand-ins for the pages that later work replaces, one by one, in `pageFor`. Each shows its
-// route and what it was given, plus the app name, and offers a push and a back button so the
-// navigator can be driven in a browser.
-import { useEffect, useState, type ReactNode } from 'react';
+// Stand-ins for the pages that later work replaces, one by one, in the route table's `buildPage`.
+// Each shows its route and what it was given, plus the app name, and offers a push and a back
+// button so the navigator can be driven in a browser.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
 import type { RouteTarget } from '../routes';
 import { routePage } from '../routes';
 import { preferencesInstance } from '../util/preferences';
+import { useScreenContext } from '../platform/screen_context';
+import { actionInstance } from '../util/action';
 
 function describeTarget(target: RouteTarget): string {
   const { page: _page, ...given } = target;
   return Object.keys(given).length === 0 ? '' : JSON.stringify(given);
 }
 
-function PlaceholderPage({ target, settings, children }: {
+export function PlaceholderPage({ target, settings, children }: {
   target: RouteTarget; settings?: RouteSettings; children?: ReactNode;
 }): ReactNode {
   const texts = useIn();
@@ -54,7 +56,7 @@ function PlaceholderPage({ target, settings, children }: {
 }
 
 /** The launch page's stand-in: loads the preferences (the user id the login gate reads). */
-function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): ReactNode {
+export function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): ReactNode {
   const [ready, setReady] = useState(preferencesInstance.ready);
   useEffect(() => {
     if (preferencesInstance.ready) return;
@@ -69,21 +71,20 @@ function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): ReactNod
       cancelAnimationFrame(frame);
     };
   }, []);
+  // The user-agreement step runs before the first page opens; accepting goes on to home.
+  const context = useScreenContext();
+  const nav = useNavigator();
+  const agreementAsked = useRef(false);
+  useEffect(() => {
+    if (!ready || agreementAsked.current) return;
+    agreementAsked.current = true;
+    void actionInstance.showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
+  }, [ready, context, nav]);
   return (
     <PlaceholderPage target={{ page: 'launch' }} settings={settings}>
       <p data-testid="launch-ready" data-ready={ready}>{ready ? 'ready' : '…'}</p>
     </PlaceholderPage>
   );
-}
-
-/** The page a resolved route builds. */
-export function pageFor(target: RouteTarget, settings?: RouteSettings): ReactNode {
-  switch (target.page) {
-    case 'launch':
-      return <LaunchPlaceholder settings={settings} />;
-    default:
-      return <PlaceholderPage target={target} settings={settings} />;
-  }
 }
 
 /** The secondary preview window's stand-in. */
