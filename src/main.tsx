@@ -21,6 +21,7 @@ import { useListen } from './platform/state';
 import { systemChrome } from './platform/system_chrome';
 import { generateMainRoute, routePage } from './routes';
 import { WindowsSub } from './ui/placeholder';
+import { DialogHost } from './widget/dialog_host';
 import { currentScreen, deviceTypeInstance } from './util/device_type';
 import { deviceLocale, resolveAndLoad, type DeviceLocale } from './util/lang';
 import { initLog, printDebug } from './util/log';
@@ -196,6 +197,7 @@ export function MyApp(): ReactNode {
       <AppTitle />
       <Navigator initialRoute={initialRoute} onGenerateRoute={generateMainRoute} navigatorRef={navigatorKey} />
       <OverlayHost />
+      <DialogHost />
     </TextScope>
   );
 }

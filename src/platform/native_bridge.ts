@@ -1,5 +1,6 @@
 // The app's own native side: one named method channel. On the web our implementation does what a
 // browser can (the user-agreement state is kept in the preferences) and fails the rest clearly.
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { preferencesInstance } from '../util/preferences';
 
@@ -53,7 +54,6 @@ export const CLOSED_PAGE_ID = 'app-closed';
 /** Ends the app: the process on Android; on the web the tab closes if it may, else the page goes blank. */
 export async function exitApp(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
   }

@@ -1,6 +1,7 @@
 // Platform actions that show dialogs of their own: the user-agreement gate before the first page,
 // and the update check of the app.
 import { createElement, type ReactNode } from 'react';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { getSetting } from '../data/setting_record';
@@ -47,7 +48,6 @@ function AgreementText(props: { runs: Runs; onAgreement: () => void; onPrivacy: 
 async function appBuildNumber(): Promise<number> {
   let text = config.appBuildNumber;
   if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
     text = (await App.getInfo()).build;
   }
   const n = Number(text);
