@@ -3,10 +3,14 @@ import { kitPort } from '../playwright.config';
 
 const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
 
+/** Opens the app and passes the launch page (accepting the user agreement on a first start). */
 async function openApp(page: Page, path = '/') {
   await page.goto(path);
-  await expect(current(page)).toHaveAttribute('data-page', 'launch');
-  await expect(page.getByTestId('launch-ready')).toHaveAttribute('data-ready', 'true');
+  const agreement = page.getByTestId('agreement-dialog');
+  await expect(agreement.or(current(page).and(page.locator('[data-page="home"]')))).toBeVisible();
+  if (await agreement.isVisible()) await agreement.getByTestId('dialog-ok').click();
+  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
 }
 
 test('the theme follows the system light or dark mode', async ({ page }) => {
@@ -40,18 +44,18 @@ test("the browser's back pops a pushed route; the address never changes", async 
   await page.goBack();
   await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(1);
   await page.goBack();
-  await expect(current(page)).toHaveAttribute('data-page', 'launch');
+  await expect(current(page)).toHaveAttribute('data-page', 'home');
   await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
   expect(page.url()).toBe(url);
 });
 
-test('the launch page stays mounted under a pushed page', async ({ page }) => {
+test('a covered page stays mounted, hidden, under a pushed page', async ({ page }) => {
   await openApp(page);
   await current(page).getByRole('button').first().click();
   await expect(current(page)).toHaveAttribute('data-page', 'about');
-  const launch = page.locator('[data-testid="placeholder"][data-page="launch"]');
-  await expect(launch).toHaveCount(1);
-  await expect(launch).toBeHidden();
+  const home = page.locator('[data-testid="placeholder"][data-page="home"]');
+  await expect(home).toHaveCount(1);
+  await expect(home).toBeHidden();
 });
 
 test('a reload starts at the launch page and no address opens a page', async ({ page }) => {
@@ -59,8 +63,9 @@ test('a reload starts at the launch page and no address opens a page', async ({ 
   await current(page).getByRole('button').first().click();
   await expect(current(page)).toHaveAttribute('data-page', 'about');
   await page.reload();
-  await expect(current(page)).toHaveAttribute('data-page', 'launch');
-  await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
+  // The launch page runs again and hands over to home; the pushed page is gone.
+  await openApp(page, page.url());
+  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
 
   for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
     await openApp(page, path);
