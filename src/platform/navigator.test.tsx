@@ -256,3 +256,40 @@ describe('back button and browser history', () => {
     expect(nav().routes()).toHaveLength(1);
   });
 });
+
+describe('Android back button and translucent routes', () => {
+  it('the hardware back pops, and at the first route calls the root handler', async () => {
+    let press: () => void = () => {};
+    const atRoot = vi.fn();
+    let nav: NavigatorApi | null = null;
+    render(
+      <Navigator
+        initialRoute="a" onGenerateRoute={generate} history={null} onBackAtRoot={atRoot}
+        hardwareBack={(onBack) => {
+          press = onBack;
+          return () => {};
+        }}
+        navigatorRef={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    act(() => void nav!.pushNamed('b'));
+    act(() => press());
+    await flush(400);
+    expect(nav!.routes()).toHaveLength(1);
+    expect(atRoot).not.toHaveBeenCalled();
+    act(() => press());
+    expect(atRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('a translucent route leaves the page below it shown', async () => {
+    const { nav } = setup();
+    const dialog = new TestRoute(() => <p>dialog</p>, { name: 'dialog' }, 'fade');
+    dialog.opaque = false;
+    act(() => void nav().push(dialog));
+    await flush(400);
+    expect(screen.getByTestId('page-a').closest('.nav-route')).not.toHaveStyle({ visibility: 'hidden' });
+    expect(screen.getByTestId('page-a')).toHaveAttribute('data-current', 'false');
+  });
+});
