@@ -57,7 +57,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `node server/dist/cli.js --temp-data --key-dir server/data --port ${apiPort} --quiet`,
+      // built first, so a run never tests a stale build of the server
+      command: `npm run build --prefix server --silent && node server/dist/cli.js --temp-data --key-dir server/data --port ${apiPort} --quiet`,
       url: `${apiUrl}/user_agreement.html`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,7 +1,6 @@
 // Starts the local API server and the app together for local use, and prints the address to open
 // and the test account. Ctrl-C stops both.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,10 +8,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '5173';
 const apiPort = process.env.API_PORT ?? '8080';
 
-if (!existsSync(join(root, 'server', 'dist', 'cli.js'))) {
-  const built = spawnSync('npm', ['run', 'build', '--prefix', 'server'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+// Built every time (a few seconds), so the run never uses a stale build of the server.
+const built = spawnSync('npm', ['run', 'build', '--prefix', 'server', '--silent'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) process.exit(built.status ?? 1);
 
 const children = [];
 let stopping = false;

@@ -311,6 +311,8 @@ describe('HTTP surface', () => {
     if (status === 204) {
       expect(r.headers.get('access-control-allow-origin')).toBe(origin);
       expect(r.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('auth');
+      // the client sends its requests with credentials, which the browser allows only with this
+      expect(r.headers.get('access-control-allow-credentials')).toBe('true');
     } else expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 
