@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { preferencesInstance } from '../util/preferences';
 import { providerLoginState, providerUserNick, providerSettingFingerprint, clearLoginProviderState, providerUserId } from './providers';
 import { setSettingRecord } from './setting_record';
@@ -44,5 +44,21 @@ describe('login state', () => {
     expect(providerLoginState.get()).toBe(false);
     expect(providerUserId.get()).toBe(0);
     w();
+  });
+});
+
+describe('login state read before the preferences have loaded', () => {
+  it('reads the stored user id again once they have', async () => {
+    vi.resetModules();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const prefs = await import('../util/preferences');
+    const fresh = await import('./providers');
+    expect(prefs.preferencesInstance.ready).toBe(false);
+    expect(fresh.providerLoginState.get()).toBe(false);
+    await prefs.preferencesInstance.init();
+    expect(fresh.providerLoginState.get()).toBe(true);
+    fresh.providerLoginState.set(false);
+    expect(fresh.providerLoginState.get()).toBe(false);
+    error.mockRestore();
   });
 });

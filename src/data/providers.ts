@@ -5,23 +5,38 @@ import { disposableHolder, holder, type Holder, type Listener } from '../platfor
 import { preferencesInstance } from '../util/preferences';
 import { getSetting } from './setting_record';
 
-/** A kept holder whose first value is read at its first use (after the preferences have loaded). */
+/**
+ * A kept holder whose first value is read at its first use. A use before the preferences have
+ * loaded reads again once they have, so an early watcher never keeps a signed-out value for good.
+ */
 class LazyKeptHolder<T> implements Holder<T> {
   private inner: Holder<T> | null = null;
-  constructor(private readonly read: () => T) {}
+  private early = false;
+  constructor(private readonly read: () => T, private readonly ready: () => boolean) {}
   private h(): Holder<T> {
-    this.inner ??= holder(this.read());
+    if (!this.inner) {
+      this.inner = holder(this.read());
+      this.early = !this.ready();
+    } else if (this.early && this.ready()) {
+      this.early = false;
+      this.inner.set(this.read());
+    }
     return this.inner;
   }
   get = (): T => this.h().get();
-  set = (value: T): void => this.h().set(value);
-  update = (change: (previous: T) => T): void => this.h().update(change);
+  set = (value: T): void => {
+    const h = this.h();
+    this.early = false;
+    h.set(value);
+  };
+  update = (change: (previous: T) => T): void => this.set(change(this.get()));
   subscribe = (listener: Listener<T>): (() => void) => this.h().subscribe(listener);
 }
 
 /** Signed in: the stored user id is 1 or more. Kept for the whole process. */
 export const providerLoginState: Holder<boolean> = new LazyKeptHolder(
   () => preferencesInstance.getInt('userId', 0) >= 1,
+  () => preferencesInstance.ready,
 );
 export const providerUserId = disposableHolder(() => preferencesInstance.getInt('userId', 0));
 export const providerUserAvatar = disposableHolder(() => preferencesInstance.getString('userPhoto', ''));
