@@ -93,7 +93,7 @@ export function OverlayHost(): ReactNode {
           className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay"
           style={{
             position: 'fixed', inset: 0, zIndex: 900, display: 'flex', alignItems: 'center',
-            justifyContent: 'center', background: 'rgba(0, 0, 0, 0.3)', animation: 'overlay-fade 150ms',
+            justifyContent: 'center', background: 'rgba(0, 0, 0, 0.26)', animation: 'overlay-fade 150ms',
           }}
           onClick={(e) => e.stopPropagation()}
         >
