@@ -1,35 +1,10 @@
 import { test, expect, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
+import { mousePointer, touchPointer, type Pointer } from './pointers';
 
 const url = (name: string, params = '') => `http://127.0.0.1:${kitPort}/kit.html?case=ctl_${name}&fresh=1&${params}`;
 const log = (page: Page) => page.evaluate(() => window.ctlLog.slice());
 const lastLog = async (page: Page) => (await log(page)).at(-1);
-
-type Pointer = {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-};
-
-async function touchPointer(page: Page): Promise<Pointer> {
-  const cdp = await page.context().newCDPSession(page);
-  return {
-    down: (x, y) => cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }).then(() => {}),
-    move: (x, y) => cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }).then(() => {}),
-    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
-  };
-}
-
-function mousePointer(page: Page): Pointer {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: (x, y) => page.mouse.move(x, y),
-    up: () => page.mouse.up(),
-  };
-}
 
 /** Opens a sheet and waits until it has slid up, so that its rows are where they stay. */
 async function openSheet(page: Page, button: string) {

@@ -1,5 +1,6 @@
-import { test, expect, type CDPSession, type Page } from '@playwright/test';
+import { test, expect, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
+import { mousePointer, touchPointer, type Pointer } from './pointers';
 
 const url = (params: string) => `http://127.0.0.1:${kitPort}/kit.html?case=frame_list&${params}`;
 
@@ -23,42 +24,6 @@ const pullOf = (page: Page) => page.getByTestId('frame-body').evaluate((el) => {
 const slotHeight = (page: Page) => page.getByTestId('refresh-slot').evaluate((el) => (el as HTMLElement).offsetHeight);
 const scrollTop = (page: Page) => page.getByTestId('frame-scroll').evaluate((el) => el.scrollTop);
 const itemCount = (page: Page) => page.getByTestId('item').count();
-
-type Pointer = {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-};
-
-async function touchPointer(page: Page): Promise<Pointer> {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let last = { x: 0, y: 0 };
-  return {
-    down: async (x, y) => {
-      last = { x, y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    },
-    move: async (x, y) => {
-      last = { x, y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    },
-    up: async () => {
-      void last;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    },
-  };
-}
-
-function mousePointer(page: Page): Pointer {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: (x, y) => page.mouse.move(x, y),
-    up: () => page.mouse.up(),
-  };
-}
 
 /** Drags from y0 to y1 in small steps; `release` false keeps the finger or button down. */
 async function drag(p: Pointer, x: number, y0: number, y1: number, release = true) {

@@ -18,6 +18,7 @@ import { installGuardedZone, rootErrorOptions, runGuarded } from './platform/gua
 import { Navigator, navigatorCss, type NavigatorApi } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
 import { useListen } from './platform/state';
+import { addStyleSheetOnce } from './platform/style_sheet';
 import { systemChrome } from './platform/system_chrome';
 import { generateMainRoute, routePage } from './routes';
 import { WindowsSub } from './ui/placeholder';
@@ -124,15 +125,8 @@ function useDeviceLocale(): DeviceLocale | undefined {
   return locale;
 }
 
-let stylesAdded = false;
-
 function addBaseStyles(): void {
-  if (stylesAdded) return;
-  stylesAdded = true;
-  const el = document.createElement('style');
-  el.dataset.app = 'base';
-  el.textContent = themeBaseCss + navigatorCss;
-  document.head.appendChild(el);
+  addStyleSheetOnce('app-base', themeBaseCss + navigatorCss);
 }
 
 /** The window title: the app name in the current locale. */

@@ -1,4 +1,6 @@
-// The page frame's few rules that inline styles cannot express, added to the document once.
+// The page frame's few rules that inline styles cannot express.
+import { addStyleSheetOnce } from '../platform/style_sheet';
+
 const css = `
 @keyframes frame-spin { to { transform: rotate(360deg) } }
 @keyframes frame-arc { 0% { stroke-dasharray: 10 62; stroke-dashoffset: 0 }
@@ -6,13 +8,6 @@ const css = `
 .frame-scroll { scrollbar-width: thin; }
 `;
 
-let added = false;
-
 export function ensureFrameCss(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const el = document.createElement('style');
-  el.dataset.kit = 'frame';
-  el.textContent = css;
-  document.head.appendChild(el);
+  addStyleSheetOnce('frame', css);
 }

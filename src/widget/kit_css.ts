@@ -1,5 +1,6 @@
-// The few rules of the kit that inline styles cannot express (keyframes, pseudo-elements), added
-// to the document once.
+// The few rules of the kit that inline styles cannot express (keyframes, pseudo-elements).
+import { addStyleSheetOnce } from '../platform/style_sheet';
+
 const css = `
 @keyframes kit-splash { from { transform: scale(0); opacity: 1 } to { transform: scale(1); opacity: 0 } }
 @keyframes kit-spin { to { transform: rotate(360deg) } }
@@ -12,13 +13,6 @@ const css = `
 .kit-field::placeholder { color: var(--kit-field-hint); opacity: 1; }
 `;
 
-let added = false;
-
 export function ensureKitCss(): void {
-  if (added || typeof document === 'undefined') return;
-  added = true;
-  const el = document.createElement('style');
-  el.dataset.kit = 'controls';
-  el.textContent = css;
-  document.head.appendChild(el);
+  addStyleSheetOnce('kit-controls', css);
 }
