@@ -124,8 +124,11 @@ describe('the log file', () => {
       'model  Acme  P7',
       '',
       '',
+      '',
     ].join('\n');
+    // the header's own empty line, then the file's line break after the block: two empty lines
     expect(text.startsWith(header)).toBe(true);
+    expect(text.charAt(header.length)).toBe('2');
     const body = text.slice(header.length).split('\n').filter(Boolean);
     expect(body[0]).toBe('2024-01-05 09:03:07.120:D: refreshIsOpenPrintLog  true');
     expect(body.slice(1)).toEqual(Array.from({ length: 10 }, (_, i) => `2024-01-05 09:03:07.120:I: line ${i + 1}`));

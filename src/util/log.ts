@@ -264,7 +264,9 @@ export class LogWriteToFile {
       `version ${dev?.androidSDKVersion ?? ''}  ${dev?.osVersion ?? ''}`,
       `model  ${dev?.manufacturer ?? ''}  ${dev?.model ?? ''}`,
       '',
-    ].join('\n');
+    ]
+      .map((item) => `${item}\n`)
+      .join('');
     buffer.unshift(header);
   }
 }
