@@ -85,6 +85,15 @@ describe('value kinds', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('setFloat(%s) stores nothing, so the key keeps its kind across a restart', async (value) => {
+    const { plain, secure, prefs } = fixture({ f: { kind: 'float', value: 1.5 } });
+    await prefs.init();
+    expect(await prefs.setFloat('f', value)).toBe(false);
+    const again = new MySharedPreferences(() => ({ plain, secure }));
+    await again.init();
+    expect([prefs.getFloat('f', 0), again.getFloat('f', 0)]).toEqual([1.5, 1.5]);
+  });
+
   it('a value written is read back before the device write completes', async () => {
     const { plain, prefs } = fixture();
     await prefs.init();

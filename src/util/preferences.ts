@@ -216,7 +216,8 @@ export class MySharedPreferences {
     return this.store(key, { kind: 'int', value });
   }
   setFloat(key: string, value: number): Promise<boolean> {
-    if (typeof value !== 'number') return Promise.resolve(false);
+    // NaN and the infinities have no JSON form: kept, they would come back as text after a restart
+    if (typeof value !== 'number' || !Number.isFinite(value)) return Promise.resolve(false);
     return this.store(key, { kind: 'float', value });
   }
   setBool(key: string, value: boolean): Promise<boolean> {
