@@ -10,6 +10,7 @@ import { CLOSED_PAGE_ID, WebNativeBridge, setNativeBridge, type NativeBridge } f
 import type { ScreenContext } from '../platform/screen_context';
 import { OverlayHost } from '../platform/overlay';
 import { DialogHost, openLayers, removeLayer } from '../widget/dialog_host';
+import { config } from '../config';
 import { actionInstance } from './action';
 import { loadLangEnv } from './lang';
 import { preferencesInstance } from './preferences';
@@ -88,19 +89,30 @@ describe('user agreement', () => {
   });
 
   it.each([
-    ['en', 'http://127.0.0.1:8080/user_agreement_en.html', 'http://127.0.0.1:8080/user_privacy_en.html'],
-    ['zh', 'http://127.0.0.1:8080/user_agreement.html', 'http://127.0.0.1:8080/user_privacy.html'],
-    ['zh_Hant', 'http://127.0.0.1:8080/user_agreement.html', 'http://127.0.0.1:8080/user_privacy.html'],
-  ])('with the web language %s the links open their pages and the dialog stays', async (lang, agreement, privacy) => {
+    ['en', 0, 'http://127.0.0.1:8080/user_agreement_en.html', 'http://127.0.0.1:8080/user_privacy_en.html'],
+    ['zh', 0, 'http://127.0.0.1:8080/user_agreement.html', 'http://127.0.0.1:8080/user_privacy.html'],
+    ['zh_Hant', 0, 'http://127.0.0.1:8080/user_agreement.html', 'http://127.0.0.1:8080/user_privacy.html'],
+    // the spare download site never serves the agreement pages
+    ['zh', 1, 'http://127.0.0.1:8080/user_agreement.html', 'http://127.0.0.1:8080/user_privacy.html'],
+  ])('with the web language %s (spare download site %i) the links open their pages and the dialog stays', async (lang, spare, agreement, privacy) => {
     loadLangEnv(lang === 'zh_Hant' ? { languageCode: 'zh', countryCode: 'Hant' } : { languageCode: lang });
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    host();
-    bridge(() => Promise.resolve(false));
-    await act(() => actionInstance.showUserAgreement(ctx(), () => {}));
-    fireEvent.click(screen.getByTestId('agreement-link'));
-    fireEvent.click(screen.getByTestId('privacy-link'));
-    expect(open.mock.calls.map((c) => c[0])).toEqual([agreement, privacy]);
-    expect(screen.getByTestId('agreement-dialog')).toBeInTheDocument();
+    const writable = config as { spareWebHost: string };
+    const spareHost = writable.spareWebHost;
+    writable.spareWebHost = 'http://spare.example';
+    await preferencesInstance.setInt('isOpenSpareDownloadUrl', spare);
+    try {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      host();
+      bridge(() => Promise.resolve(false));
+      await act(() => actionInstance.showUserAgreement(ctx(), () => {}));
+      fireEvent.click(screen.getByTestId('agreement-link'));
+      fireEvent.click(screen.getByTestId('privacy-link'));
+      expect(open.mock.calls.map((c) => c[0])).toEqual([agreement, privacy]);
+      expect(screen.getByTestId('agreement-dialog')).toBeInTheDocument();
+    } finally {
+      writable.spareWebHost = spareHost;
+      await preferencesInstance.remove('isOpenSpareDownloadUrl');
+    }
   });
 
   it('declining ends the app: the page is left blank and the step never continues', async () => {

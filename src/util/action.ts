@@ -93,7 +93,8 @@ export class Action {
     if (!context.mounted) return;
     const t = context.In;
     const zh = getWebLang().startsWith('zh');
-    const page = (name: string) => `${getWebHost()}/${name}${zh ? '' : '_en'}.html`;
+    // The agreement pages live on the website itself; only download pages move to the spare site.
+    const page = (name: string) => `${config.webHost}/${name}${zh ? '' : '_en'}.html`;
     const open = (url: string) => {
       this.launchURL(url).catch((e: unknown) => printError(`launchURL 失败 ${String(e)}`, stackOf(e)));
     };
