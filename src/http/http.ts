@@ -1,4 +1,6 @@
 // The request client: the app's one road to its API server.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { HttpError, ReportError, UnReportError, errorText } from '../model/errors';
 import { Result } from '../model/result';
@@ -154,7 +156,8 @@ export class Http3 {
   fetcher: FetchLike = (url, init) => globalThis.fetch(url, init);
   preferences: ClientPreferences = preferencesInstance;
   publicKey: () => string = () => config.rsaPublicKey;
-  appVersion: () => Promise<string> = () => Promise.resolve(config.appVersion);
+  /** The version name the platform reports for the installed app; the build's setting on the web. */
+  appVersion: () => Promise<string> = async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : config.appVersion);
   /**
    * Cookie mode of API calls in a browser. A cross-origin API needs 'include' together with
    * Access-Control-Allow-Credentials on the server; the default sends cookies same-origin only.
