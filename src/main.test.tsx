@@ -4,11 +4,12 @@ import { EventSetting, EventTheme, eventBus } from './action/event_bus';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './data/providers';
 import { setSettingRecord } from './data/setting_record';
 import {
-  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, MyApp, parseSubWindowArguments,
+  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, main, MyApp, parseSubWindowArguments,
   startArgumentsFromQuery, systemUiStyleFor,
 } from './main';
+import { installGuardedZone, setToolkitHooks } from './platform/guarded_zone';
 import { setSystemChrome, webSystemChrome, type SystemChrome } from './platform/system_chrome';
-import { allTheme, darkTheme, defaultTheme, providerTheme } from './util/theme';
+import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from './util/theme';
 
 const red = allTheme.find((t) => t.key === 'red')!.themeData;
 
@@ -37,6 +38,36 @@ describe('start arguments', () => {
     [['multi_window'], 0, {}],
   ])('%j starts window %d with %j', (args, id, map) => {
     expect(parseSubWindowArguments(args)).toEqual({ windowId: id, args: map });
+  });
+});
+
+describe('process entry', () => {
+  const start = (args: string[]) => {
+    const styles: SystemUiOverlayStyle[] = [];
+    setSystemChrome({ setEdgeToEdge: () => {}, setSystemUIOverlayStyle: (style) => styles.push(style) });
+    const container = document.createElement('div');
+    let root: ReturnType<typeof main> = null;
+    act(() => {
+      root = main(args, container);
+    });
+    return { styles, container, stop: () => act(() => root?.unmount()) };
+  };
+
+  afterEach(() => setToolkitHooks(null));
+
+  it('as the app: a transparent status bar with light icons first, the navigation bar left alone', () => {
+    const app = start([]);
+    expect(app.styles[0]).toEqual({ statusBarColor: 0, statusBarBrightness: 'light', statusBarIconBrightness: 'light' });
+    expect(app.container.querySelector('[data-page="launch"]')).not.toBeNull();
+    app.stop();
+  });
+
+  it('as the preview window: only its root, with the decoded map, and no bar style', () => {
+    const sub = start(['multi_window', '3', '{"id":"imagePreview"}']);
+    expect(sub.styles).toEqual([]);
+    expect(sub.container.querySelector('[data-testid="windows-sub"]')?.textContent).toContain('"id":"imagePreview"');
+    expect(sub.container.querySelector('[data-page]')).toBeNull();
+    sub.stop();
   });
 });
 
@@ -135,6 +166,24 @@ describe('root component', () => {
     expect(providerTheme.get()).toBe(red);
     expect(document.documentElement.style.getPropertyValue('--color-primary')).toBe('#c62828');
     expect(document.title).toBe(screen.getByTestId('app-name').textContent);
+  });
+
+  it('a theme key that names no theme reaches the guarded zone and leaves the theme', async () => {
+    render(<MyApp />);
+    await act(async () => {
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    const zone: unknown[] = [];
+    const uninstall = installGuardedZone((e) => zone.push(e));
+    providerTheme.set(red);
+    setSettingRecord({ themeKey: 'Blue' });
+    await act(async () => {
+      eventBus.fire(new EventTheme());
+      await Promise.resolve();
+    });
+    uninstall();
+    expect(zone).toHaveLength(1);
+    expect(providerTheme.get()).toBe(red);
   });
 
   it('ignores EventSetting fired before its first frame', async () => {

@@ -209,10 +209,9 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   installGuardedZone();
   let root: Root | null = null;
   runGuarded(() => {
+    // The status bar only: the navigation bar stays as the system has it until the first refresh.
     systemChrome().setSystemUIOverlayStyle({
       statusBarColor: 0x00000000, statusBarBrightness: 'light', statusBarIconBrightness: 'light',
-      systemNavigationBarColor: 0x00000000, systemNavigationBarDividerColor: 0x00000000,
-      systemNavigationBarIconBrightness: 'light',
     });
     root = createRoot(container, rootErrorOptions());
     root.render(<MyApp />);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installGuardedZone } from '../platform/guarded_zone';
 import { EventBus, EventSetting, EventShortcut, EventTheme } from './event_bus';
 
 describe('event bus', () => {
@@ -37,5 +38,22 @@ describe('event bus', () => {
     bus.fire(new EventTheme());
     await Promise.resolve();
     expect(n).toBe(1);
+  });
+
+  it('a failing listener goes to the guarded zone and the others still get the event', async () => {
+    const bus = new EventBus();
+    const zone: unknown[] = [];
+    const uninstall = installGuardedZone((e) => zone.push(e));
+    const got: string[] = [];
+    const boom = new Error('no theme');
+    bus.on(EventTheme, () => {
+      throw boom;
+    });
+    bus.on(EventTheme, () => got.push('second'));
+    bus.fire(new EventTheme());
+    await Promise.resolve();
+    uninstall();
+    expect(got).toEqual(['second']);
+    expect(zone).toEqual([boom]);
   });
 });

@@ -2,6 +2,7 @@
 // firing code has returned to the event loop, to the subscriptions that existed when it fired.
 // Nothing is stored: a subscription sees only events fired after it was made.
 import mitt, { type Handler } from 'mitt';
+import { runGuarded } from '../platform/guarded_zone';
 
 type EventClass<E extends object> = abstract new (...args: never[]) => E;
 
@@ -29,14 +30,17 @@ export class EventBus {
     return key;
   }
 
-  /** Delivers `event` to the current subscribers of its class, after the caller has continued. */
+  /**
+   * Delivers `event` to the current subscribers of its class, after the caller has continued. A
+   * listener that fails goes to the guarded zone; the other listeners still get the event.
+   */
   fire(event: object): void {
     const key = this.keyOf(event.constructor);
     const now = [...(this.emitter.all.get(key) ?? [])] as Handler<object>[];
     if (now.length === 0) return;
     queueMicrotask(() => {
       const still = (this.emitter.all.get(key) ?? []) as Handler<object>[];
-      for (const h of now) if (still.includes(h)) h(event);
+      for (const h of now) if (still.includes(h)) runGuarded(() => h(event));
     });
   }
 

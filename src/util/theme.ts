@@ -43,9 +43,10 @@ export interface SystemUiOverlayStyle {
   /** Brightness of the status bar; "dark" asks for dark icons on iOS-like systems. */
   readonly statusBarBrightness: Brightness;
   readonly statusBarIconBrightness: Brightness;
-  readonly systemNavigationBarColor: Color;
-  readonly systemNavigationBarDividerColor: Color;
-  readonly systemNavigationBarIconBrightness: Brightness;
+  /** The navigation bar; a style without these leaves it as the system has it. */
+  readonly systemNavigationBarColor?: Color;
+  readonly systemNavigationBarDividerColor?: Color;
+  readonly systemNavigationBarIconBrightness?: Brightness;
 }
 
 export interface ThemeData {
