@@ -58,14 +58,14 @@ export function DragWrapWidget(props: DragWrapWidgetProps) {
   const { tiles, tileWidth, tileHeight } = props;
   const wrap = useRef<HTMLDivElement>(null);
   const handles = useRef(new Map<number, TileHandle>());
-  // An owner rebuild (new tiles) starts every tile afresh.
+  // An owner rebuild (new tiles) starts every tile afresh; a flight under way still lands and
+  // reports its move.
   const [generation, setGeneration] = useState(0);
   const [seen, setSeen] = useState(tiles);
   const [flight, setFlight] = useState<Flight | null>(null);
   if (seen !== tiles) {
     setSeen(tiles);
     setGeneration((g) => g + 1);
-    setFlight(null);
   }
 
   // Made anew on every build.
