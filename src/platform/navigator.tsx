@@ -568,13 +568,13 @@ export const navigatorCss = `
 .nav-route { position: absolute; inset: 0; overflow: auto; background: var(--page-bg, #F9F9F9);
   animation-fill-mode: both; }
 .nav-route-translucent { background: transparent; }
-.nav-in-fade { animation-name: nav-fade-in; animation-timing-function: ease-in; }
-.nav-out-fade { animation-name: nav-fade-out; animation-timing-function: ease-in; }
-.nav-in-fadeUpwards { animation-name: nav-up-in; animation-timing-function: cubic-bezier(0.4, 0, 0.2, 1); }
-.nav-out-fadeUpwards { animation-name: nav-up-out; animation-timing-function: cubic-bezier(0.4, 0, 1, 1); }
-@keyframes nav-fade-in { from { opacity: 0 } to { opacity: 1 } }
-@keyframes nav-fade-out { from { opacity: 1 } to { opacity: 0 } }
-@keyframes nav-up-in { from { opacity: 0; transform: translateY(25%) } to { opacity: 1; transform: none } }
-@keyframes nav-up-out { from { opacity: 1; transform: none } to { opacity: 0; transform: translateY(25%) } }
+/* A route leaves by running its entering animation backwards, curves included: the opacity
+   follows the route's animation through ease-in, the rise through fast-out-slow-in. */
+.nav-in-fade, .nav-out-fade { animation-name: nav-fade; animation-timing-function: ease-in; }
+.nav-in-fadeUpwards, .nav-out-fadeUpwards { animation-name: nav-rise, nav-fade;
+  animation-timing-function: cubic-bezier(0.4, 0, 0.2, 1), ease-in; }
+.nav-out-fade, .nav-out-fadeUpwards { animation-direction: reverse; }
+@keyframes nav-fade { from { opacity: 0 } to { opacity: 1 } }
+@keyframes nav-rise { from { transform: translateY(25%) } to { transform: none } }
 @media (prefers-reduced-motion: reduce) { .nav-route { animation: none !important; } }
 `;
