@@ -18,12 +18,10 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 /** The UI kit's fixture pages (e2e/fixture), built to dist-kit/. */
 export const kitPort = Number(process.env.E2E_KIT_PORT ?? 4174);
 /**
- * The local API server of the browser tests. It runs on 8080, the API host a default (dev) build
- * talks to, so the built app reaches it with no request rewriting; a run fails at start when 8080
- * is taken (stop `npm start` first). Another port needs a build with VITE_DEV_API_HOST pointing at
- * it. Each run gets a fresh data folder (removed on exit) and the key pair of server/data, the one
- * the build sealed its requests with. Tests reach it directly at `apiUrl` (seeded account:
- * demo@example.com / demo1234).
+ * The local API server of the browser tests, with a fresh data folder (removed on exit) and the key
+ * pair of server/data, the one the build sealed its requests with. `npm test` picks free ports and
+ * builds the app against this one; run alone, the default 8080 is the API host of a default build.
+ * Tests reach it directly at `apiUrl` (seeded account: demo@example.com / demo1234).
  */
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8080);
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
@@ -65,13 +63,13 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --config vite.kit.config.ts --host 127.0.0.1 --port ${kitPort} --strictPort`,
+      command: `npx vite preview --config vite.kit.config.ts --host 127.0.0.1 --port ${kitPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${kitPort}/kit.html`,
       reuseExistingServer: false,
       timeout: 60_000,
