@@ -1,6 +1,6 @@
 // The route table: route names, the one route generator with its fixed matching order, the login
 // gate, the fall-back to the home page and the page route with its transitions.
-import { createElement, type CSSProperties, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { EntryMap, JsonMap } from './model/types';
 import { PageRoute, type RouteSettings, type Transition } from './platform/navigator';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
@@ -384,14 +384,5 @@ export function generateMainRoute(settings: RouteSettings): MyPageRoute {
   });
 }
 
-/** Scrolling that never passes the top edge; the end may still bounce where the browser does. */
-export class NoBouncingScrollPhysics {
-  /** CSS for a scroll container: no overscroll at the edges (no pull-down past the top). */
-  static readonly style: CSSProperties = { overscrollBehaviorY: 'none' };
-
-  /** The part of a move to `value` that is refused: a move up past the top edge. */
-  applyBoundaryConditions(position: { pixels: number; minScrollExtent: number }, value: number): number {
-    if (value < position.pixels && position.pixels <= position.minScrollExtent) return value - position.pixels;
-    return 0;
-  }
-}
+// The page frame owns its scrolling; the route module offers the top-edge physics by name too.
+export { NoBouncingScrollPhysics } from './widget/scroll_frame';

@@ -32,8 +32,18 @@ export class ScrollPhysics {
 }
 /** Overscroll at the top (the pull) and normal deceleration. */
 export const BouncingScrollPhysics = new ScrollPhysics(true);
-/** No overscroll past the top edge. */
-export const NoBouncingScrollPhysics = new ScrollPhysics(false);
+/** Scrolling that never passes the top edge: no pull past the top, so no refresh by pulling. */
+export class NoBouncingScrollPhysics extends ScrollPhysics {
+  constructor() {
+    super(false);
+  }
+
+  /** The part of a move to `value` that is refused: a move up past the top edge. */
+  applyBoundaryConditions(position: { pixels: number; minScrollExtent: number }, value: number): number {
+    if (value < position.pixels && position.pixels <= position.minScrollExtent) return value - position.pixels;
+    return 0;
+  }
+}
 
 /** A finger or mouse that moves less than this is a tap. */
 const slop = 6;
