@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,21 +8,19 @@ import { In } from '../l10n/generated/l10n';
 import { httpInstance } from '../http/http';
 import { CLOSED_PAGE_ID, WebNativeBridge, setNativeBridge, type NativeBridge } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
-import { OverlayHost } from '../platform/overlay';
-import { DialogHost, openLayers, removeLayer } from '../widget/dialog_host';
+import { openLayers, removeLayer } from '../widget/dialog_host';
 import { config } from '../config';
 import { actionInstance } from './action';
 import { loadLangEnv } from './lang';
 import { preferencesInstance } from './preferences';
 import { setSettingRecord } from '../data/setting_record';
+import { renderHosts } from '../widget/test_hosts';
 
 function ctx(mounted = true): ScreenContext {
   return { mounted, In, texts: In } as unknown as ScreenContext;
 }
 
-function host() {
-  render(<><OverlayHost /><DialogHost /></>);
-}
+const host = renderHosts;
 
 function bridge(isAgree: () => Promise<unknown>) {
   const calls: string[] = [];

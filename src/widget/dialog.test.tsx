@@ -1,22 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
-import { OverlayHost } from '../platform/overlay';
-import { DialogHost, handleDialogBack, openLayers } from './dialog_host';
+import { handleDialogBack, openLayers } from './dialog_host';
 import { DialogTipCallback, dialogInstance, showLoading } from './dialog';
+import { renderHosts } from './test_hosts';
 
 beforeAll(async () => {
   await In.load({ languageCode: 'en' });
 });
 
-function host() {
-  render(
-    <>
-      <OverlayHost />
-      <DialogHost />
-    </>,
-  );
-}
+const host = renderHosts;
 
 describe('confirm dialog', () => {
   it.each([

@@ -1,25 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
-import { OverlayHost } from '../platform/overlay';
 import { preferencesInstance } from '../util/preferences';
-import { DialogHost } from './dialog_host';
 import { dialogInstance } from './dialog';
 import { TimeSelect } from './time_select';
+import { renderHosts } from './test_hosts';
 
 beforeAll(async () => {
   await preferencesInstance.init();
   await In.load({ languageCode: 'en' });
 });
 
-function host() {
-  render(
-    <>
-      <OverlayHost />
-      <DialogHost />
-    </>,
-  );
-}
+const host = renderHosts;
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime() / 1000;
 
