@@ -1,0 +1,31 @@
+// Every API call the app sends, in one table that the app and the local server both import.
+// The app's call functions name a row; the server keys its handlers by row name, so a row
+// without a handler, or a handler without a row, fails to compile on the server's side.
+// This file is a leaf: it imports nothing, so the server can compile it on its own.
+
+export type EndpointMethod = 'GET' | 'POST';
+
+export interface Endpoint {
+  /** Path below the API host, without a leading slash. */
+  readonly path: string;
+  readonly method: EndpointMethod;
+  /** The call answers -2 without a valid token. */
+  readonly user: boolean;
+}
+
+export const endpoints = {
+  userLogin: { path: 'user/login/2', method: 'POST', user: false },
+  userToken: { path: 'user/token/2', method: 'POST', user: false },
+  userLogout: { path: 'user/login/out', method: 'GET', user: true },
+  userSetting: { path: 'user/setting/2', method: 'GET', user: true },
+  userSettingUpdate: { path: 'user/setting/update/2', method: 'POST', user: true },
+  appVersion: { path: 'app/version', method: 'POST', user: false },
+  notice: { path: 'notice', method: 'GET', user: true },
+} as const satisfies Record<string, Endpoint>;
+
+export type EndpointName = keyof typeof endpoints;
+
+/** The rows that need a signed-in caller. */
+export type UserEndpointName = {
+  [K in EndpointName]: (typeof endpoints)[K]['user'] extends true ? K : never;
+}[EndpointName];
