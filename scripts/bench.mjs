@@ -1,23 +1,19 @@
-// Benchmark of the request cipher layer (not a test): our code as the app runs it, next to
-// Node's native crypto doing the same work, with the ratio of the two.
-import { createServer, createServerModuleRunner } from 'vite';
+// Runs every benchmark in scripts/bench/ in name order, each in its own process, so one that
+// fails does not hide the others. `npm run bench -- NAME ...` runs only the named ones.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-// Debug lines would print every ciphertext; measure the release path.
-process.env.VITE_HTTP_EVN = 'pro';
+const dir = join(dirname(fileURLToPath(import.meta.url)), 'bench');
+const wanted = new Set(process.argv.slice(2));
+const all = readdirSync(dir).filter((f) => f.endsWith('.mjs')).sort();
+const chosen = wanted.size ? all.filter((f) => wanted.has(f.replace(/\.mjs$/, ''))) : all;
 
-const server = await createServer({
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-try {
-  const bench = await runner.import('/src/http/cipher_bench.ts');
-  const rows = await bench.runCipherBench(Number(process.env.BENCH_MS ?? 400));
-  console.log(`Request cipher layer, Node ${process.version}`);
-  console.log(bench.formatBench(rows));
-} finally {
-  await runner.close();
-  await server.close();
+let failed = 0;
+for (const file of chosen) {
+  process.stdout.write(`\n=== bench: ${file.replace(/\.mjs$/, '')}\n`);
+  const r = spawnSync(process.execPath, [join(dir, file)], { stdio: 'inherit', cwd: join(dir, '../..') });
+  if (r.status !== 0) failed += 1;
 }
+process.exit(failed ? 1 : 0);
