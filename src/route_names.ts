@@ -121,6 +121,9 @@ export function _formatRouteName(path: string): string {
   return s;
 }
 
+/** The page a route opens (its row's key) and what it is given. */
+export type RouteTarget = { readonly page: string } & Readonly<Record<string, unknown>>;
+
 // --- the page route ---
 
 export interface MyPageRouteOptions {

@@ -5,7 +5,7 @@ import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
-  MyPageRoute, PagePath, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
+  MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
@@ -195,9 +195,6 @@ export const routeRows: readonly RouteRow[] = [
 ];
 
 // --- resolution ---
-
-/** The page a route builds (its row's key) and what it is given. */
-export type RouteTarget = { readonly page: string } & Given;
 
 export interface ResolvedRoute {
   readonly target: RouteTarget;

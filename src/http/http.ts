@@ -6,7 +6,7 @@ import { HttpError, ReportError, UnReportError, errorText } from '../model/error
 import { Result } from '../model/result';
 import { registerErrorKinds } from '../platform/guarded_zone';
 import type { ScreenContext } from '../platform/screen_context';
-import { _formatRouteName, routePage } from '../routes';
+import { _formatRouteName, routePage } from '../route_names';
 import { deviceTypeInstance } from '../util/device_type';
 import { langEnv } from '../util/lang';
 import { printDebug, setLogHeaderSource, stackOf } from '../util/log';

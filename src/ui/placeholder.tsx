@@ -1,14 +1,13 @@
-// Stand-ins for the pages that later work replaces, one by one, in the route table's `buildPage`.
+// Stand-ins for the pages that later work replaces, one by one, as the builders of their route rows.
 // Each shows its route and what it was given, plus the app name, and offers a push and a back
 // button so the navigator can be driven in a browser.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
-import type { RouteTarget } from '../routes';
-import { routePage } from '../routes';
+import { routePage, type RouteTarget } from '../route_names';
 import { preferencesInstance } from '../util/preferences';
 import { useScreenContext } from '../platform/screen_context';
-import { actionInstance } from '../util/action';
+import { showUserAgreement } from './launch/user_agreement';
 
 function describeTarget(target: RouteTarget): string {
   const { page: _page, ...given } = target;
@@ -78,7 +77,7 @@ export function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): R
   useEffect(() => {
     if (!ready || agreementAsked.current) return;
     agreementAsked.current = true;
-    void actionInstance.showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
+    void showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
   }, [ready, context, nav]);
   return (
     <PlaceholderPage target={{ page: 'launch' }} settings={settings}>

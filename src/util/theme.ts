@@ -18,6 +18,7 @@
 import { useSyncExternalStore } from 'react';
 import { In, type TextContext } from '../l10n/generated/l10n';
 import { holder, useWatch } from '../platform/state';
+import type { SystemUiOverlayStyle } from '../platform/system_chrome';
 
 /** A colour as one 32-bit ARGB integer (0xAARRGGBB). */
 export type Color = number;
@@ -37,17 +38,8 @@ export interface ColorScheme {
   readonly onBackground: Color;
 }
 
-/** The style of the system status and navigation bars. */
-export interface SystemUiOverlayStyle {
-  readonly statusBarColor: Color;
-  /** Brightness of the status bar; "dark" asks for dark icons on iOS-like systems. */
-  readonly statusBarBrightness: Brightness;
-  readonly statusBarIconBrightness: Brightness;
-  /** The navigation bar; a style without these leaves it as the system has it. */
-  readonly systemNavigationBarColor?: Color;
-  readonly systemNavigationBarDividerColor?: Color;
-  readonly systemNavigationBarIconBrightness?: Brightness;
-}
+/** The style of the system status and navigation bars (the platform layer's own type). */
+export type { SystemUiOverlayStyle };
 
 export interface ThemeData {
   readonly brightness: Brightness;
