@@ -175,7 +175,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('contentAdd', PlaceholderPage, {
     args: { need: 'optional', of: ContentAddPageArguments },
-    given: (m) => ({ args: (m.arguments as ContentAddPageArguments | undefined) ?? new ContentAddPageArguments() }),
+    given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
   exact('message'),
   exact('star'),
