@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
-import { preferencesInstance } from '../util/preferences';
+import { preferencesInstance, type PrefKey } from '../util/preferences';
 import { buttonHeight, MyCheckbox, MyTooltip } from './controls';
 import { Tap, LONG_PRESS_MS } from './tap';
 import { TextContent } from './text';
@@ -164,18 +164,21 @@ describe('MyTextFiled', () => {
   });
 });
 
+/** A key of this test only. */
+const TIP_KEY = 'tipKitTest' as PrefKey<'bool'>;
+
 describe('Tip', () => {
   beforeEach(async () => {
-    await preferencesInstance.remove('tipKitTest');
+    await preferencesInstance.remove(TIP_KEY);
   });
 
   it('dismissed once, it stays away for views made later', () => {
-    const first = render(<Tip prefKey="tipKitTest" text="Long press to clear " padding={10} />);
+    const first = render(<Tip prefKey={TIP_KEY} text="Long press to clear " padding={10} />);
     fireEvent.click(screen.getByRole('link'));
     expect(screen.queryByText(/Long press/)).toBeNull();
-    expect(preferencesInstance.getBool('tipKitTest', false)).toBe(true);
+    expect(preferencesInstance.getBool(TIP_KEY, false)).toBe(true);
     first.unmount();
-    const again = render(<Tip prefKey="tipKitTest" text="Long press to clear " padding={10} testId="tip" />);
+    const again = render(<Tip prefKey={TIP_KEY} text="Long press to clear " padding={10} testId="tip" />);
     expect(again.container).toBeEmptyDOMElement();
   });
 });
