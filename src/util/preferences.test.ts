@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorKvStore, MemoryKvStore, encodeKvValue, type KvValue } from '../platform/kv_store';
 import { MemorySecureStore, WebSecureStore } from '../platform/secure_store';
-import { MySharedPreferences, PREF_KINDS, contentNotSaveKey, noticeShowKey } from './preferences';
+import { MySharedPreferences, contentNotSaveKey, noticeShowKey, type PREF_KINDS } from './preferences';
 
 /** The app's keys and the few of these tests, each with its kind. */
-const TEST_KINDS = {
-  ...PREF_KINDS, a: 'int', b: 'float', c: 'float', d: 'bool', f: 'float', k: 'text',
-  i: 'int', s: 'text', whole: 'float',
-} as const;
+type TestKinds = typeof PREF_KINDS & {
+  a: 'int'; b: 'float'; c: 'float'; d: 'bool'; f: 'float'; k: 'text'; i: 'int'; s: 'text'; whole: 'float';
+};
 
 let errors: string[];
 
@@ -23,7 +22,7 @@ function fixture(plainSeed: Record<string, KvValue> = {}, secureSeed: Record<str
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(plainSeed)) plain.data.set(k, encodeKvValue(v));
   for (const [k, v] of Object.entries(secureSeed)) secure.data.set(k, v);
-  const prefs = new MySharedPreferences<typeof TEST_KINDS>(() => ({ plain, secure }));
+  const prefs = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
   return { plain, secure, prefs };
 }
 
@@ -70,7 +69,7 @@ describe('value kinds', () => {
     await prefs.setFloat('b', 2);
     await prefs.set('c', 1.25);
     await prefs.set('d', false);
-    const again = new MySharedPreferences<typeof TEST_KINDS>(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
     // Read past the types as the other kind, each number stays what it was stored as.
     const asFloat = (k: 'a') => again.getFloatOpt(k as unknown as 'b');
@@ -98,7 +97,7 @@ describe('value kinds', () => {
     const { plain, secure, prefs } = fixture({ f: { kind: 'float', value: 1.5 } });
     await prefs.init();
     expect(await prefs.setFloat('f', value)).toBe(false);
-    const again = new MySharedPreferences<typeof TEST_KINDS>(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
     expect([prefs.getFloat('f', 0), again.getFloat('f', 0)]).toEqual([1.5, 1.5]);
   });
@@ -242,7 +241,7 @@ describe('credentials', () => {
 describe('on the web stores', () => {
   it('values and credentials survive a new process; the token is not readable in localStorage', async () => {
     localStorage.clear();
-    const make = () => new MySharedPreferences<typeof TEST_KINDS>(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
+    const make = () => new MySharedPreferences<TestKinds>(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
     const first = make();
     await first.init();
     await first.setInt('userId', 41);
