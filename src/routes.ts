@@ -252,7 +252,7 @@ function pageOf(resolved: Pick<ResolvedRoute, 'target' | 'settings' | 'builder'>
 }
 
 /**
- * A page route for a table member (or none), with the login gate: a member that needs login while
+ * A page route for a route name (or none), with the login gate: a member that needs login while
  * no user is signed in gives the login page under "/login" instead.
  */
 export function getPageRoute(
