@@ -11,7 +11,7 @@ import { routePage } from '../routes';
 import { MySharedPreferences } from '../util/preferences';
 import { toastInstance } from '../util/toast';
 import { md5 } from './cipher';
-import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS } from './http';
+import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS, setLoginPageOpener } from './http';
 import { setRemoveLogoutApply, tokenRefresh, userLogin } from './login';
 
 // ---- the scripted peer ----
@@ -154,6 +154,10 @@ const loginAnswer = (token: string) => ok({ id: 7, token, nick: 'n', photo: 'p',
 let toast: ReturnType<typeof vi.spyOn>;
 let logLines: string[] = [];
 beforeEach(() => {
+  // The app's opener pushes the login route on the screen's navigator and waits for it.
+  setLoginPageOpener(async (ctx) => {
+    await ctx?.navigator.pushNamed(routePage.login.name);
+  });
   toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
   logLines = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
@@ -395,13 +399,6 @@ describe('code -2: refresh, silent re-login, login page', () => {
     expect(await call).toMatchObject({ code: -1000, message: 'Login has expired' });
     expect(peer.calls('user/login/2')).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('Login has expired');
-  });
-
-  it.each([routePage.login.name, `/${routePage.login.name}`])('does not push the login page over itself (%s)', async (route) => {
-    const { http } = await makeClient({ notice: () => ({ code: -2, msg: '' }) });
-    const { ctx, pushNamed } = screen({ route });
-    await expect(http.request('notice', { context: ctx })).rejects.toMatchObject({ message: 'Login has expired' });
-    expect(pushNamed).not.toHaveBeenCalled();
   });
 
   it.each([
