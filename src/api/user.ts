@@ -73,7 +73,7 @@ export async function getLogout(opts: CallOptions = {}): Promise<void> {
 const RawAnswer = v.looseObject({
   code: Int,
   msg: v.optional(v.string()),
-  data: v.unknown(),
+  data: v.optional(v.unknown()),
   aesKey: v.string(),
 });
 
