@@ -504,7 +504,8 @@ describe('userLogin', () => {
     expect(failure).toBeInstanceOf(HttpError);
     expect(failure).toMatchObject({ code: -1000 });
     expect(String(failure)).toBe('Request failed, -1000');
-    expect(toast.mock.calls).toEqual([['Request failed, -1000']]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('Request failed, -1000');
     expect(prefs.getInt('userId', 0)).toBe(0);
     expect(prefs.getString('userToken1', '')).toBe('held');
     expect(http.isExistToken()).toBe(false);
@@ -590,7 +591,7 @@ describe('redirects', () => {
   ])('%s is not followed to another host: no Auth, no body, no cookie leaves', async (_name, path, method, status) => {
     const reached: string[] = [];
     const other = await listen((req, res) => {
-      reached.push(`${req.method} ${req.url} ${req.headers.auth ?? ''}`);
+      reached.push(`${req.method} ${req.url} ${String(req.headers.auth)}`);
       res.end('{"code":1,"msg":""}');
     });
     const api = await listen((_req, res) => {
