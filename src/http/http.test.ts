@@ -358,6 +358,7 @@ describe('code -2: refresh, silent re-login, login page', () => {
     ['the refresh is refused', signedIn, { code: -2, msg: '' }],
     ['the refresh answers another status', signedIn, { status: 503 }],
     ['there is no token to refresh', { userAccount: 'a@b.c', userPassword: 'pw' }, undefined],
+    ['the new token is too long for the Auth seal', signedIn, { code: 1, dataText: 'x'.repeat(201) }],
   ])('when %s, it signs in again with the stored account and repeats', async (_name, values, refresh) => {
     const { http, peer } = await makeClient(
       {
