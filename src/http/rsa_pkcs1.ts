@@ -39,11 +39,16 @@ function readTlv(der: Uint8Array, pos: number, limit: number, tag: number): Tlv 
 
 const RSA_ENCRYPTION_OID = [0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x01, 0x01];
 
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
 function bytesToBigInt(bytes: Uint8Array): bigint {
-  let hex = '';
-  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
-  return hex === '' ? 0n : BigInt(`0x${hex}`);
+  let hex = '0x0';
+  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
+  return BigInt(hex);
 }
+
+/** Value of one hexadecimal digit's character code (digits and lower-case letters only). */
+const nibble = (c: number) => (c < 58 ? c - 48 : c - 87);
 
 function readPositiveInteger(der: Uint8Array, pos: number, limit: number): { value: bigint; end: number } {
   const t = readTlv(der, pos, limit, 0x02);
@@ -114,7 +119,7 @@ function bigIntToBytes(value: bigint, size: number): Uint8Array<ArrayBuffer> {
   // Fixed length: a ciphertext below 2^(8(size-1)) keeps its leading zero bytes.
   const hex = value.toString(16).padStart(size * 2, '0');
   const out = new Uint8Array(size);
-  for (let i = 0; i < size; i++) out[i] = Number.parseInt(hex.substr(i * 2, 2), 16);
+  for (let i = 0; i < size; i++) out[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1));
   return out;
 }
 
@@ -123,20 +128,19 @@ const secureRandom: RandomFill = (bytes) => {
   globalThis.crypto.getRandomValues(bytes);
 };
 
-/** Non-zero random bytes, each uniform over 1..255 (zeros are drawn again). */
+/** Non-zero random bytes, each uniform over 1..255: zeros are skipped, one draw usually enough. */
 function nonZeroRandom(count: number, fill: RandomFill): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(count);
-  fill(out);
-  const spare = new Uint8Array(64);
-  let s = spare.length;
-  for (let i = 0; i < count; i++) {
-    while (out[i] === 0) {
-      if (s === spare.length) {
-        fill(spare);
-        s = 0;
-      }
-      out[i] = spare[s++];
+  // A zero turns up about once in 256 bytes; a few spare bytes save a second draw.
+  const pool = new Uint8Array(count + 16);
+  let p = pool.length;
+  for (let i = 0; i < count; ) {
+    if (p === pool.length) {
+      fill(pool);
+      p = 0;
     }
+    const b = pool[p++];
+    if (b !== 0) out[i++] = b;
   }
   return out;
 }
