@@ -4,9 +4,12 @@
 // zone is handed the log, the first status-bar style is set, then `MyApp` renders.
 import { createRoot, type Root } from 'react-dom/client';
 import { captureLaunchShortcut } from '../action/quick_actions';
+import { setLoginPageOpener } from '../http/http';
 import { installGuardedZone, rootErrorOptions, runGuarded } from '../platform/guarded_zone';
 import { setNativeBridge, WebNativeBridge } from '../platform/native_bridge';
+import type { ScreenContext } from '../platform/screen_context';
 import { systemChrome } from '../platform/system_chrome';
+import { _formatRouteName, routePage } from '../route_names';
 import { WindowsSub } from '../ui/placeholder';
 import { initLog, logZoneError, printDebug } from '../util/log';
 import { connectLog } from '../util/log_sources';
@@ -45,6 +48,15 @@ export function parseSubWindowArguments(args: readonly string[]): SubWindowStart
   return { windowId, args: map };
 }
 
+// --- the login page for the request client ---
+
+/** Pushes the login page over the screen and waits until it closes; never over itself. */
+export async function openLoginPage(context?: ScreenContext): Promise<void> {
+  // The login gate names its route "/login"; both forms are the login page.
+  if (!context || _formatRouteName(context.route?.settings.name ?? '') === routePage.login.name) return;
+  await context.navigator.pushNamed(routePage.login.name);
+}
+
 /** The process entry. */
 export function main(args: readonly string[], container: HTMLElement): Root | null {
   if (args[0] === 'multi_window') {
@@ -59,6 +71,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   installGuardedZone(logZoneError);
   // On the web the agreement state is kept in the preferences; a native wrap installs its own side.
   setNativeBridge(new WebNativeBridge(preferencesInstance));
+  setLoginPageOpener(openLoginPage);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.

@@ -3,9 +3,9 @@
 // found live with the pages (`ui/version`, `ui/launch`).
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { postVersion } from '../api/app';
 import { config } from '../config';
 import { getSetting } from '../data/setting_record';
-import { HttpMethod, httpInstance } from '../http/http';
 import type { ScreenContext } from '../platform/screen_context';
 import { launchUrl } from '../platform/url_launcher';
 import { deviceTypeInstance } from './device_type';
@@ -94,11 +94,10 @@ export class Action {
 
   /** Asks the server about the installed build and keeps its answer for the next check. */
   async fetchVersionInfo(context: ScreenContext, build: number): Promise<void> {
-    const answer = await httpInstance.request('app/version', {
-      method: HttpMethod.post,
-      context,
-      query: { platform: 1, code: String(build), isQueryTest: String(getSetting('versionBate', false)) },
-    });
+    const answer = await postVersion(
+      { platform: 1, code: String(build), isQueryTest: String(getSetting('versionBate', false)) },
+      { context },
+    );
     void preferencesInstance.setString('versionCodeNew', JSON.stringify(answer));
   }
 
