@@ -4,7 +4,8 @@
 // zone is handed the log, the first status-bar style is set, then `MyApp` renders.
 import { createRoot, type Root } from 'react-dom/client';
 import { captureLaunchShortcut } from '../action/quick_actions';
-import { setLoginPageOpener } from '../http/http';
+import { setLoginPageOpener, setSessionRenewal } from '../http/http';
+import { sessionRenewal } from '../http/login';
 import { installGuardedZone, rootErrorOptions, runGuarded } from '../platform/guarded_zone';
 import { setNativeBridge, WebNativeBridge } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
@@ -72,6 +73,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   // On the web the agreement state is kept in the preferences; a native wrap installs its own side.
   setNativeBridge(new WebNativeBridge(preferencesInstance));
   setLoginPageOpener(openLoginPage);
+  setSessionRenewal(sessionRenewal);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.
