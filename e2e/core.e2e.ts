@@ -36,23 +36,23 @@ test("the browser's back pops a pushed route; the address never changes", async 
   await openApp(page);
   const url = page.url();
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   await current(page).getByRole('button').first().click();
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(2);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(2);
   expect(page.url()).toBe(url);
 
   await page.goBack();
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(1);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(1);
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-page', 'home');
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
   expect(page.url()).toBe(url);
 });
 
 test('a covered page stays mounted, hidden, under a pushed page', async ({ page }) => {
   await openApp(page);
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   const home = page.locator('[data-testid="placeholder"][data-page="home"]');
   await expect(home).toHaveCount(1);
   await expect(home).toBeHidden();
@@ -61,11 +61,11 @@ test('a covered page stays mounted, hidden, under a pushed page', async ({ page 
 test('a reload starts at the launch page and no address opens a page', async ({ page }) => {
   await openApp(page);
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   await page.reload();
   // The launch page runs again and hands over to home; the pushed page is gone.
   await openApp(page, page.url());
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
 
   for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
     await openApp(page, path);
