@@ -73,7 +73,6 @@ export function AboutPage(): ReactNode {
         />
       </div>
       <nav
-        aria-label={t.about}
         style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 16, marginBottom: 16 }}
       >
         <TextLink text={t.aboutCommunity} onTap={() => state.openCommunityNorms()} testId="about-community" />
