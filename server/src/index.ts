@@ -165,8 +165,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const ctx: CallContext = {
       store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state,
     };
-    // The row's user flag was checked above, which is what the handler's type promises.
-    const reply = await (handlers[name] as (c: CallContext) => Reply | Promise<Reply>)(ctx);
+    // The row's user flag was checked above: a handler of a row that needs a user gets one.
+    const reply = await handlers[name](ctx as never);
     return { status: 200, reply, key: seal.keyText, logPath };
   }
 
