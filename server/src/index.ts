@@ -91,6 +91,11 @@ function userForToken(store: Store, token: string, now: number): UserRow | null 
   return store.userById(row.user_id) ?? null;
 }
 
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length }).end(bytes);
+}
+
 interface Outcome {
   status: number;
   reply?: Reply;
@@ -182,7 +187,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   /** A body the request still carries is not read: the connection closes after the answer. */
   function plain(req: IncomingMessage, res: ServerResponse, status: number): void {
     if (!req.complete) res.setHeader('Connection', 'close');
-    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`status ${status}`);
+    send(res, status, 'text/plain; charset=utf-8', `status ${status}`);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -205,7 +210,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const page = req.method === 'GET' ? websitePage(`/${target.path}`) : undefined;
     if (page !== undefined) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+      send(res, 200, 'text/html; charset=utf-8', page);
       return;
     }
     const { status, reply, key, logPath } = await api(req, target.path, target.query);
@@ -218,8 +223,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (reply.dataText !== undefined) data = aesEncrypt(reply.dataText, key!);
     else if (reply.data !== undefined && reply.data !== null) data = aesEncrypt(JSON.stringify(reply.data), key!);
     if (!req.complete) res.setHeader('Connection', 'close');
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-      .end(JSON.stringify({ code: reply.code, msg: reply.msg, data }));
+    send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: reply.code, msg: reply.msg, data }));
   }
 
   const server = createServer((req, res) => {
@@ -231,8 +235,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         log(`${req.method} ${targetForLog(req.url)} failed: ${e instanceof Error ? e.name : 'error'}`);
         if (!res.headersSent) {
           res.setHeader('Connection', 'close');
-          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-            .end(JSON.stringify({ code: CODE_REFUSED, msg: 'Server error', data: null }));
+          send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: CODE_REFUSED, msg: 'Server error', data: null }));
         } else res.destroy();
       } catch {
         res.destroy();
