@@ -91,6 +91,11 @@ function userForToken(store: Store, token: string, now: number): UserRow | null 
   return store.userById(row.user_id) ?? null;
 }
 
+/** A body the request announced and that was not read: the connection closes after the answer. */
+function bodyPending(req: IncomingMessage): boolean {
+  return declaredLength(req) !== 0 && !req.complete;
+}
+
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   const bytes = Buffer.from(body, 'utf8');
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length }).end(bytes);
@@ -184,9 +189,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return true;
   }
 
-  /** A body the request still carries is not read: the connection closes after the answer. */
   function plain(req: IncomingMessage, res: ServerResponse, status: number): void {
-    if (!req.complete) res.setHeader('Connection', 'close');
+    if (bodyPending(req)) res.setHeader('Connection', 'close');
     send(res, status, 'text/plain; charset=utf-8', `status ${status}`);
   }
 
@@ -204,7 +208,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
       }
-      if (!req.complete) res.setHeader('Connection', 'close');
+      if (bodyPending(req)) res.setHeader('Connection', 'close');
       res.writeHead(allowed ? 204 : 403).end();
       return;
     }
@@ -222,7 +226,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let data: unknown = null;
     if (reply.dataText !== undefined) data = aesEncrypt(reply.dataText, key!);
     else if (reply.data !== undefined && reply.data !== null) data = aesEncrypt(JSON.stringify(reply.data), key!);
-    if (!req.complete) res.setHeader('Connection', 'close');
+    if (bodyPending(req)) res.setHeader('Connection', 'close');
     send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: reply.code, msg: reply.msg, data }));
   }
 
