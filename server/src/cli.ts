@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
-import { DEFAULT_MAX_BODY_BYTES, normalizeOrigin, startServer, type StartOptions } from './index.js';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { TEST_ACCOUNT, seedAccount } from './seed.js';
 
 const USAGE = `Usage: node server/dist/cli.js [options]
@@ -16,7 +16,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --app-origin URL      an origin the app is served from, allowed by CORS (repeatable)
   --token-ttl SECONDS   lifetime of a session token (default 7 days)
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
-  --max-connections N   open connections at most (default 256)
+  --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
   --quiet               no line per request
   --help                this text
 `;

@@ -22,8 +22,13 @@ export { defaultDataDir } from '../key_pair.mjs';
 /** The app's default password salt word; a build that sets VITE_PASSWORD_SALT must start the server with the same. */
 export const DEFAULT_PASSWORD_SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
 
-/** The largest body the app sends (an article with its text and picture keys), as Base64 ciphertext. */
-export const DEFAULT_MAX_BODY_BYTES = 4 << 20;
+/**
+ * Room for the largest body the app sends (an article: its text and picture keys, as Base64
+ * ciphertext, a third larger than the text). With the connection cap it bounds the memory that
+ * bodies in flight can take.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 1 << 20;
+export const DEFAULT_MAX_CONNECTIONS = 128;
 
 export interface StartOptions {
   /** Folder of the SQLite file and secrets. Default: server/data. */
@@ -246,7 +251,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     });
   });
-  server.maxConnections = opts.maxConnections ?? 256;
+  server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   server.headersTimeout = 10_000;
   server.requestTimeout = bodyTimeout + 10_000;
   server.on('clientError', (_e, socket) => {
