@@ -81,10 +81,11 @@ export function normalizeOrigin(address: string): string {
   } catch {
     throw new Error(`not an origin: ${address}`);
   }
-  if (u.origin === 'null' || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash || u.username) {
+  if (u.host === '' || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash || u.username || u.password) {
     throw new Error(`not an origin: ${address}`);
   }
-  return u.origin;
+  // A wrapped app's scheme (capacitor://localhost) has no origin in URL's sense; the browser sends it as written.
+  return u.origin === 'null' ? `${u.protocol}//${u.host}` : u.origin;
 }
 
 /** The user of a token that is known, not revoked and not expired. */
