@@ -55,6 +55,35 @@ describe('Tap', () => {
     expect(onLongPress).not.toHaveBeenCalled();
   });
 
+  it('a tap on a control inside a card reaches only the control', () => {
+    const card = vi.fn();
+    const control = vi.fn();
+    const outer = vi.fn();
+    render(
+      <div onClick={outer}>
+        <Tap onTap={card} testId="card">
+          <Tap onTap={control} testId="control">x</Tap>
+        </Tap>
+      </div>,
+    );
+    fireEvent.click(screen.getByTestId('control'));
+    expect([control.mock.calls.length, card.mock.calls.length]).toEqual([1, 0]);
+    // Plain listeners around still hear the click.
+    expect(outer).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('card'));
+    expect([control.mock.calls.length, card.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each(['Enter', ' '])('the key %j typed in a field inside a Tap reaches the field', (key) => {
+    const onTap = vi.fn();
+    render(<Tap onTap={onTap} testId="card"><input aria-label="field" /></Tap>);
+    const typed = fireEvent.keyDown(screen.getByLabelText('field'), { key });
+    expect(typed).toBe(true);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByTestId('card'), { key });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('without callbacks it is no button', () => {
     render(<Tap>still</Tap>);
     expect(screen.queryByRole('button')).toBeNull();
