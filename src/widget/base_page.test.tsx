@@ -218,7 +218,10 @@ describe('ScrollController', () => {
     controller.addListener(heard);
     mouseDrag(100, 300);
     expect(heard).toHaveBeenCalled();
-    expect(() => render(inApp(page({ scrollController: controller })))).toThrow(/already attached/);
+    // The second page fails to render; its route's boundary hands the error to the error hook.
+    const caught = vi.fn();
+    render(inApp(page({ scrollController: controller })), { onCaughtError: caught });
+    expect(String(caught.mock.calls[0]?.[0])).toMatch(/already attached/);
   });
 });
 
