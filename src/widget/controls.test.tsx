@@ -3,7 +3,7 @@ import { createRef, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
 import { preferencesInstance } from '../util/preferences';
-import { buttonHeight, MyCheckbox, MyTooltip } from './controls';
+import { buttonHeight, MyButton, MyCheckbox, MyTooltip } from './controls';
 import { Tap, LONG_PRESS_MS } from './tap';
 import { TextContent } from './text';
 import { handleSpan } from './text_style';
@@ -116,6 +116,18 @@ describe('MyCheckbox', () => {
 });
 
 describe('MyButton height', () => {
+  it('grows with the user\'s default font size', () => {
+    document.documentElement.style.fontSize = '24px';
+    try {
+      // 1.5 times the default size: the height stops at 1.4 times 50.
+      render(<MyButton text="Go" onTap={() => {}} testId="button" />);
+      expect(screen.getByTestId('button')).toHaveStyle({ height: '70px' });
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
+
   it.each([
     [1, 50],
     [2, 70],
