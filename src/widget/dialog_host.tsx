@@ -35,8 +35,6 @@ export function removeLayer(id: number): void {
   const gone = layersHolder.get().find((l) => l.id === id);
   if (!gone) return;
   layersHolder.update((list) => list.filter((l) => l.id !== id));
-  const back = gone.opener;
-  if (back instanceof HTMLElement && back.isConnected) queueMicrotask(() => back.focus());
 }
 
 /** The layers now shown, bottom first. */
@@ -94,6 +92,15 @@ export function DialogHost() {
       for (const el of made) el.removeAttribute('inert');
     };
   }, [open]);
+
+  // A closed layer gives the focus back to its opener, once the layers under it are no longer inert.
+  const before = useRef<readonly Layer[]>([]);
+  useLayoutEffect(() => {
+    const gone = before.current.filter((l) => !shown.includes(l));
+    before.current = shown;
+    const back = gone.at(-1)?.opener;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+  }, [shown]);
 
   // The top layer takes the focus when it opens (or when the one above it closes).
   useLayoutEffect(() => {
