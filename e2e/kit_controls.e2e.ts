@@ -80,6 +80,29 @@ test.describe('dialogs', () => {
     await expect.poll(() => lastLog(page)).toBe('menu:share');
   });
 
+  test('a toast is drawn above the loading overlay, which covers the dialog and the sheet', async ({ page }) => {
+    await page.goto(url('dialogs'));
+    await page.getByTestId('open-stacked').click();
+    const toast = page.getByText('Saved to the device');
+    await expect(toast).toBeVisible();
+    await expect(page.getByTestId('loading-box')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('stacked.png') });
+    // A toast lets taps through; made hit-testable here, so the hit test shows what is on top.
+    await toast.evaluate((el) => {
+      (el as HTMLElement).style.pointerEvents = 'auto';
+    });
+    /** What is drawn on top at a point 10 inside the box's top-left corner. */
+    const topAt = async (box: { x: number; y: number } | null) =>
+      page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y);
+        return el?.closest('.toast') ? 'toast' : el?.closest('[data-testid="loading-overlay"]') ? 'loading' : 'other';
+      }, { x: box!.x + 10, y: box!.y + 10 });
+    expect(await topAt(await toast.boundingBox())).toBe('toast');
+    expect(await topAt(await page.getByTestId('item-sheet').boundingBox())).toBe('loading');
+    expect(await topAt(await page.getByRole('alertdialog').boundingBox())).toBe('loading');
+  });
+
   test('the loading overlay takes taps, shows progress texts and goes when closed', async ({ page }) => {
     await page.goto(url('dialogs'));
     await page.getByTestId('open-loading').click();
