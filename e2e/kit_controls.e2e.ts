@@ -210,6 +210,21 @@ test.describe('tile wrap', () => {
     });
   }
 
+  test('after a scroll the dragged copy stays under the finger where the tile was grabbed', async ({ page }) => {
+    await page.goto(url('wrap', 'tall=1'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.scrollTo(0, 60));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(60);
+    const before = await slot(page, 5);
+    const p = mousePointer(page);
+    await p.down(before.x + 37, before.y + 37);
+    for (let i = 1; i <= 8; i++) await p.move(before.x + 37 + 5 * i, before.y + 37 + 5 * i);
+    const copy = (await page.getByTestId('drag-copy').boundingBox())!;
+    expect(copy.x).toBeCloseTo(before.x + 40, 0);
+    expect(copy.y).toBeCloseTo(before.y + 40, 0);
+    await p.up();
+  });
+
   test('a tile released away from all slots flies to the last slot hit', async ({ page }) => {
     await page.goto(url('wrap'));
     await page.waitForTimeout(500);
