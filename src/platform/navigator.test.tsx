@@ -327,6 +327,25 @@ describe('covering transition', () => {
   });
 });
 
+describe('a push that removes every route', () => {
+  it('keeps the routes under the one it was pushed from hidden while it runs', async () => {
+    let nav: NavigatorApi | null = null;
+    const gen = (s: RouteSettings) => new CoverRoute(() => <Page name={s.name ?? ''} />, s, s.name === 'b');
+    render(<Navigator initialRoute="a" onGenerateRoute={gen} history={null} hardwareBack={null} navigatorRef={(n) => {
+      nav = n;
+    }} />);
+    act(() => void nav!.pushNamed('b'));
+    await flush(400);
+    act(() => void nav!.pushNamedAndRemoveAll('c'));
+    const layer = (name: string) => screen.getByTestId(`page-${name}`).closest('.nav-route');
+    expect(layer('a')).toHaveStyle({ visibility: 'hidden' });
+    expect(layer('b')).toHaveClass('nav-cover-fade');
+    expect(layer('b')).not.toHaveStyle({ visibility: 'hidden' });
+    await flush(400);
+    expect(nav!.routes().map((r) => r.settings.name)).toEqual(['c']);
+  });
+});
+
 describe('a page that fails to render', () => {
   function Broken(): ReactNode {
     throw new Error('page broke');

@@ -233,10 +233,13 @@ export class NavigatorCore implements NavigatorApi {
     const list = this.entries;
     const live = this.live();
     const top = live[live.length - 1];
-    // A route is hidden once an opaque route above it is fully shown.
+    // A route is hidden once an opaque route above it is fully shown, or one that a push removes
+    // and that stays drawn, still, until the push is done.
     let coveredBelow = 0;
     for (let i = list.length - 1; i >= 0; i -= 1) {
-      if (list[i].phase === 'shown' && list[i].route.opaque) {
+      const e = list[i];
+      const still = e.phase === 'shown' || (e.phase === 'leaving' && e.transition === 'none');
+      if (still && e.route.opaque) {
         coveredBelow = i;
         break;
       }
