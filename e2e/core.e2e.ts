@@ -91,3 +91,49 @@ test('preferences, the credential store and the file cache survive a reload', as
   const plain = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   expect(plain).not.toContain('secret-1');
 });
+
+test.describe('in traditional Chinese', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the page is marked zh-TW and drawn with the traditional CJK face first', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-TW');
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family.split(',')[0].trim().replace(/"/g, '')).toBe('Noto Sans CJK TC');
+  });
+});
+
+test.describe('in mainland Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the page is marked zh-CN and drawn with the simplified CJK face first', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family.split(',')[0].trim().replace(/"/g, '')).toBe('Noto Sans CJK SC');
+  });
+});
+
+test('the page links the app icon, and it is served', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const answer = await request.get(new URL(href!, page.url()).toString());
+  expect(answer.ok()).toBe(true);
+  expect(answer.headers()['content-type']).toContain('image/svg+xml');
+});
+
+test('the open agreement dialog keeps the keyboard: Tab never reaches the page behind it', async ({ page }) => {
+  await page.goto('/');
+  const agreement = page.getByTestId('agreement-dialog');
+  await expect(agreement).toBeVisible();
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    const inDialogOrNowhere = await page.evaluate(() => {
+      const a = document.activeElement;
+      return a === null || a === document.body || a.closest('[data-kit="dialogs"]') !== null;
+    });
+    expect(inDialogOrNowhere).toBe(true);
+  }
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
+});

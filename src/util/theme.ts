@@ -374,6 +374,10 @@ html, body { margin: 0; height: 100%; }
 body { background: var(--page-bg); color: var(--color-on-background);
   font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif;
   transition: background-color 200ms, color 200ms; -webkit-tap-highlight-color: transparent; }
+/* Chinese in the glyph forms of the page's language: the matching CJK face comes first. */
+html:lang(zh-CN) body { font-family: "Noto Sans CJK SC", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+html:lang(zh-TW) body { font-family: "Noto Sans CJK TC", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+input, textarea, button { font-family: inherit; }
 ::selection { background: var(--selection); }
 input, textarea { caret-color: var(--color-cursor); }
 `;
