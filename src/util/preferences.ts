@@ -1,6 +1,6 @@
 // The app's small persistent values: an in-memory copy loaded once at start, so reads never wait,
 // while writes and removals go to the device in the background (in order).
-import { CapacitorKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
+import { platformKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { printError } from './log';
 
@@ -91,7 +91,7 @@ export class MySharedPreferences {
   private secure: SecureStore | null = null;
 
   constructor(stores?: () => { plain: KvStore; secure: SecureStore }) {
-    this.storeFactory = stores ?? (() => ({ plain: new CapacitorKvStore(), secure: secureStore() }));
+    this.storeFactory = stores ?? (() => ({ plain: platformKvStore(), secure: secureStore() }));
   }
 
   get ready(): boolean {
@@ -104,15 +104,17 @@ export class MySharedPreferences {
    */
   async init(): Promise<void> {
     const { plain, secure } = this.storeFactory();
-    const values = await plain.loadAll();
-    for (const key of CREDENTIAL_KEYS) {
-      const left = values.get(key);
-      let kept: string | null = null;
-      try {
-        kept = await secure.get(key);
-      } catch (e) {
+    // The first screen waits for this: every read starts at once.
+    const [values, keptAll] = await Promise.all([
+      plain.loadAll(),
+      Promise.all(CREDENTIAL_KEYS.map((key) => secure.get(key).catch((e: unknown) => {
         printError(`credential store read failed ${key} ${String(e)}`);
-      }
+        return null;
+      }))),
+    ]);
+    for (const [i, key] of CREDENTIAL_KEYS.entries()) {
+      const left = values.get(key);
+      let kept = keptAll[i];
       if (left !== undefined) {
         values.delete(key);
         try {
