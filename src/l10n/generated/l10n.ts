@@ -180,18 +180,19 @@ export function TextScope({ locale, children }: TextScopeProps): ReactElement | 
   if (shown?.name !== name && catalogReady(canonicalizedLocale(name))) {
     setShown({ name, texts: loadNow(name) });
   }
+  // Asked for while rendering, so the catalog is on its way before the first commit.
+  const loading = catalogReady(canonicalizedLocale(name)) ? null : loadCatalogFor(canonicalizedLocale(name));
   useEffect(() => {
-    const canonical = canonicalizedLocale(name);
-    if (catalogReady(canonical)) return;
+    if (loading === null) return;
     let alive = true;
     // A failed load reaches the process's handler of uncaught errors.
-    void loadCatalogFor(canonical).then(() => {
+    void loading.then(() => {
       if (alive) setShown({ name, texts: loadNow(name) });
     });
     return () => {
       alive = false;
     };
-  }, [name]);
+  }, [name, loading]);
   if (shown === null) return null;
   return createElement(TextScopeContext.Provider, { value: shown.texts }, children);
 }
