@@ -53,9 +53,9 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
+        // the app has one page and opens at any address; its start arguments travel in the query
         navigateFallback: 'index.html',
-        // the app has one page; its start arguments travel in the query
-        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        navigateFallbackDenylist: [/^\/assets\//],
         // hashed names change with their content: no revision needed
         dontCacheBustURLsMatching: /^assets\//,
         cleanupOutdatedCaches: true,

@@ -37,9 +37,20 @@ export function isHashedAsset(urlPath) {
   return /^\/assets\/.+[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i.test(urlPath);
 }
 
+/** A path that can only mean the app's page: not an asset, no file extension, well encoded. */
+export function isPagePath(urlPath) {
+  try {
+    decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  return !urlPath.startsWith('/assets/') && !/\.[^/]*$/.test(urlPath);
+}
+
 /** Cache-Control for a served path. */
 export function cacheControlFor(urlPath) {
   if (isHashedAsset(urlPath)) return 'public, max-age=31536000, immutable';
+  // the page, the service worker and files without a hash in their name are always revalidated
   return 'no-cache';
 }
 
@@ -115,7 +126,9 @@ export function createAppServer(dir) {
     } catch {
       path = null;
     }
-    const found = path === null ? null : await resolveInside(root, path === '/' ? '/index.html' : path);
+    let found = path === null ? null : await resolveInside(root, path === '/' ? '/index.html' : path);
+    // The app has one page and opens at any address: a path that names no file gets the page.
+    if (!found && path !== null && isPagePath(path)) found = await resolveInside(root, '/index.html');
     if (!found) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
       res.end('Not found\n');

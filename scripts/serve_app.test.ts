@@ -62,6 +62,9 @@ describe('the app server', () => {
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
     ['/assets/index-BvLUNKMO.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
     ['/assets/logo-Ab12Cd34.png', 'image/png', 'public, max-age=31536000, immutable'],
+    // the app opens at any address
+    ['/about', 'text/html; charset=utf-8', 'no-cache'],
+    ['/settingUser/12?x=1', 'text/html; charset=utf-8', 'no-cache'],
   ])('serves %s as %s with %s', async (path, type, cache) => {
     const a = await get(path);
     expect(a.status).toBe(200);
@@ -79,6 +82,7 @@ describe('the app server', () => {
     '/%E0%A4%A',
     '/assets/link-AAAAAAAA.txt',
     '/missing.js',
+    '/assets/missing-chunk',
   ])('refuses %s without leaving the folder', async (path) => {
     const a = await get(path);
     expect(a.status).toBe(404);
