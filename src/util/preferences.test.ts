@@ -266,3 +266,32 @@ describe('on the web stores', () => {
     expect(await prefs.setInt('userId', 3)).toBe(false);
   });
 });
+
+describe('reading ahead of init', () => {
+  it('init takes what the preload read, reading the stores once, and credentials moved as usual', async () => {
+    const { plain, secure, prefs } = fixture({ userId: { kind: 'int', value: 5 }, userToken1: { kind: 'text', value: 'old' } });
+    const loadAll = vi.spyOn(plain, 'loadAll');
+    const get = vi.spyOn(secure, 'get');
+    prefs.preload();
+    prefs.preload();
+    expect(prefs.ready).toBe(false);
+    expect(prefs.getInt('userId', 0)).toBe(0);
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(5);
+    expect(prefs.getString('userToken1', '')).toBe('old');
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(secure.data.get('userToken1')).toBe('old');
+    expect(plain.data.has('userToken1')).toBe(false);
+  });
+
+  it('a failed read ahead fails init as a failed read would, and a later init reads again', async () => {
+    const { plain, prefs } = fixture({ userId: { kind: 'int', value: 2 } });
+    plain.fail = true;
+    prefs.preload();
+    await expect(prefs.init()).rejects.toThrow('store unavailable');
+    plain.fail = false;
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(2);
+  });
+});

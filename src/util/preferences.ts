@@ -98,13 +98,11 @@ export class MySharedPreferences {
     return this.values !== null;
   }
 
-  /**
-   * Loads every value. Credentials come from the credential store; one the plain store still holds
-   * is moved over now, at its first read.
-   */
-  async init(): Promise<void> {
+  private reading: ReturnType<MySharedPreferences['readStores']> | null = null;
+
+  // The first screen waits for this: every read starts at once.
+  private async readStores() {
     const { plain, secure } = this.storeFactory();
-    // The first screen waits for this: every read starts at once.
     const [values, keptAll] = await Promise.all([
       plain.loadAll(),
       Promise.all(CREDENTIAL_KEYS.map((key) => secure.get(key).catch((e: unknown) => {
@@ -112,6 +110,25 @@ export class MySharedPreferences {
         return null;
       }))),
     ]);
+    return { plain, secure, values, keptAll };
+  }
+
+  /** Starts reading the device's stores now, while the first screen renders; `init` takes the result. */
+  preload(): void {
+    if (this.values !== null || this.reading !== null) return;
+    this.reading = this.readStores();
+    // a failure is init's to report
+    this.reading.catch(() => undefined);
+  }
+
+  /**
+   * Loads every value. Credentials come from the credential store; one the plain store still holds
+   * is moved over now, at its first read.
+   */
+  async init(): Promise<void> {
+    const reading = this.reading ?? this.readStores();
+    this.reading = null;
+    const { plain, secure, values, keptAll } = await reading;
     for (const [i, key] of CREDENTIAL_KEYS.entries()) {
       const left = values.get(key);
       let kept = keptAll[i];
@@ -303,3 +320,4 @@ export class MySharedPreferences {
 }
 
 export const preferencesInstance = new MySharedPreferences();
+if (import.meta.env.MODE !== 'test' && typeof window !== 'undefined') preferencesInstance.preload();
