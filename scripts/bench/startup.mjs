@@ -1,7 +1,8 @@
 // Benchmark of the app's start (not a test): the built app, served as users get it, in headless
 // Chromium with a phone profile and a 4x slower CPU, a fresh browser context per run. Prints the
-// median time to the agreement dialog (a fresh user) and to home (a returning user) under three
-// network profiles, the returning user with no network at all, and the entry chunk's gzip size,
+// median time to the agreement dialog (a fresh user) and to home (a returning user: agreement
+// accepted, signed in, one earlier visit on the device) under three network profiles, the
+// returning user with no network at all, and the entry chunk's gzip size,
 // each next to the figures measured before the start path was reworked. The machine's load moves
 // these times a lot; BENCH_BASELINE_REF=<commit> also builds that commit and measures it in the
 // same run, the two builds taking turns, and prints the ratio against it too.
@@ -133,9 +134,26 @@ async function measure(origin, page, kind, network, offline = false) {
   return page.evaluate(() => window.__shownAt);
 }
 
-async function oneRun(origin, kind, networkName) {
+/**
+ * An earlier visit, unthrottled, as a returning user's device has had: home shown, and the
+ * service worker installed when the build has one.
+ */
+async function earlierVisit(context, origin, dir) {
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForSelector(SELECTORS.home, { timeout: 60_000 });
+  if (existsSync(join(dir, 'sw.js'))) {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  }
+  await page.close();
+}
+
+async function oneRun(origin, dir, kind, networkName) {
   const context = await newContext(kind === 'home' ? RETURNING : null);
   try {
+    if (kind === 'home') await earlierVisit(context, origin, dir);
     const page = await context.newPage();
     return await measure(origin, page, kind, NETWORKS[networkName]);
   } finally {
@@ -143,18 +161,13 @@ async function oneRun(origin, kind, networkName) {
   }
 }
 
-/** A returning user whose device has the app: a first visit installs the worker, then no network. */
+/** A returning user with no network at all: what the device keeps must open the app. */
 async function offlineRun(origin, dir) {
   // a build without a service worker cannot open offline
   if (!existsSync(join(dir, 'sw.js'))) return NaN;
   const context = await newContext(RETURNING);
   try {
-    const first = await context.newPage();
-    await first.goto(origin);
-    await first.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await first.close();
+    await earlierVisit(context, origin, dir);
     await context.setOffline(true);
     return await measure(origin, await context.newPage(), 'home', null, true);
   } finally {
@@ -189,7 +202,7 @@ try {
   const results = {};
   for (const kind of ['agreement', 'home']) {
     for (const networkName of Object.keys(NETWORKS)) {
-      const m = await medians((origin) => oneRun(origin, kind, networkName));
+      const m = await medians((origin, dir) => oneRun(origin, dir, kind, networkName));
       results[`${kind}/${networkName}`] = m[0];
       const before = BEFORE[kind][networkName];
       const label = kind === 'agreement' ? 'agreement dialog (fresh user)' : 'home (returning user)';
