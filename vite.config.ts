@@ -11,12 +11,13 @@ process.env.VITE_RSA_PUBLIC_KEY ||= ensureKeyPair().publicKeyPem;
 const CATALOGS = ['en', 'zh', 'zh_Hant'] as const;
 
 /**
- * Each text catalog is a chunk of its own. The page starts fetching the one of the browser's
- * language together with the entry, so the first screen does not wait a round trip for its texts.
+ * The page's own start scripts. Each text catalog is a chunk of its own: the page starts fetching
+ * the one of the browser's language together with the entry, so the first screen does not wait a
+ * round trip for its texts.
  */
-function catalogPreload(): Plugin {
+function startScripts(): Plugin {
   return {
-    name: 'catalog-preload',
+    name: 'start-scripts',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -34,7 +35,18 @@ function catalogPreload(): Plugin {
           `var tag=(navigator.languages&&navigator.languages[0])||navigator.language||'';` +
           `var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';` +
           `link.href=files[(${catalogForTag.toString()})(tag)];document.head.appendChild(link);})();`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
+        return [
+          { tag: 'script', children: code, injectTo: 'head' },
+          // On the web the worker keeps the app shell; inside the native wrap the files are on the
+          // device already, and a worker would only hold an installed update back for a start.
+          {
+            tag: 'script',
+            children: "if('serviceWorker' in navigator){window.addEventListener('load',function(){" +
+              "var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;" +
+              "navigator.serviceWorker.register('/sw.js',{scope:'/'});});}",
+            injectTo: 'body',
+          },
+        ];
       },
     },
   };
@@ -43,13 +55,14 @@ function catalogPreload(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    catalogPreload(),
+    startScripts(),
     // The app shell from the device: every built file is kept by a service worker, so the app
     // opens without a network. A new version waits until no page of the app is open and is taken
     // at the next start. API calls and the file host are other hosts and always go to the network.
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'inline',
+      // registered by the page's own script above
+      injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
