@@ -8,6 +8,7 @@ import { getPlayFilePath, play, resetVoicePlayerForTest, stopPlayAll, stopPlayLi
 const original = { ...voiceDeps };
 let out: FakeAudioOutput;
 let files: Set<string>;
+let toast: { mock: unknown };
 let download: ReturnType<typeof vi.fn<(url: string, path: string) => Promise<void>>>;
 
 beforeAll(async () => {
@@ -32,7 +33,7 @@ beforeEach(() => {
     fileUrl: (p: string) => (files.has(p) ? Promise.resolve(`file:${p}`) : Promise.reject(new Error('no file'))),
     turnFileUrl: (u: string) => u,
   });
-  vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
+  toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -125,7 +126,7 @@ describe('voice player', () => {
     const r = recorder();
     await play(null, path, r.listener);
     expect(r.codes).toEqual([-100, -1000]);
-    expect(toastInstance.showToast).toHaveBeenCalledWith(`Error ${path}`);
+    expect(toast).toHaveBeenCalledWith(`Error ${path}`);
     expect(out.played()).toEqual([]);
   });
 
