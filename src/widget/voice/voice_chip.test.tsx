@@ -11,6 +11,7 @@ import { resetVoicePlayerForTest, voiceDeps } from './voice_play';
 const original = { ...voiceDeps };
 let out: FakeAudioOutput;
 let release: (() => void) | null;
+let toast: { mock: unknown };
 
 beforeAll(async () => {
   await In.load({ languageCode: 'en' });
@@ -31,7 +32,7 @@ beforeEach(() => {
     fileUrl: (p: string) => Promise.resolve(`file:${p}`),
     turnFileUrl: (u: string) => u,
   });
-  vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
+  toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -120,7 +121,7 @@ describe('VoicePlay', () => {
   it('a note that cannot play toasts the error and goes back to idle', async () => {
     renderScreen(<VoicePlay path="/elsewhere/a.wav" duration={5} onLongPress={() => undefined} />);
     await tap(chips()[0]);
-    expect(toastInstance.showToast).toHaveBeenCalledWith('Error /elsewhere/a.wav');
+    expect(toast).toHaveBeenCalledWith('Error /elsewhere/a.wav');
     expect(screen.queryByTestId('voice-preparing')).toBeNull();
     expect(labels()).toEqual(['5″']);
   });
