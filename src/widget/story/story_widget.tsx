@@ -54,12 +54,11 @@ function onServer(contentId: number | null | undefined): contentId is number {
   return typeof contentId === 'number' && contentId >= 1;
 }
 
-export function StoryWidget(props: StoryWidgetProps) {
-  const { editable, contentId, onChanged } = props;
+export function StoryWidget({ editable, stories, contentId, onChanged, ref }: StoryWidgetProps) {
   const env = useKitEnv();
   const context = useScreenContext();
-  const [storyList, setStoryList] = useState<StoryMap[]>(() => [...props.stories]);
-  const [given, setGiven] = useState(props.stories);
+  const [storyList, setStoryList] = useState<StoryMap[]>(() => [...stories]);
+  const [given, setGiven] = useState(stories);
   const [tip, setTip] = useState(false);
   const choices = useRef<StoryMap[]>([]);
   const listRef = useRef(storyList);
@@ -68,12 +67,12 @@ export function StoryWidget(props: StoryWidgetProps) {
   }, [storyList]);
 
   // Another list from the owner replaces ours; our own list handed back changes nothing.
-  if (props.stories !== given) {
-    setGiven(props.stories);
-    if (props.stories !== storyList) setStoryList([...props.stories]);
+  if (stories !== given) {
+    setGiven(stories);
+    if (stories !== storyList) setStoryList([...stories]);
   }
 
-  useImperativeHandle(props.ref, () => ({ storyList }), [storyList]);
+  useImperativeHandle(ref, () => ({ storyList }), [storyList]);
 
   const changed = (next: StoryMap[]) => {
     listRef.current = next;
