@@ -124,14 +124,14 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
     }
     if (!ctx.mounted) return;
     if (choices.current.length === 0) {
-      const ok = await dialogInstance.showSampleDialog(ctx, { content: ctx.In.dialogStoryCreate, okText: ctx.In.createImmediately });
+      const ok = await dialogInstance.showSampleDialog(ctx, { content: ctx.texts.dialogStoryCreate, okText: ctx.texts.createImmediately });
       if (ok && ctx.mounted) void ctx.navigator.pushNamed('story');
       return;
     }
     const attached = new Set(listRef.current.map((s) => s.id));
     choices.current = choices.current.filter((s) => !attached.has(s.id));
     if (choices.current.length === 0) {
-      toastInstance.showToast(ctx.In.toastStorySelectEmpty);
+      toastInstance.showToast(ctx.texts.toastStorySelectEmpty);
       return;
     }
     dialogInstance.showItemDialog(ctx, choices.current, {
@@ -143,7 +143,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
 
   const askRemove = async (story: StoryMap) => {
     blurFocus();
-    const ok = await dialogInstance.showSampleDialog(context, { content: context.In.deleteTipOk, okText: context.In.delete });
+    const ok = await dialogInstance.showSampleDialog(context, { content: context.texts.deleteTipOk, okText: context.texts.delete });
     if (!ok || !context.mounted) return;
     choices.current = [];
     await remove(story);
@@ -196,18 +196,18 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
             inline
             radius={20}
             testId="story-add"
-            label={context.In.story}
+            label={context.texts.story}
             onTap={() => void add(context)}
             style={{ ...chipBase, background: cssColor(env.dark ? withAlpha(primary, 80) : primary) }}
           >
             <AddIcon color={cssColor(getButtonTextWhiteColor(env.theme))} />
             {storyList.length === 0 ? (
-              <span style={{ color: cssColor(getButtonTextWhiteColor(env.theme)), fontSize: 14, lineHeight: 1 }}>{context.In.story}</span>
+              <span style={{ color: cssColor(getButtonTextWhiteColor(env.theme)), fontSize: 14, lineHeight: 1 }}>{context.texts.story}</span>
             ) : null}
           </Tap>
         ) : null}
       </div>
-      {tip ? <Tip prefKey="tipStoryWidgetDel" text={context.In.tipContentStory} /> : null}
+      {tip ? <Tip prefKey="tipStoryWidgetDel" text={context.texts.tipContentStory} /> : null}
     </div>
   );
 }

@@ -128,7 +128,7 @@ export async function play(context: ScreenContext | null, pathOrUrl: string, lis
   } catch (e) {
     if (!current()) return;
     listener(VOICE_FAILED);
-    const texts = context?.In ?? In;
+    const texts = context?.texts ?? In;
     toastInstance.showToast(`${texts.error} ${pathOrUrl}`);
     printError(`voice play failed: ${String(e)}`, stackOf(e));
   }
