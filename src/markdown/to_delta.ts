@@ -6,6 +6,7 @@
 // the converter turns it into a plain insert, and the view renders inserts as text only.
 import markdownToDelta, { type Handle } from 'markdown-to-quill-delta';
 import type { Node, Parent } from 'mdast';
+import { isOpenableLink } from './links';
 
 export type AttributeMap = Record<string, unknown>;
 export interface DeltaOp {
@@ -14,12 +15,7 @@ export interface DeltaOp {
 }
 
 const BLOCKS = new Set(['heading', 'code', 'listItem', 'blockquote']);
-const SAFE_LINK = /^(https?:|mailto:)/i;
-
-/** Whether a link from an entry may be opened: http, https and mailto only. */
-export function isOpenableLink(url: string): boolean {
-  return SAFE_LINK.test(url.trim());
-}
+export { isOpenableLink };
 
 /**
  * Every source line break becomes a hard line break, and "<br>" / "<br/>" line breaks too. The

@@ -1,7 +1,8 @@
 // An article's Markdown shown as read-only rich text. The document view (quill) loads on demand.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { markdownToPreviewDelta, isOpenableLink, type DeltaOp } from '../markdown/to_delta';
+import { isOpenableLink } from '../markdown/links';
+import type { DeltaOp } from '../markdown/to_delta';
 import { actionInstance } from '../util/action';
 import { printDebug, printWarn } from '../util/log';
 import { useKitEnv, type KitEnv } from '../widget/kit_env';
@@ -19,8 +20,9 @@ export interface QuillPreviewProps {
   testId?: string;
 }
 
-type View = { setOps(ops: unknown[]): void };
-let viewModule: Promise<typeof import('./quill_view')> | null = null;
+type ViewModule = typeof import('./quill_view');
+type View = { setOps(ops: unknown[]): void; convert: ViewModule['markdownToPreviewDelta'] };
+let viewModule: Promise<ViewModule> | null = null;
 function loadView() {
   viewModule ??= import('./quill_view');
   return viewModule;
@@ -60,18 +62,18 @@ export function QuillPreview(props: QuillPreviewProps) {
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View | null>(null);
   const [failed, setFailed] = useState(false);
-  const sizeEnv = { screenWidth: env.width, screenHeight: env.height, textScale: env.textScale };
+  const { width, height, textScale } = env;
   // Converted only when the text (or the screen that sizes pictures) changes.
   const ops = useMemo(
-    () => toViewOps(markdownToPreviewDelta(text), { screenWidth: sizeEnv.screenWidth, screenHeight: sizeEnv.screenHeight, textScale: sizeEnv.textScale }),
-    [text, sizeEnv.screenWidth, sizeEnv.screenHeight, sizeEnv.textScale],
+    () => (view ? toViewOps(view.convert(text), { screenWidth: width, screenHeight: height, textScale }) : null),
+    [view, text, width, height, textScale],
   );
 
   useEffect(() => {
     let live = true;
     loadView()
       .then((m) => {
-        if (live && host.current) setView(m.createView(host.current));
+        if (live && host.current) setView({ ...m.createView(host.current), convert: m.markdownToPreviewDelta });
       })
       .catch((e: unknown) => {
         printWarn(`QuillPreview load failed: ${String(e)}`);
@@ -83,7 +85,7 @@ export function QuillPreview(props: QuillPreviewProps) {
   }, []);
 
   useEffect(() => {
-    if (!view) return;
+    if (!view || !ops) return;
     printDebug(`delta:${JSON.stringify(ops)}`);
     view.setOps(ops);
   }, [view, ops]);

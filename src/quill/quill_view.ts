@@ -3,6 +3,9 @@ import Quill from 'quill';
 import 'quill/dist/quill.core.css';
 import { standardizeImageUrl } from './element_size';
 
+// The converter is heavy too, so it comes with the view.
+export { markdownToPreviewDelta } from '../markdown/to_delta';
+
 export interface PreviewImageValue {
   src: string;
   width?: number;
