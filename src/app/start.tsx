@@ -16,8 +16,8 @@ import { initLog, logZoneError, printDebug } from '../util/log';
 import { connectLog } from '../util/log_sources';
 import { setPermissionDialog } from '../util/permission';
 import { preferencesInstance } from '../util/preferences';
-import { dialogInstance } from '../widget/dialog';
 import { MyApp } from './app';
+import { permissionDialog } from './permission_dialog';
 
 // --- start arguments ---
 
@@ -76,9 +76,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   setNativeBridge(new WebNativeBridge(preferencesInstance));
   setLoginPageOpener(openLoginPage);
   setSessionRenewal(sessionRenewal);
-  setPermissionDialog((context, o) => dialogInstance.showSampleDialog(context, {
-    content: o.content, okText: o.okText, cancelText: o.cancelText, dismissible: false, actionOk: o.onOk,
-  }));
+  setPermissionDialog(permissionDialog);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.
