@@ -118,7 +118,8 @@ describe('keyboard focus while a dialog is open', () => {
     });
     expect(page).toHaveAttribute('inert');
     const firstDialog = screen.getByRole('alertdialog');
-    expect(firstDialog.contains(document.activeElement)).toBe(true);
+    // The dialog itself holds the focus, not its first button: no ring the user never asked for.
+    expect(document.activeElement).toBe(firstDialog);
     act(() => {
       void dialogInstance.showSampleDialog(null, { content: 'second' });
     });

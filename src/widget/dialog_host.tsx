@@ -102,6 +102,16 @@ export function DialogHost() {
     if (topId === undefined) return;
     const layer = container.current?.querySelector<HTMLElement>(`[data-layer-id="${topId}"]`);
     if (!layer || layer.contains(document.activeElement)) return;
+    // A dialog takes the focus itself, so a reader announces it whole and no control shows a
+    // focus ring the user never asked for; Tab then moves to its first control. A menu has no
+    // such frame: its first item takes the focus.
+    const frame = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (frame) {
+      if (!frame.hasAttribute('tabindex')) frame.tabIndex = -1;
+      frame.style.outline = 'none';
+      frame.focus();
+      return;
+    }
     const first = layer.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? layer).focus();
   }, [topId]);
