@@ -133,9 +133,13 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
 
     const cleanup = () => {
       clearTimeout(idle);
-      writer?.destroy();
-      if (tmp !== undefined) rmSync(tmp, { force: true });
+      const path = tmp;
       tmp = undefined;
+      if (path === undefined) return;
+      rmSync(path, { force: true });
+      // the file may still be being opened: remove it again once the stream has let go
+      if (writer && !writer.closed) writer.once('close', () => rmSync(path, { force: true }));
+      writer?.destroy();
     };
     const finish = () => {
       if (!ended) {
@@ -165,8 +169,8 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       }, deps.idleMs);
     };
 
-    // a cut connection: nothing of the file stays
-    req.on('close', () => {
+    // a cut connection: nothing of the file stays (the request's own 'close' comes with its end)
+    res.on('close', () => {
       if (!ended) {
         cleanup();
         finish();
