@@ -220,10 +220,18 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         return;
       }
       const { max } = accepted;
-      mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
       const path = join(tmpDir, `${randomBytes(16).toString('hex')}.part`);
+      let out: WriteStream;
+      try {
+        // a throw here would surface inside the parser's write, outside any handler
+        mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+        out = createWriteStream(path, { mode: 0o600 });
+      } catch {
+        stream.resume();
+        refuse(new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+        return;
+      }
       tmp = path;
-      const out = createWriteStream(path, { mode: 0o600 });
       writer = out;
       const md5 = createHash('md5');
       let size = 0;
