@@ -180,6 +180,41 @@ describe('the form upload', () => {
   });
 });
 
+describe('a malformed form', () => {
+  const fields = () => formFields(key(`content/mood/${ann}/`), cred, policy());
+  const cases: [string, () => { type: string; body: Buffer }][] = [
+    ['a content type without a boundary', () => ({ type: 'multipart/form-data', body: buildForm(fields(), Buffer.from('x')).body })],
+    ['a content type that is no form', () => ({ type: 'application/octet-stream', body: Buffer.from('x') })],
+    ['a body that is not the form its boundary names', () => ({ type: 'multipart/form-data; boundary=abc', body: Buffer.from('garbage\r\n\r\n') })],
+    ['a form without its closing line', () => {
+      const f = buildForm(fields(), Buffer.from('abc'));
+      return { type: f.contentType, body: Buffer.concat([f.head, f.file]) };
+    }],
+    ['a form without a file', () => {
+      const f = buildForm(fields(), Buffer.from(''));
+      const text = f.body.toString('latin1');
+      return { type: f.contentType, body: Buffer.from(text.slice(0, text.lastIndexOf('--', text.indexOf('name="file"'))) + text.slice(text.lastIndexOf('--diary')), 'latin1') };
+    }],
+    ['a field after the file', () => {
+      const f = buildForm(fields(), Buffer.from('abc'));
+      const boundary = f.contentType.split('boundary=')[1];
+      const extra = Buffer.from(`\r\n--${boundary}\r\ncontent-disposition: form-data; name="key"\r\n\r\ncontent/mood/${bob}/x.jpg`);
+      return { type: f.contentType, body: Buffer.concat([f.head, f.file, extra, f.tail]) };
+    }],
+  ];
+  it.each(cases)('answers %s with a 400 XML error, keeps nothing, and serves the next upload', async (_, make) => {
+    const before = await settledFiles();
+    const { type, body } = make();
+    const r = await fetch(`${server.url}/oss/`, { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) });
+    expect(r.status).toBe(400);
+    expect(await r.text()).toContain('<Error>');
+    const after = await settledFiles();
+    expect(after.filter((f) => !before.includes(f))).toEqual([]);
+    expect(after).toEqual(before);
+    expect((await upload(fields(), Buffer.from('next'))).status).toBe(200);
+  });
+});
+
 describe('a cut upload', () => {
   it.each([
     ['the client goes away amid the file', 'close'],

@@ -203,6 +203,8 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       else fields.set(name, value);
     });
     bb.on('file', (name: string, stream: Readable) => {
+      // a form cut inside the file fails the file's own stream: unhandled, it would end the process
+      stream.on('error', refuse);
       if (ended) {
         stream.resume();
         return;
