@@ -215,6 +215,22 @@ describe('a malformed form', () => {
   });
 });
 
+describe('a store folder that cannot be written', () => {
+  it('answers 500 with an XML error, and the next upload once it can', async () => {
+    const tmp = join(dir, 'objects', '.tmp');
+    rmSync(tmp, { recursive: true, force: true });
+    writeFileSync(tmp, 'in the way');
+    try {
+      const r = await upload(formFields(key(`content/mood/${ann}/`), cred, policy()), Buffer.from('x'));
+      expect(r.status).toBe(500);
+      expect(r.text).toContain('<Code>InternalError</Code>');
+    } finally {
+      rmSync(tmp);
+    }
+    expect((await upload(formFields(key(`content/mood/${ann}/`), cred, policy()), Buffer.from('x'))).status).toBe(200);
+  });
+});
+
 describe('a cut upload', () => {
   it.each([
     ['the client goes away amid the file', 'close'],

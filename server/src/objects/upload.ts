@@ -243,7 +243,11 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
           md5.update(c);
           if (size > max) refuse(new Refused(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'));
         });
-        out.on('error', rejectWrite);
+        out.on('error', (e) => {
+          rejectWrite(e);
+          // a disk that fails stops the pipe: answer now rather than when the client gives up
+          refuse(new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+        });
         out.on('finish', () => resolveWrite({ size, md5: md5.digest('hex') }));
       });
       written.catch(() => undefined);
