@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The object store against the real server: what the upload form must carry, what a cut upload
 // leaves, and what the file host answers.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -316,6 +317,18 @@ describe('the file host', () => {
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toBe('image/jpeg');
     expect((await sharp(Buffer.from(await r.arrayBuffer())).metadata()).format).toBe('jpeg');
+  });
+
+  const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+  it.skipIf(!ffmpeg)('takes the cover from the video\'s own frame where ffmpeg is installed', async () => {
+    const clip = join(dir, 'clip.mp4');
+    const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10', '-t', '1', '-c:v', 'mpeg4', '-y', clip]);
+    expect(made.status).toBe(0);
+    const k = key(`content/mood/${ann}/video/`, 'real.mp4');
+    expect((await upload(formFields(k, cred, policy()), readFileSync(clip))).status).toBe(200);
+    const r = await fetch(`${server.url}/file/${k}?x-oss-process=video/snapshot,t_30,m_fast,ar_auto`);
+    const meta = await sharp(Buffer.from(await r.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 160, 120]);
   });
 
   it.each([
