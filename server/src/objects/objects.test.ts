@@ -121,6 +121,16 @@ describe('the form upload', () => {
     expect(await settledFiles()).toEqual(before);
   });
 
+  it.each([
+    ['a bad signature', () => formFields(key(`content/mood/${ann}/`), { ...cred, keySecret: 'wrong' }, policy()), 403, 'SignatureDoesNotMatch'],
+    ['a size above the range', () => formFields(key(`content/mood/${ann}/`), cred, policy(0, 1 << 20)), 400, 'EntityTooLarge'],
+  ])('lets the app read the answer to %s while a large file is still on its way', async (_, fields, status, code) => {
+    const r = await upload(fields(), Buffer.alloc(24 << 20, 7));
+    expect(r.status).toBe(status);
+    expect(r.text).toContain(`<Code>${code}</Code>`);
+    expect((await settledFiles()).filter((f) => f.startsWith('.tmp'))).toEqual([]);
+  });
+
   it('refuses a credential once it has expired', async () => {
     const c = await sts();
     clock += 3600;
