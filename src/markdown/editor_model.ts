@@ -6,8 +6,8 @@ import { ActionType, actionCountKey, insertActions, insertSnippet, parseCount, s
 import { EditPerform, type EditField } from './edit_perform';
 
 export interface MdEditorModelOptions {
-  /** The text field's state, or null while it does not exist. */
-  field: () => EditField | null;
+  /** The text field's state, or null while it does not exist; else set through `setField`. */
+  field?: () => EditField | null;
   initText: string;
   onChanged?: () => void;
   /** Opens the device's own key-value store (not the app's preferences wrapper). */
@@ -21,8 +21,31 @@ export class MdEditorModel {
   private readonly counts = new Map<ActionType, number>();
   private readonly listeners = new Set<() => void>();
 
+  private attached: EditField | null = null;
+  readonly field: () => EditField | null;
+
   constructor(private readonly options: MdEditorModelOptions) {
-    this.editPerform = new EditPerform(options.field, options.initText);
+    this.field = options.field ?? (() => this.attached);
+    this.editPerform = new EditPerform(this.field, options.initText);
+  }
+
+  /** The field as it mounts (its state) and unmounts (null). */
+  setField(field: EditField | null): void {
+    this.attached = field;
+  }
+
+  /** The change handler of the editor's owner. */
+  setOnChanged(onChanged: (() => void) | undefined): void {
+    this.options.onChanged = onChanged;
+  }
+
+  /** The caret of the field, 0 without a field. */
+  cursorPosition(): number {
+    return this.field()?.getCursorPosition() ?? 0;
+  }
+
+  getText(): string {
+    return this.field()?.getText() ?? '';
   }
 
   get storeOpen(): boolean {
@@ -73,7 +96,7 @@ export class MdEditorModel {
       this.store.write(key, { kind: 'int', value: n }).catch((e: unknown) => printWarn(`markdown toolbar count: ${String(e)}`));
       this.notify();
     }
-    const field = this.options.field();
+    const field = this.field();
     const at = position ?? (field ? field.getCursorPosition() : -1);
     if (at < 0) {
       printWarn(`WARN: The insert position value is ${at}`);
