@@ -44,7 +44,9 @@ describe('the recorder sheet', () => {
     });
     await screen.findByRole('button', { name: 'Stop and finish recording' });
     expect(screen.getByText('Give up this recording')).toBeInTheDocument();
-    act(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('sheet-barrier'));
+    });
     expect(screen.getByTestId('voice-sheet')).toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Stop and finish recording' }));
