@@ -27,6 +27,8 @@ interface Running {
 
 export class WebAudioRecorder implements AudioRecorder {
   private running: Running | null = null;
+  /** The rate the last recording ran at, as its file's header says. */
+  sampleRate = 0;
 
   constructor(private readonly fs: LocalFs = localFs()) {}
 
@@ -71,6 +73,7 @@ export class WebAudioRecorder implements AudioRecorder {
       node.connect(context.destination);
       if (context.state === 'suspended') await context.resume();
       this.running = { path, stream, context, node, chunks, channels };
+      this.sampleRate = context.sampleRate;
     } catch (e) {
       for (const t of stream.getTracks()) t.stop();
       void context.close();
