@@ -2,6 +2,27 @@ import { execSync } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
 
+// The fake microphone and its permission for every test of this file (a launch option, so file-wide).
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (p) return p;
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH');
+}
+
+test.use({
+  launchOptions: {
+    executablePath: chromium(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
+  },
+});
+
 const url = (params = '') => `http://127.0.0.1:${kitPort}/kit.html?case=editor&fresh=1&${params}`;
 const log = (page: Page) => page.evaluate(() => window.ctlLog.slice());
 const field = (page: Page) => page.getByTestId('md-text');
@@ -79,27 +100,7 @@ test.describe('Markdown editor', () => {
   });
 });
 
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH');
-}
-
 test.describe('voice recorder', () => {
-  test.use({
-    launchOptions: {
-      executablePath: chromium(),
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-    },
-  });
-
   test('records a second into a WAV file whose header carries the context rate', async ({ page }) => {
     await page.goto(url());
     await page.getByTestId('open-recorder').click();
