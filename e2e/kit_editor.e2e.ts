@@ -52,7 +52,9 @@ test.describe('Markdown editor', () => {
     await expect(field(page)).toHaveValue('ab**x**');
 
     await page.getByTestId('to-preview').click();
-    await expect(page.getByTestId('markdown-preview')).toHaveText('ab**x**');
+    const preview = page.getByTestId('markdown-preview');
+    await expect(preview.locator('strong')).toHaveText('x');
+    await expect(preview).toHaveText('abx');
     await expect.poll(() => log(page)).toContain('page:preview');
     await page.getByTestId('to-editor').click();
     await expect.poll(async () => (await log(page)).at(-1)).toBe('page:editor');

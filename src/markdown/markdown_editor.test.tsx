@@ -4,6 +4,11 @@ import { MemoryKvStore } from '../platform/kv_store';
 import { MarkdownEditor, type MarkdownEditorHandle } from './markdown_editor';
 import { PageType } from './page_type';
 
+// the rich-text view has tests of its own; here only the text it gets matters
+vi.mock('../quill/preview', () => ({
+  QuillPreview: ({ text, testId }: { text: string; testId?: string }) => <div data-testid={testId}>{text}</div>,
+}));
+
 // jsdom does not scroll
 beforeAll(() => {
   Element.prototype.scrollTo = () => undefined;

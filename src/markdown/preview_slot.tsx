@@ -1,8 +1,6 @@
-// Where the editor shows its text as rich text. Until the rich-text preview is on this branch, the
-// text is shown as it stands; the editor passes only the text and the insets, so the swap is here.
+// Where the editor shows its text as rich text: the read-only article preview.
 import type { CSSProperties } from 'react';
-import { useKitEnv } from '../widget/kit_env';
-import { textContextStyle } from '../widget/text_style';
+import { QuillPreview } from '../quill/preview';
 
 export interface MarkdownPreviewProps {
   text: string;
@@ -10,10 +8,5 @@ export interface MarkdownPreviewProps {
 }
 
 export function MarkdownPreview({ text, insets }: MarkdownPreviewProps) {
-  const env = useKitEnv();
-  return (
-    <div data-testid="markdown-preview" style={{ ...textContextStyle(env), padding: insets, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-      {text}
-    </div>
-  );
+  return <QuillPreview text={text} insets={insets} testId="markdown-preview" />;
 }
