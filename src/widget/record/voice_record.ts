@@ -10,6 +10,7 @@ import { audioDuration, pickAudioFile, type PickedAudio } from '../../platform/r
 import { getLocalPath } from '../../util/cache';
 import { printDebug, printError, stackOf } from '../../util/log';
 import { toastInstance } from '../../util/toast';
+import { stopPlayAll } from '../voice/voice_play';
 
 export type VoiceStatus = 'stop' | 'play';
 
@@ -29,7 +30,7 @@ export interface VoiceRecordDeps {
   closeSheet: () => void;
   /** The new list of notes after one was added. */
   onVoicesChanged: (voices: VoiceNote[]) => void;
-  /** Stops every voice playback of the app. */
+  /** Stops every voice playback of the app (the app-wide player by default). */
   stopPlayAll?: () => Promise<void>;
   /** The user's setting that starts a recording by itself. */
   autoVoice?: () => boolean;
@@ -120,7 +121,7 @@ export class VoiceRecordState {
       this.startFailed(e);
       return;
     }
-    await this.deps.stopPlayAll?.();
+    await (this.deps.stopPlayAll ?? stopPlayAll)();
     if (this.recorder.isRecording() || this.status === 'play') return;
     try {
       const dir = await (this.deps.voiceDir ?? (() => getLocalPath({ subPath: 'moodVoice', isData: true })))();
