@@ -1,6 +1,6 @@
 // The mood editor's voice recorder: a countdown into an automatic start, one recorder per editor,
 // a one-second tick whose count is the note's duration, and audio files chosen by the user.
-import { In } from '../../l10n/generated/l10n';
+import { In, type In as Texts } from '../../l10n/generated/l10n';
 import { localFs, type LocalFs } from '../../platform/local_fs';
 import {
   createRecorder, requestMicPermission, voiceRecordConfig,
@@ -24,6 +24,8 @@ export interface VoiceNote {
 export const VOICE_LIMIT = 6;
 
 export interface VoiceRecordDeps {
+  /** The editor screen's texts (its context's `texts`); the current locale's by default. */
+  texts?: Texts;
   /** The editor is still on screen. */
   mounted: () => boolean;
   /** Closes the open sheet (the top route). */
@@ -55,8 +57,11 @@ export class VoiceRecordState {
   private tickTimer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<() => void>();
 
+  readonly texts: Texts;
+
   constructor(private readonly deps: VoiceRecordDeps, voices: VoiceNote[] = []) {
     this.voices = [...voices];
+    this.texts = deps.texts ?? In;
   }
 
   /** The sheet's rebuild: every change of the state is shown through it. */
@@ -76,7 +81,7 @@ export class VoiceRecordState {
   /** Whether the sheet may open: under the limit, else the limit toast. */
   canOpen(): boolean {
     if (this.voices.length >= VOICE_LIMIT) {
-      this.toast(In.toastVoiceSelectLimit(VOICE_LIMIT));
+      this.toast(this.texts.toastVoiceSelectLimit(VOICE_LIMIT));
       return false;
     }
     return true;
@@ -113,7 +118,7 @@ export class VoiceRecordState {
   }
 
   async recordVoice(): Promise<void> {
-    const granted = await (this.deps.requestPermission ?? requestMicPermission)(In.tipPermissionVoiceContent);
+    const granted = await (this.deps.requestPermission ?? requestMicPermission)(this.texts.tipPermissionVoiceContent);
     if (!granted) return;
     try {
       this.recorder ??= await (this.deps.createRecorder ?? createRecorder)();
@@ -146,7 +151,7 @@ export class VoiceRecordState {
   private startFailed(e: unknown): void {
     printError(`record start error ${String(e)}`, stackOf(e));
     if (this.deps.mounted()) {
-      this.toast(`${In.toastVoiceStartFail}\n${String(e)}`);
+      this.toast(`${this.texts.toastVoiceStartFail}\n${String(e)}`);
       this.deps.closeSheet();
     }
   }
@@ -158,7 +163,7 @@ export class VoiceRecordState {
     try {
       path = (await this.recorder.stop()) ?? '';
     } catch (e) {
-      if (this.deps.mounted()) this.toast(`${In.toastVoiceStopFail}\n${String(e)}`);
+      if (this.deps.mounted()) this.toast(`${this.texts.toastVoiceStopFail}\n${String(e)}`);
       printError(`record stop error ${String(e)}`, stackOf(e));
       return;
     }
@@ -186,7 +191,7 @@ export class VoiceRecordState {
     const length = await (this.deps.audioDuration ?? ((p: string) => audioDuration(p, fs)))(path);
     if (length < 0) {
       await fs.deleteFile(path).catch(() => undefined);
-      this.toast(In.getVoiceDurationFail);
+      this.toast(this.texts.getVoiceDurationFail);
       return;
     }
     if (this.deps.mounted()) this.deps.closeSheet();

@@ -1,7 +1,6 @@
 // The recorder's bottom sheet: elapsed time, start or stop, the countdown hint, and choosing a file
 // or giving up. While a recording runs, a dismissed sheet opens again at once.
 import { useEffect, useReducer } from 'react';
-import { In } from '../../l10n/generated/l10n';
 import { convertTimeBySecond } from '../../util/utils';
 import { pushLayer, removeLayer } from '../dialog_host';
 import { useKitEnv } from '../kit_env';
@@ -30,6 +29,7 @@ export function VoiceRecordSheetContent({ state }: { state: VoiceRecordState }) 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(rebuild), [state]);
   const recording = state.status === 'play';
+  const t = state.texts;
   const link = { ...textLinkStyle(), fontSize: 12 };
   return (
     <div style={{ height: 'calc(200px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 35, boxSizing: 'border-box' }}>
@@ -38,18 +38,18 @@ export function VoiceRecordSheetContent({ state }: { state: VoiceRecordState }) 
       </div>
       <div style={{ height: 12 }} />
       {recording
-        ? <IconButton d={STOP} label={In.voiceStop} color={env.primary} onTap={() => void state.stopVoice()} testId="voice-stop" />
-        : <IconButton d={PLAY_CIRCLE} label={In.voiceStart} color={env.primary} onTap={() => void state.recordVoice()} testId="voice-start" />}
+        ? <IconButton d={STOP} label={t.voiceStop} color={env.primary} onTap={() => void state.stopVoice()} testId="voice-stop" />
+        : <IconButton d={PLAY_CIRCLE} label={t.voiceStart} color={env.primary} onTap={() => void state.recordVoice()} testId="voice-start" />}
       {state.countdown > 0 && !recording ? (
         <>
           <div style={{ height: 5 }} />
-          <TextHint text={In.tipVoiceStartTime(state.countdown)} testId="voice-countdown" />
+          <TextHint text={t.tipVoiceStartTime(state.countdown)} testId="voice-countdown" />
         </>
       ) : null}
       <div style={{ height: 5 }} />
       {recording
-        ? <TextLink text={In.voiceGiveUp} style={link} onTap={() => void state.stopVoice(false)} testId="voice-give-up" />
-        : <TextLink text={In.tipVoiceSelectFromFile} style={link} onTap={() => void state.chooseFile()} testId="voice-file" />}
+        ? <TextLink text={t.voiceGiveUp} style={link} onTap={() => void state.stopVoice(false)} testId="voice-give-up" />
+        : <TextLink text={t.tipVoiceSelectFromFile} style={link} onTap={() => void state.chooseFile()} testId="voice-file" />}
     </div>
   );
 }
