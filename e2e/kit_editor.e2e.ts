@@ -57,7 +57,7 @@ test.describe('Markdown editor', () => {
     await expect(preview).toHaveText('abx');
     await expect.poll(() => log(page)).toContain('page:preview');
     await page.getByTestId('to-editor').click();
-    await expect.poll(async () => (await log(page)).at(-1)).toBe('page:editor');
+    await expect.poll(async () => (await log(page)).filter((l) => l.startsWith('page:'))).toEqual(['page:preview', 'page:editor']);
 
     await tool(page, '撤销').click();
     await expect(field(page)).toHaveValue('ab****');
@@ -67,6 +67,21 @@ test.describe('Markdown editor', () => {
     await tool(page, '恢复').click();
     await tool(page, '恢复').click();
     await expect(field(page)).toHaveValue('ab**x**');
+  });
+
+  test('a swipe to the preview shows the text of 500 ms later, and a swipe back keeps the caret', async ({ page }) => {
+    await open(page);
+    await caretAt(page, 1);
+    await tool(page, '斜体').click();
+    const swipe = (left: boolean) => page.getByTestId('md-pager').evaluate((el, l) => el.scrollTo({ left: l ? el.clientWidth : 0 }), left);
+    await swipe(true);
+    await expect.poll(async () => (await log(page)).at(-1)).toBe('page:preview');
+    await expect(page.getByTestId('markdown-preview')).toHaveText('a**b');
+    await swipe(false);
+    await expect.poll(async () => (await log(page)).at(-1)).toBe('page:editor');
+    expect(await caret(page)).toBe(2);
+    await tool(page, '撤销').click();
+    await expect(field(page)).toHaveValue('ab');
   });
 
   test('counts UTF-16 units around emoji and CJK text', async ({ page }) => {

@@ -33,6 +33,8 @@ export function MarkdownEditor({ onPageChanged, ref, ...editor }: MarkdownEditor
     pageChanged.current = onPageChanged;
   }, [onPageChanged]);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // While the pager scrolls to a page it was told to show, the pages it passes are not switches.
+  const scrollingTo = useRef<number | null>(null);
 
   const changed = (next: number) => {
     if (next === page.current) return;
@@ -55,7 +57,10 @@ export function MarkdownEditor({ onPageChanged, ref, ...editor }: MarkdownEditor
     setCurrentPage: (p: PageType) => {
       const el = pager.current;
       const next = p === PageType.preview ? 1 : 0;
-      if (el) el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+      if (el && Math.round(el.scrollLeft / Math.max(el.clientWidth, 1)) !== next) {
+        scrollingTo.current = next;
+        el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+      }
       changed(next);
     },
     getMarkDownText: () => ({ title: inner.current?.getTitle() ?? '', text: inner.current?.getText() ?? '' }),
@@ -67,7 +72,13 @@ export function MarkdownEditor({ onPageChanged, ref, ...editor }: MarkdownEditor
       data-testid="md-pager"
       onScroll={(e) => {
         const el = e.currentTarget;
-        if (el.clientWidth > 0) changed(Math.round(el.scrollLeft / el.clientWidth));
+        if (el.clientWidth <= 0) return;
+        const at = Math.round(el.scrollLeft / el.clientWidth);
+        if (scrollingTo.current !== null) {
+          if (at === scrollingTo.current && Math.abs(el.scrollLeft - at * el.clientWidth) < 1) scrollingTo.current = null;
+          return;
+        }
+        changed(at);
       }}
       style={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
     >
