@@ -2,6 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { In } from '../../l10n/generated/l10n';
 import { MemoryFs } from '../../platform/local_fs_memory';
 import type { AudioRecorder } from '../../platform/recorder';
+import type { NavigatorApi } from '../../platform/navigator';
+import { makeScreenContext } from '../../platform/screen_context';
+import { actionPermissionInstance } from '../../util/permission';
 import { VoiceRecordState, type VoiceNote, type VoiceRecordDeps } from './voice_record';
 
 class FakeRecorder implements AudioRecorder {
@@ -165,6 +168,20 @@ describe('voice recording and its limit', () => {
     await state.recordVoice();
     expect(state.status).toBe('stop');
     expect(deps.createRecorder).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted', true, 'play'],
+    ['refused', false, 'stop'],
+  ])('asks the app\'s permission layer for the microphone with the screen context: %s', async (_n, granted, status) => {
+    const context = makeScreenContext(() => true, {} as NavigatorApi, In);
+    const ask = vi.spyOn(actionPermissionInstance, 'request').mockResolvedValue(granted);
+    const { state } = setup({ context, mounted: undefined, requestPermission: undefined });
+    await state.recordVoice();
+    expect(ask).toHaveBeenCalledWith(context, 'microphone', In.tipPermissionVoiceContent);
+    expect(state.status).toBe(status);
+    ask.mockRestore();
+    await state.dispose();
   });
 
   it('a start failure toasts, closes the sheet and adds nothing', async () => {

@@ -10,6 +10,8 @@ import { audioDuration, pickAudioFile, type PickedAudio } from '../../platform/r
 import { getLocalPath } from '../../util/cache';
 import { printDebug, printError, stackOf } from '../../util/log';
 import { toastInstance } from '../../util/toast';
+import { actionPermissionInstance } from '../../util/permission';
+import type { ScreenContext } from '../../platform/screen_context';
 import { stopPlayAll } from '../voice/voice_play';
 
 export type VoiceStatus = 'stop' | 'play';
@@ -24,10 +26,15 @@ export interface VoiceNote {
 export const VOICE_LIMIT = 6;
 
 export interface VoiceRecordDeps {
-  /** The editor screen's texts (its context's `texts`); the current locale's by default. */
+  /**
+   * The editor screen's context: its `mounted`, its texts, and the app's permission dialogs for the
+   * microphone. Without one, the browser's own prompt asks.
+   */
+  context?: ScreenContext;
+  /** The editor screen's texts; the context's, else the current locale's. */
   texts?: Texts;
-  /** The editor is still on screen. */
-  mounted: () => boolean;
+  /** The editor is still on screen; the context's `mounted` by default. */
+  mounted?: () => boolean;
   /** Closes the open sheet (the top route). */
   closeSheet: () => void;
   /** The new list of notes after one was added. */
@@ -61,7 +68,20 @@ export class VoiceRecordState {
 
   constructor(private readonly deps: VoiceRecordDeps, voices: VoiceNote[] = []) {
     this.voices = [...voices];
-    this.texts = deps.texts ?? In;
+    this.texts = deps.texts ?? deps.context?.texts ?? In;
+  }
+
+  private mounted(): boolean {
+    if (this.deps.mounted) return this.deps.mounted();
+    return this.deps.context?.mounted ?? true;
+  }
+
+  private askMicrophone(): Promise<boolean> {
+    const rationale = this.texts.tipPermissionVoiceContent;
+    if (this.deps.requestPermission) return this.deps.requestPermission(rationale);
+    const context = this.deps.context;
+    if (context) return actionPermissionInstance.request(context, 'microphone', rationale);
+    return requestMicPermission(rationale);
   }
 
   /** The sheet's rebuild: every change of the state is shown through it. */
@@ -93,7 +113,7 @@ export class VoiceRecordState {
     this.countdown = 2;
     this.cancelCountdown();
     this.countdownTimer = setInterval(() => {
-      if (!this.deps.mounted()) return;
+      if (!this.mounted()) return;
       this.countdown -= 1;
       this.rebuild();
       if (this.countdown < 1) {
@@ -118,7 +138,7 @@ export class VoiceRecordState {
   }
 
   async recordVoice(): Promise<void> {
-    const granted = await (this.deps.requestPermission ?? requestMicPermission)(this.texts.tipPermissionVoiceContent);
+    const granted = await this.askMicrophone();
     if (!granted) return;
     try {
       this.recorder ??= await (this.deps.createRecorder ?? createRecorder)();
@@ -150,7 +170,7 @@ export class VoiceRecordState {
 
   private startFailed(e: unknown): void {
     printError(`record start error ${String(e)}`, stackOf(e));
-    if (this.deps.mounted()) {
+    if (this.mounted()) {
       this.toast(`${this.texts.toastVoiceStartFail}\n${String(e)}`);
       this.deps.closeSheet();
     }
@@ -163,7 +183,7 @@ export class VoiceRecordState {
     try {
       path = (await this.recorder.stop()) ?? '';
     } catch (e) {
-      if (this.deps.mounted()) this.toast(`${this.texts.toastVoiceStopFail}\n${String(e)}`);
+      if (this.mounted()) this.toast(`${this.texts.toastVoiceStopFail}\n${String(e)}`);
       printError(`record stop error ${String(e)}`, stackOf(e));
       return;
     }
@@ -173,7 +193,7 @@ export class VoiceRecordState {
     const duration = this.elapsed;
     this.elapsed = 0;
     this.rebuild();
-    if (!this.deps.mounted()) return;
+    if (!this.mounted()) return;
     this.deps.closeSheet();
     if (duration > 0 && path !== '' && keep) this.add({ path, duration });
   }
@@ -194,7 +214,7 @@ export class VoiceRecordState {
       this.toast(this.texts.getVoiceDurationFail);
       return;
     }
-    if (this.deps.mounted()) this.deps.closeSheet();
+    if (this.mounted()) this.deps.closeSheet();
     this.add({ path, duration: length });
   }
 
