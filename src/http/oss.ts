@@ -6,6 +6,7 @@ import { HttpError, ReportError, errorText } from '../model/errors';
 import { localFs, type LocalFs } from '../platform/local_fs';
 import type { ScreenContext } from '../platform/screen_context';
 import { xhrUpload, type UploadProgress, type UploadTransport } from '../platform/upload_transport';
+import type { ImageChoose } from '../util/image_choose';
 import { printDebug, printError, printWarn, stackOf } from '../util/log';
 import { bytesToBase64, getRandomStr1 } from './cipher';
 import { httpInstance } from './http';
@@ -159,6 +160,42 @@ export class OssUploader {
       this.deps.fileAdd({ path: key, type: fileType, source: opts.source }).catch(() => undefined);
     }
     return key;
+  }
+
+  /** Uploads an item with its own format and bytes. */
+  async uploadFileByImageChoose(
+    context: ScreenContext | undefined,
+    item: ImageChoose,
+    folder: string,
+    opts: { fileType?: FileType; source?: string; onProgress?: (p: UploadProgress) => void } = {},
+  ): Promise<string> {
+    const bytes = item.readBytes();
+    const format = await item.getFormat();
+    return this.uploadFile(context, format, bytes, folder, opts.fileType ?? FileType.image, {
+      filePath: item.path, source: opts.source, onProgress: opts.onProgress,
+    });
+  }
+
+  /**
+   * Uploads the items together as pictures; completes with their keys in item order. Items not
+   * yet started when the screen closes are skipped. When any upload fails, the first failure is
+   * raised once all have ended.
+   */
+  async uploadFiles(context: ScreenContext | undefined, items: readonly ImageChoose[], folder: string): Promise<string[]> {
+    const started: Promise<string>[] = [];
+    let first: { error: unknown } | null = null;
+    for (const item of items) {
+      await item.getFormat();
+      if (context && !context.mounted) continue;
+      const run = this.uploadFileByImageChoose(context, item, folder);
+      run.catch((error: unknown) => {
+        first ??= { error };
+      });
+      started.push(run);
+    }
+    const settled = await Promise.allSettled(started);
+    if (first !== null) throw (first as { error: unknown }).error;
+    return settled.map((r) => (r as PromiseFulfilledResult<string>).value);
   }
 
   /**
