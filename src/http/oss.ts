@@ -181,13 +181,21 @@ export class OssUploader {
    * yet started when the screen closes are skipped. When any upload fails, the first failure is
    * raised once all have ended.
    */
-  async uploadFiles(context: ScreenContext | undefined, items: readonly ImageChoose[], folder: string): Promise<string[]> {
+  async uploadFiles(
+    context: ScreenContext | undefined,
+    items: readonly ImageChoose[],
+    folder: string,
+    onUploaded?: (item: ImageChoose, key: string) => void,
+  ): Promise<string[]> {
     const started: Promise<string>[] = [];
     let first: { error: unknown } | null = null;
     for (const item of items) {
       await item.getFormat();
       if (context && !context.mounted) continue;
-      const run = this.uploadFileByImageChoose(context, item, folder);
+      const run = this.uploadFileByImageChoose(context, item, folder).then((key) => {
+        onUploaded?.(item, key);
+        return key;
+      });
       run.catch((error: unknown) => {
         first ??= { error };
       });
