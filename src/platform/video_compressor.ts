@@ -1,0 +1,37 @@
+// Video compression through WebCodecs (the library loads on first use). Where the browser has no
+// video encoder the answer is null and the caller keeps the original.
+import type { VideoCompressor, VideoQuality } from '../util/compress';
+
+let busy = false;
+
+export function hasVideoEncoder(): boolean {
+  return typeof globalThis.VideoEncoder === 'function' && typeof globalThis.VideoDecoder === 'function';
+}
+
+export const webVideoCompressor: VideoCompressor = {
+  clearCache: () => Promise.resolve(),
+
+  async compress(source, { quality, frameRate, onProgress }) {
+    if (!hasVideoEncoder()) return null;
+    if (busy) throw new Error('A video is being compressed already');
+    busy = true;
+    try {
+      const mb = await import('mediabunny');
+      const bitrates: Record<VideoQuality, typeof mb.QUALITY_HIGH> = { highest: mb.QUALITY_HIGH, medium: mb.QUALITY_MEDIUM, low: mb.QUALITY_LOW };
+      const input = new mb.Input({ source: new mb.BlobSource(source), formats: mb.ALL_FORMATS });
+      const target = new mb.BufferTarget();
+      const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
+      const conversion = await mb.Conversion.init({
+        input, output, video: { bitrate: bitrates[quality], frameRate, codec: 'avc' }, showWarnings: false,
+      });
+      if (!conversion.isValid) return null;
+      conversion.onProgress = (p) => onProgress(Math.min(100, Math.max(0, p * 100)));
+      onProgress(0);
+      await conversion.execute();
+      onProgress(100);
+      return target.buffer ? new Blob([target.buffer], { type: 'video/mp4' }) : null;
+    } finally {
+      busy = false;
+    }
+  },
+};
