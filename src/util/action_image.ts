@@ -35,9 +35,9 @@ export interface PickerPageSettings {
   showCamera: boolean;
   selectVideo: boolean;
   /** Called when the user tries to choose more than `maxNum`. */
-  onLimit(): void;
+  onLimit: () => void;
   /** Takes a photo for the page; the local path, or null when none was taken. */
-  cameraCallback(): Promise<string | null>;
+  cameraCallback: () => Promise<string | null>;
 }
 
 export interface PreviewImage {
@@ -64,7 +64,7 @@ export interface PreviewItem {
 export interface PreviewMenuRow {
   /** The catalog key of the row's text. */
   text: 'save' | 'share' | 'previewOnBrowser';
-  run(): void;
+  run: () => void;
 }
 
 export interface PreviewOptions {
@@ -73,9 +73,9 @@ export interface PreviewOptions {
   onPlayControllerListener?: (controller: unknown) => void;
   tipWidget?: unknown;
   /** For a playing error of a video. */
-  onVideoError(error: unknown): void;
+  onVideoError: (error: unknown) => void;
   /** The long-press menu of a page; empty for local files. */
-  menuFor(item: PreviewItem, pageContext: ScreenContext): PreviewMenuRow[];
+  menuFor: (item: PreviewItem, pageContext: ScreenContext) => PreviewMenuRow[];
 }
 
 /** The pages another layer builds; until one is registered the system picker serves. */
