@@ -50,3 +50,16 @@ test('pictures compress through the real codecs, on the worker and on the main t
     expect(of('not-a-picture').error).toMatch(/does not decode/);
   }
 });
+
+test('a video is re-compressed through WebCodecs into a smaller clip of the same picture', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${kitPort}/kit.html?case=core_video`);
+  const pre = page.getByTestId('result');
+  await expect(pre).not.toBeEmpty({ timeout: 25_000 });
+  const text = (await pre.textContent()) ?? '';
+  expect(text.startsWith('failed'), text).toBe(false);
+  const r = JSON.parse(text) as Record<string, number | boolean | string | null>;
+  test.skip(typeof r.skipped === 'string', 'this browser has no video encoder');
+  expect(r).toMatchObject({ width: 320, height: 240, progressFirst: 0, progressLast: 100, progressInRange: true });
+  expect(r.output as number).toBeLessThan(r.input as number);
+  expect(r.duration as number).toBeGreaterThan(1.9);
+});

@@ -22,9 +22,10 @@ export const webVideoCompressor: VideoCompressor = {
       const target = new mb.BufferTarget();
       const output = new mb.Output({ format: new mb.Mp4OutputFormat(), target });
       const conversion = await mb.Conversion.init({
-        input, output, video: { bitrate: bitrates[quality], frameRate, codec: 'avc' }, showWarnings: false,
+        input, output, video: { bitrate: bitrates[quality], frameRate }, showWarnings: false,
       });
-      if (!conversion.isValid) return null;
+      // a copy without its picture (no encoder for it here) is no smaller video: keep the original
+      if (!conversion.isValid || conversion.discardedTracks.length > 0 || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) return null;
       conversion.onProgress = (p) => onProgress(Math.min(100, Math.max(0, p * 100)));
       onProgress(0);
       await conversion.execute();
