@@ -4,10 +4,11 @@ import { EventSetting, EventTheme, eventBus } from './action/event_bus';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './data/providers';
 import { setSettingRecord } from './data/setting_record';
 import {
-  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, main, MyApp, parseSubWindowArguments,
+  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, main, MyApp, openLoginPage, parseSubWindowArguments,
   startArgumentsFromQuery, systemUiStyleFor,
 } from './main';
 import { installGuardedZone, setToolkitHooks } from './platform/guarded_zone';
+import type { ScreenContext } from './platform/screen_context';
 import { setSystemChrome, webSystemChrome, type SystemChrome } from './platform/system_chrome';
 import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from './util/theme';
 
@@ -68,6 +69,27 @@ describe('process entry', () => {
     expect(sub.container.querySelector('[data-testid="windows-sub"]')?.textContent).toContain('"id":"imagePreview"');
     expect(sub.container.querySelector('[data-page]')).toBeNull();
     sub.stop();
+  });
+});
+
+describe('the login page the request client opens', () => {
+  it.each([
+    ['a page of its own', 'home', true],
+    ['the login page', 'login', false],
+    ['the login page the gate opened', '/login', false],
+    ['a screen outside any route', undefined, true],
+  ])('over %s: pushed %s', async (_name, route, pushed) => {
+    let close = () => {};
+    const pushNamed = vi.fn(() => new Promise((res) => (close = () => res(undefined))));
+    const ctx = { mounted: true, navigator: { pushNamed }, route: route ? { settings: { name: route } } : undefined } as unknown as ScreenContext;
+    let done = false;
+    const opening = openLoginPage(ctx).then(() => (done = true));
+    await Promise.resolve();
+    expect(pushNamed.mock.calls).toEqual(pushed ? [['login']] : []);
+    // the call that needed the login waits until the page is closed
+    expect(done).toBe(!pushed);
+    close();
+    await opening;
   });
 });
 

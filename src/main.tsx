@@ -13,14 +13,16 @@ import {
   providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint,
 } from './data/providers';
 import { getSetting } from './data/setting_record';
+import { setLoginPageOpener } from './http/http';
 import { TextScope, useIn } from './l10n/generated/l10n';
 import { installGuardedZone, rootErrorOptions, runGuarded } from './platform/guarded_zone';
 import { Navigator, navigatorCss, type NavigatorApi } from './platform/navigator';
+import type { ScreenContext } from './platform/screen_context';
 import { OverlayHost } from './platform/overlay';
 import { useListen } from './platform/state';
 import { addStyleSheetOnce } from './platform/style_sheet';
 import { systemChrome } from './platform/system_chrome';
-import { generateMainRoute, routePage } from './routes';
+import { _formatRouteName, generateMainRoute, routePage } from './routes';
 import { WindowsSub } from './ui/placeholder';
 import { DialogHost } from './widget/dialog_host';
 import { currentScreen, deviceTypeInstance } from './util/device_type';
@@ -111,6 +113,15 @@ export function delayRefreshSystemUI(theme: ThemeData, navigatorGone: () => bool
     systemChrome().setSystemUIOverlayStyle(style, inEffect);
     printDebug(`setSystemUIOverlayStyle ${JSON.stringify(style)}`);
   }, 1000);
+}
+
+// --- the login page for the request client ---
+
+/** Pushes the login page over the screen and waits until it closes; never over itself. */
+export async function openLoginPage(context?: ScreenContext): Promise<void> {
+  // The login gate names its route "/login"; both forms are the login page.
+  if (!context || _formatRouteName(context.route?.settings.name ?? '') === routePage.login.name) return;
+  await context.navigator.pushNamed(routePage.login.name);
 }
 
 // --- the root component ---
@@ -207,6 +218,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   }
   initLog();
   installGuardedZone();
+  setLoginPageOpener(openLoginPage);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.

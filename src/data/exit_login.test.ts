@@ -101,8 +101,10 @@ describe('exitLogin', () => {
     expect(peer.sent).toEqual(['user/setting/update/2']);
   });
 
-  it('removes the cached timeline and entry details, and nothing else of the cache', async () => {
+  it('removes the cached timeline, on-this-day card and entry details, and nothing else of the cache', async () => {
     await setCache('ambrell_list_0', [{ id: 1 }]);
+    await setCache('today_that_year_date', String(Math.floor(Date.now() / 1000)));
+    await setCache('today_that_year_data', { id: 9, content: { text: 'a year ago' } });
     await setCache('detail_12', { id: 12 });
     await setCache('detail_-3', { id: -3 });
     await setCache('storyList', [{ id: 4 }]);
@@ -110,6 +112,8 @@ describe('exitLogin', () => {
     expect(await getCache('ambrell_list_0', 'list')).toBeUndefined();
     expect(await getCache('detail_12', 'map')).toBeUndefined();
     expect(await getCache('detail_-3', 'map')).toBeUndefined();
+    expect(await getCache('today_that_year_date', 'text')).toBeUndefined();
+    expect(await getCache('today_that_year_data', 'map')).toBeUndefined();
     expect(await getCache('storyList', 'list')).toEqual([{ id: 4 }]);
   });
 

@@ -6,7 +6,6 @@ import { HttpError, ReportError, UnReportError, errorText } from '../model/error
 import { Result } from '../model/result';
 import { registerErrorKinds } from '../platform/guarded_zone';
 import type { ScreenContext } from '../platform/screen_context';
-import { _formatRouteName, routePage } from '../routes';
 import { deviceTypeInstance } from '../util/device_type';
 import { langEnv } from '../util/lang';
 import { printDebug, setLogHeaderSource, stackOf } from '../util/log';
@@ -29,6 +28,17 @@ export enum HttpEvn {
 export enum HttpMethod {
   get = 'get',
   post = 'post',
+}
+
+export type LoginPageOpener = (context?: ScreenContext) => void | Promise<void>;
+
+// The client knows no routes: the app tells it how to open the login page, and the call waits
+// until that page is closed.
+let loginPageOpener: LoginPageOpener = () => undefined;
+
+/** Sets how code -2 opens the login page for a mounted screen; the app sets it once at start. */
+export function setLoginPageOpener(open: LoginPageOpener): void {
+  loginPageOpener = open;
 }
 
 export const httpEvnText = (e: HttpEvn): string => `HttpEvn.${e}`;
@@ -331,7 +341,10 @@ export class Http3 {
       }
     }
     // In a browser the cookie jar stands in for the "cookie" header; it never serves another host.
-    init.credentials = this.isForeign(path) ? 'omit' : this.apiCredentials;
+    const foreign = this.isForeign(path);
+    init.credentials = foreign ? 'omit' : this.apiCredentials;
+    // A redirect would carry the Auth seal and the body to wherever it points: API calls refuse it.
+    if (!foreign) init.redirect = 'error';
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new DOMException('The request timed out', 'TimeoutError')), REQUEST_TIMEOUT_MS);
@@ -421,8 +434,7 @@ export class Http3 {
 
   private async launchLoginPage(context: ScreenContext): Promise<void> {
     printDebug('尝试拉起登录页面');
-    // The login gate names its route "/login"; both forms are the login page.
-    if (_formatRouteName(context.route?.settings.name ?? '') !== routePage.login.name) await context.navigator.pushNamed(routePage.login.name);
+    await loginPageOpener(context);
   }
 }
 

@@ -5,7 +5,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { getSetting } from '../data/setting_record';
-import { HttpMethod, httpInstance } from '../http/http';
+import { postVersion } from '../api/app';
 import { exitApp, nativeBridge } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
 import { dialogInstance } from '../widget/dialog';
@@ -166,11 +166,10 @@ export class Action {
           });
         }
       }
-      const answer = await httpInstance.request('app/version', {
-        method: HttpMethod.post,
-        context,
-        query: { platform: 1, code: String(build), isQueryTest: String(getSetting('versionBate', false)) },
-      });
+      const answer = await postVersion(
+        { platform: 1, code: String(build), isQueryTest: String(getSetting('versionBate', false)) },
+        { context },
+      );
       void prefs.setString('versionCodeNew', JSON.stringify(answer));
     } catch (e) {
       printError(`加载版本信息错误:${String(e)}`, stackOf(e));

@@ -30,20 +30,34 @@ export function stackOf(error: unknown): StackTrace | undefined {
 // ---- redaction ----
 
 // Values under these keys never reach a log line: passwords and their digests, tokens, outside
-// sign-in tickets and ids, the lock PIN, object-store secrets.
+// sign-in tickets and ids, the lock PIN, object-store secrets, the account name.
 const SECRET_KEYS = [
   'password', 'token', 'extra', 'customNumPwd', 'access_token', 'refresh_token', 'openid', 'keySecret',
-  'accessKeySecret', 'securityToken', 'userToken1', 'userPassword', 'userExtra',
+  'accessKeySecret', 'securityToken', 'userToken1', 'userPassword', 'userExtra', 'account', 'userAccount',
 ];
-const KEYS = SECRET_KEYS.join('|');
 const HIDDEN = '***';
+
+/** One key character, also when a JSON text writes it as a \u escape ("\u0070assword"). */
+function keyChar(c: string): string {
+  const codes = new Set([c, c.toLowerCase(), c.toUpperCase()].map((x) => x.charCodeAt(0).toString(16).padStart(4, '0')));
+  return `(?:${c}|${[...codes].map((h) => `\\\\u${h}`).join('|')})`;
+}
+const KEYS = SECRET_KEYS.map((k) => [...k].map(keyChar).join('')).join('|');
 
 // "key":"value" / 'key': value
 const QUOTED_KEY = new RegExp(`(["'])(${KEYS})\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\]\\s]+)`, 'gi');
 // \"key\":\"value\" inside a JSON text that was itself put in a JSON string
 const ESCAPED_KEY = new RegExp(`\\\\"(${KEYS})\\\\"(\\s*:\\s*)(\\\\"(?:(?!\\\\").)*\\\\"|[^,}\\]\\s\\\\]+)`, 'gi');
-// key: value, key=value (maps printed as text, query strings, form bodies)
-const BARE_KEY = new RegExp(`(?<![\\w"'\\\\])(${KEYS})(?![\\w"'\\\\])(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,&}\\]\\s"']+)`, 'gi');
+// key: value, key=value (maps printed as text, query strings, form bodies), also URL-encoded
+// inside another URL ("%3Faccess_token%3D...%26")
+const BARE_KEY = new RegExp(
+  `(?:(?<=%[0-9a-f]{2})|(?<![\\w"'\\\\]))(${KEYS})(?![\\w"'\\\\])(\\s*(?:[:=]|%3[ad])\\s*)` +
+    `("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|(?:(?!%26|%2c)[^,&}\\]\\s"'])+)`,
+  'gi',
+);
+// an Authorization header or its scheme word, however it is written
+const AUTHORIZATION = /(Authorization["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic|Token)\s+)?[^\s"',;}]+/gi;
+const BEARER = /\b(Bearer|Basic)(\s+)[A-Za-z0-9\-._~+/]+=*/g;
 // a password digest sent as a bare body: 32 upper-case hexadecimal digits
 const DIGEST = /(?<![0-9A-Za-z])[0-9A-F]{32}(?![0-9A-Za-z])/g;
 
@@ -72,6 +86,8 @@ export function redactLogText(text: string): string {
     .replace(ESCAPED_KEY, (_m, k: string, sep: string) => `\\"${k}\\"${sep}\\"${HIDDEN}\\"`)
     .replace(QUOTED_KEY, (_m, q: string, k: string, sep: string) => `${q}${k}${q}${sep}"${HIDDEN}"`)
     .replace(BARE_KEY, (_m, k: string, sep: string) => `${k}${sep}${HIDDEN}`)
+    .replace(AUTHORIZATION, (_m, head: string) => `${head}${HIDDEN}`)
+    .replace(BEARER, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`)
     .replace(DIGEST, HIDDEN);
   // longest first, so a value containing another marked value is hidden whole
   for (const s of [...markedSecrets].sort((a, b) => b.length - a.length)) out = out.split(s).join(HIDDEN);
