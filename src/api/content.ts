@@ -1,8 +1,9 @@
 // Calls that save an entry.
-import { HttpMethod, httpInstance } from '../http/http';
-import type { ScreenContext } from '../platform/screen_context';
+import * as v from 'valibot';
 import type { JsonMap } from '../model/types';
-import { endpoints } from './endpoints';
+import type { ScreenContext } from '../platform/screen_context';
+import { callApi } from './call';
+import { uploadRows } from './upload_rows';
 
 export interface SaveQuery {
   /** 0 up to 2^32 (exclusive). */
@@ -32,30 +33,21 @@ export interface ArticleSaveBody {
   data: { contentId: number | null; text: unknown; storyIds: number[] | null };
 }
 
-/** What both save answers hold; null when the server answered without data. */
-export interface SaveAnswer {
-  contentId: number;
-}
+/** Both save answers: the saved entry's server id, or no data at all. */
+export const SaveAnswer = v.nullish(v.looseObject({ contentId: v.pipe(v.number(), v.safeInteger()) }));
+export type SaveAnswer = NonNullable<v.InferOutput<typeof SaveAnswer>>;
 
-/** Reads a save answer: no data gives null; data without an integer `contentId` is a failure. */
-export function decodeSaveAnswer(data: unknown): SaveAnswer | null {
-  if (data === null || data === undefined || data === '') return null;
-  const id = (typeof data === 'object' ? (data as Record<string, unknown>).contentId : undefined);
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError('The save answer has no entry id');
-  return { contentId: id };
-}
-
-async function post(path: string, query: SaveQuery, body: object, context?: ScreenContext): Promise<SaveAnswer | null> {
-  const data = await httpInstance.request(path, { method: HttpMethod.post, query: { ...query }, body: { ...body }, context });
-  return decodeSaveAnswer(data);
+async function post(row: (typeof uploadRows)['contentMoodAdd' | 'contentArticleAdd'], query: SaveQuery, body: object, context?: ScreenContext): Promise<SaveAnswer | null> {
+  const answer = await callApi(row, SaveAnswer, { query: { ...query }, body: { ...body }, context });
+  return answer ?? null;
 }
 
 /** POST "content/mood/add/1". */
 export function contentMoodAdd(query: SaveQuery, body: MoodSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(endpoints.contentMoodAdd.path, query, body, context);
+  return post(uploadRows.contentMoodAdd, query, body, context);
 }
 
 /** POST "content/article/add/1". */
 export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(endpoints.contentArticleAdd.path, query, body, context);
+  return post(uploadRows.contentArticleAdd, query, body, context);
 }

@@ -21,10 +21,6 @@ export const endpoints = {
   userSettingUpdate: { path: 'user/setting/update/2', method: 'POST', user: true },
   appVersion: { path: 'app/version', method: 'POST', user: false },
   notice: { path: 'notice', method: 'GET', user: true },
-  ossSts: { path: 'app/oss/sts/2', method: 'POST', user: true },
-  fileAdd: { path: 'file/add/1', method: 'POST', user: true },
-  contentMoodAdd: { path: 'content/mood/add/1', method: 'POST', user: true },
-  contentArticleAdd: { path: 'content/article/add/1', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,34 +1,21 @@
 // Calls about stored files: temporary upload credentials and the registration of an upload.
-import { HttpMethod, httpInstance } from '../http/http';
-import { endpoints } from './endpoints';
+import * as v from 'valibot';
+import { type CallOptions, callApi } from './call';
+import { uploadRows } from './upload_rows';
 
 /** The temporary credentials as the server sends them. */
-export interface OssStsAnswer {
-  keyId: string;
-  keySecret: string;
-  token: string;
+export const OssStsAnswer = v.looseObject({
+  keyId: v.string(),
+  keySecret: v.string(),
+  token: v.string(),
   /** ISO-8601 date and time. */
-  expiration: string;
-}
-
-function isText(v: unknown): v is string {
-  return typeof v === 'string';
-}
-
-/** Reads the credentials answer; anything else is a clear failure, not a crash later on. */
-export function decodeOssSts(data: unknown): OssStsAnswer {
-  const m = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  const { keyId, keySecret, token, expiration } = m;
-  if (!isText(keyId) || !isText(keySecret) || !isText(token) || !isText(expiration)) {
-    throw new TypeError('The upload credentials answer is not readable');
-  }
-  return { keyId, keySecret, token, expiration };
-}
+  expiration: v.string(),
+});
+export type OssStsAnswer = v.InferOutput<typeof OssStsAnswer>;
 
 /** POST "app/oss/sts/2" with the text body "put;" and a random tag; no screen. */
-export async function ossSts(tag: string): Promise<OssStsAnswer> {
-  const data = await httpInstance.request(endpoints.ossSts.path, { method: HttpMethod.post, body: `put;${tag}` });
-  return decodeOssSts(data);
+export function ossSts(tag: string, opts: CallOptions = {}): Promise<OssStsAnswer> {
+  return callApi(uploadRows.ossSts, OssStsAnswer, { ...opts, body: `put;${tag}` });
 }
 
 export interface FileAddBody {
@@ -40,6 +27,6 @@ export interface FileAddBody {
 }
 
 /** POST "file/add/1"; the answer is not read. */
-export async function fileAdd(body: FileAddBody): Promise<void> {
-  await httpInstance.request(endpoints.fileAdd.path, { method: HttpMethod.post, body: { ...body } });
+export async function fileAdd(body: FileAddBody, opts: CallOptions = {}): Promise<void> {
+  await callApi(uploadRows.fileAdd, v.unknown(), { ...opts, body: { ...body } });
 }
