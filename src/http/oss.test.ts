@@ -250,3 +250,39 @@ describe('downloads', () => {
     expect(fetch).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('the upload on the wire', () => {
+  it.each([
+    ['accepted', 200, ''],
+    ['refused', 403, 'AccessDenied'],
+  ])('the store receives exactly the announced bytes when %s', async (_n, status, text) => {
+    const { createServer } = await import('node:http');
+    const { fetchUpload } = await import('../platform/upload_transport');
+    const seen: { headers: Record<string, string | string[] | undefined>; body: Buffer }[] = [];
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ headers: req.headers, body: Buffer.concat(chunks) });
+        res.writeHead(status).end(text);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    try {
+      const r = rig({ transport: fetchUpload, uploadHost: () => `http://127.0.0.1:${port}` });
+      const run = r.uploader.uploadFile(undefined, 'jpg', Promise.resolve(FILE), 'content/mood/7/', FileType.image, { serverFileName: 'abc.jpg' });
+      if (status === 200) await expect(run).resolves.toBe('content/mood/7/abc.jpg');
+      else await expect(run).rejects.toEqual(new HttpError(text, status));
+      const [{ headers, body }] = seen;
+      expect(body.equals(readFileSync(new URL('./fixtures/upload_form.golden', import.meta.url)))).toBe(true);
+      expect(headers['content-length']).toBe(String(body.length));
+      expect(headers['content-type']).toBe(`multipart/form-data; boundary=${BOUNDARY}`);
+      expect(headers['x-oss-object-acl']).toBe('public-read');
+      expect(headers.auth).toBeUndefined();
+      expect(headers.cookie).toBeUndefined();
+    } finally {
+      server.close();
+    }
+  });
+});
