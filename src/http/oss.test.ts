@@ -115,6 +115,16 @@ describe('one upload', () => {
     expect(r.stsCalls[0]).toMatch(/^[0-9a-f]{32}$/);
   });
 
+  it.each([
+    [FileType.image, 'public-read'],
+    [FileType.voice, 'public-read'],
+    [FileType.log, 'private'],
+  ])('a %s upload is stored %s', async (type, acl) => {
+    const r = rig();
+    await r.uploader.uploadFile(undefined, 'x', Promise.resolve(FILE), 'f/', type);
+    expect(r.sent[0].headers['x-oss-object-acl']).toBe(acl);
+  });
+
   it('names a file with 32 hex digits and the extension, or with the server name alone', async () => {
     const r = rig();
     expect(await r.uploader.uploadFile(undefined, 'wav', Promise.resolve(FILE), 'content/mood/3/', FileType.voice))

@@ -144,7 +144,8 @@ export class OssUploader {
       const form = buildMultipart(fields, data, this.deps.boundary());
       const answer = await this.deps.transport({
         url: `${this.deps.uploadHost().replace(/\/+$/, '')}/`,
-        headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' },
+        // log files hold what the user did: never readable by address alone
+        headers: { 'content-type': form.contentType, 'x-oss-object-acl': fileType === FileType.log ? 'private' : 'public-read' },
         parts: form.parts,
         contentLength: form.contentLength,
         onProgress: opts.onProgress,

@@ -49,7 +49,8 @@ export function workerCodec(): BrowserImageCodec {
   const run = (job: ImageJob) => new Promise<unknown>((resolve, reject) => {
     const id = next++;
     waiting.set(id, { resolve, reject });
-    worker.postMessage({ id, job: { ...job, bytes: job.bytes.slice() } });
+    const bytes = job.bytes.slice();
+    worker.postMessage({ id, job: { ...job, bytes } }, [bytes.buffer]);
   });
   return codecOver(run, 'worker');
 }
