@@ -7,7 +7,7 @@ import { joinParts } from '../http/multipart';
 import { OssUploader } from '../http/oss';
 import { HttpError, ReportError } from '../model/errors';
 import type { EntryMap } from '../model/types';
-import { MemoryKvStore } from '../platform/kv_store';
+import { MemoryKvStore, decodeKvValue } from '../platform/kv_store';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import type { ScreenContext } from '../platform/screen_context';
@@ -110,6 +110,11 @@ async function service(lock: SubmitLock = processLock()): Promise<{ saver: Conte
     moodFolder: () => 'content/mood/',
     now: () => NOW,
     lock,
+    device: (key) => {
+      const raw = kv.data.get(key);
+      const v = raw === undefined ? undefined : decodeKvValue(raw);
+      return Promise.resolve(v?.kind === 'text' ? v.value : undefined);
+    },
   });
   return { saver, prefs };
 }
@@ -241,6 +246,18 @@ describe('saving faults never lose an entry and never post it twice', () => {
       },
       first: 'sent',
     },
+    {
+      name: 'a second tab, loaded before the first sent the entry, submits its stale copy',
+      run: async (id: number) => {
+        const lock = processLock();
+        const a = await service(lock);
+        const b = await service(lock);
+        await expect(submit(a.saver, id)).resolves.toMatchObject({ contentId: 100 });
+        await expect(submit(b.saver, id)).resolves.toBeNull();
+        await b.prefs.flush();
+      },
+      first: 'sent',
+    },
   ])('$name', async ({ run, first }) => {
     const id = await keep();
     await run(id);
@@ -254,6 +271,22 @@ describe('saving faults never lose an entry and never post it twice', () => {
     // the retry sent only the files the failed try had not uploaded
     expect(server.objects.size).toBe(3);
     for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
+  });
+});
+
+describe('two tabs over one device store', () => {
+  it('an entry kept in one tab survives the other tab sending its own', async () => {
+    const first = await keep(mood({ text: 'first' }));
+    const lock = processLock();
+    const a = await service(lock);
+    const b = await service(lock);
+    const second = (await b.saver.saveContent(shown, mood({ text: 'second' }), { saveToCache: true })).contentId;
+    await b.prefs.flush();
+    await a.saver.submitUnsent(undefined, first);
+    await a.prefs.flush();
+    const after = await service();
+    expect(after.saver.getNotSaveContent().map((e) => e.id)).toEqual([second]);
+    expect(server.count(first)).toBe(1);
   });
 });
 

@@ -17,7 +17,8 @@ import { preferencesInstance } from '../util/preferences';
 import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
-import { UnsentStore, type UnsentPrefs } from './unsent_store';
+import { IDS_KEY, UnsentStore, readDevice, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
+import { contentNotSaveKey } from '../util/preferences';
 
 /** The outcome of saving an entry. */
 export class SaveResult {
@@ -50,6 +51,8 @@ export interface SaveDeps {
   moodFolder(): string;
   now(): number;
   lock: SubmitLock;
+  /** The device's own copy of a value, for changes made by other tabs. */
+  device: DeviceReader;
 }
 
 const defaultDeps = (): SaveDeps => ({
@@ -61,6 +64,7 @@ const defaultDeps = (): SaveDeps => ({
   moodFolder: () => httpInstance.folders.mood,
   now: () => Date.now(),
   lock: appLock(),
+  device: readDevice,
 });
 
 const DRAFTS: Record<number, readonly string[]> = {
@@ -103,7 +107,7 @@ export class ContentSaver {
 
   constructor(deps: Partial<SaveDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
-    this.store = new UnsentStore(() => this.deps.prefs());
+    this.store = new UnsentStore(() => this.deps.prefs(), (key) => this.deps.device(key));
   }
 
   /** Stores the entry on the device (`saveToCache`) or sends it; raises on failure. */
@@ -142,7 +146,10 @@ export class ContentSaver {
 
   async deleteLocalContent(id: number): Promise<void> {
     if (id >= 1) return;
-    await this.store.setIds(this.store.ids().filter((x) => x !== id));
+    await this.deps.lock.exclusive('ids', async () => {
+      await this.store.refresh([IDS_KEY]);
+      await this.store.setIds(this.store.ids().filter((x) => x !== id));
+    });
     printInfo(`deleteLocalContent success ${id}`);
     await this.store.remove(id);
   }
@@ -170,7 +177,14 @@ export class ContentSaver {
     return id;
   }
 
-  private async saveContentToLocal(entry: EntryMap): Promise<SaveResult> {
+  private saveContentToLocal(entry: EntryMap): Promise<SaveResult> {
+    return this.deps.lock.exclusive('ids', async () => {
+      await this.store.refresh([IDS_KEY]);
+      return this.keepOnDevice(entry);
+    });
+  }
+
+  private async keepOnDevice(entry: EntryMap): Promise<SaveResult> {
     if ((entry.id ?? 0) >= 0) entry.id = this.newLocalId();
     const id = entry.id!;
     const userId = this.deps.prefs().getInt('userId', 0);
@@ -200,6 +214,7 @@ export class ContentSaver {
   private async submitDevice(context: ScreenContext | undefined, id: number, given: EntryMap | undefined): Promise<SaveResult> {
     const outcome = await this.deps.lock.tryRun(id, async () => {
       // read again now: the record may have been sent or changed since the caller read it
+      await this.store.refresh([contentNotSaveKey(id), stateKey(id)]);
       const entry = this.store.read(id);
       if (!entry) {
         if (!this.store.has(id) || given === undefined) throw new SubmitSkipped(id, 'gone');

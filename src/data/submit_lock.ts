@@ -6,11 +6,24 @@ export type LockOutcome<T> = { ran: true; value: T } | { ran: false };
 export interface SubmitLock {
   /** Runs the task unless a task for the same id runs already. */
   tryRun<T>(id: number, task: () => Promise<T>): Promise<LockOutcome<T>>;
+  /** Runs the task once no other task of that name runs (they take turns). */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+function queueBy(): <T>(name: string, task: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(name: string, task: () => Promise<T>): Promise<T> => {
+    const run = (tails.get(name) ?? Promise.resolve()).catch(() => undefined).then(task);
+    tails.set(name, run);
+    return run;
+  };
 }
 
 export function processLock(): SubmitLock {
   const running = new Set<number>();
+  const exclusive = queueBy();
   return {
+    exclusive,
     async tryRun<T>(id: number, task: () => Promise<T>): Promise<LockOutcome<T>> {
       if (running.has(id)) return { ran: false };
       running.add(id);
@@ -33,6 +46,15 @@ export function appLock(): SubmitLock {
   const locks = (globalThis.navigator as { locks?: Locks } | undefined)?.locks;
   if (!locks) return local;
   return {
+    exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+      return local.exclusive(name, async () => {
+        let value!: T;
+        await locks.request(`unsent-${name}`, { ifAvailable: false }, async () => {
+          value = await task();
+        });
+        return value;
+      });
+    },
     tryRun<T>(id: number, task: () => Promise<T>): Promise<LockOutcome<T>> {
       return local.tryRun(id, async () => {
         let outcome: LockOutcome<T> = { ran: false };

@@ -1,11 +1,23 @@
 // The device store of entries not yet on the server: one preference per entry, the list of their
 // ids, and a small submission record per entry (failure mark, files already uploaded, the server
 // id once the post was answered), all under the "content" prefix that sign-out clears.
+import { Preferences } from '@capacitor/preferences';
 import type { EntryMap } from '../model/types';
+import { decodeKvValue } from '../platform/kv_store';
 import { printError } from '../util/log';
 import { contentNotSaveKey, preferencesInstance, type MySharedPreferences } from '../util/preferences';
 
-export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt' | 'setString' | 'remove' | 'getInt'>;
+export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt' | 'setString' | 'remove' | 'getInt' | 'flush'>;
+
+/** Reads a text value as the device holds it now (another tab may have changed it). */
+export type DeviceReader = (key: string) => Promise<string | undefined>;
+
+export const readDevice: DeviceReader = async (key) => {
+  const { value } = await Preferences.get({ key });
+  if (value === null) return undefined;
+  const v = decodeKvValue(value);
+  return v.kind === 'text' ? v.value : undefined;
+};
 
 /** How far the submission of one entry got. */
 export interface SubmitState {
@@ -33,7 +45,26 @@ function isMap(v: unknown): v is Record<string, unknown> {
 }
 
 export class UnsentStore {
-  constructor(private readonly prefs: () => UnsentPrefs = () => preferencesInstance) {}
+  constructor(
+    private readonly prefs: () => UnsentPrefs = () => preferencesInstance,
+    private readonly device: DeviceReader = readDevice,
+  ) {}
+
+  /**
+   * Takes the values of the keys from the device into this page's copy, once this page's own
+   * writes have landed: another tab may have sent, changed or added entries meanwhile.
+   */
+  async refresh(keys: readonly string[]): Promise<void> {
+    const prefs = this.prefs();
+    await prefs.flush();
+    for (const key of keys) {
+      const now = await this.device(key);
+      const mine = prefs.getStringOpt(key);
+      if (now === mine) continue;
+      if (now === undefined) await prefs.remove(key);
+      else await prefs.setString(key, now);
+    }
+  }
 
   /** The ids in the order they were first stored; a list that does not read counts as empty. */
   ids(): number[] {
