@@ -25,3 +25,13 @@ test('an unsent entry and its picture outlive a reload and a closed tab', async 
   await again.goto(url);
   expect(await kept(again)).toEqual([entry]);
 });
+
+test('two savers racing over one entry post it once, kept apart by the browser lock', async ({ page }) => {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'race' }).click();
+  const pre = page.getByTestId('raced');
+  await expect(pre).not.toBeEmpty();
+  const r = JSON.parse((await pre.textContent()) ?? '{}') as { posts: number; results: (number | null)[] };
+  expect(r.posts).toBe(1);
+  expect([...r.results].sort()).toEqual([501, null]);
+});
