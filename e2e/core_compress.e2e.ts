@@ -16,14 +16,15 @@ interface Outcome {
   corner?: number[];
 }
 
-test('pictures compress through the real codecs, on the worker and on the main thread alike', async ({ page }) => {
+test('pictures compress through the real codecs, on the worker and on the main thread alike, also when the worker fails to start', async ({ page }) => {
   await page.goto(`http://127.0.0.1:${kitPort}/kit.html?case=core_compress`);
   const pre = page.getByTestId('result');
   await expect(pre).not.toBeEmpty({ timeout: 20_000 });
   const text = (await pre.textContent()) ?? '';
   expect(text.startsWith('failed'), text).toBe(false);
   const outcomes = JSON.parse(text) as Outcome[];
-  for (const where of ['worker', 'main']) {
+  // a worker that fails to start hands its work to the main thread with the same outcome
+  for (const where of ['worker', 'main', 'broken-worker']) {
     const of = (name: string) => outcomes.find((o) => o.fixture === name && o.where === where)!;
 
     // the EXIF rotation is applied: 64 by 32 becomes 32 by 64, written as a smaller JPEG

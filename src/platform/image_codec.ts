@@ -30,9 +30,11 @@ export function mainThreadCodec(): BrowserImageCodec {
   return codecOver(runImageJob, 'main');
 }
 
-export function workerCodec(): BrowserImageCodec {
-  const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
-  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+export function workerCodec(
+  start: () => Worker = () => new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' }),
+): BrowserImageCodec {
+  const worker = start();
+  const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void; fallback: () => void }>();
   let next = 1;
   worker.onmessage = (e: MessageEvent<Reply>) => {
     const w = waiting.get(e.data.id);
@@ -41,17 +43,27 @@ export function workerCodec(): BrowserImageCodec {
     if (e.data.ok) w.resolve(e.data.result);
     else w.reject(new Error(e.data.error ?? 'image worker failure'));
   };
+  // A worker that cannot start (a blocked script, no module workers) hands its jobs, and all
+  // later ones, to the main thread; a job the worker ran and refused stays refused.
+  let broken = false;
   worker.onerror = (e) => {
-    for (const w of waiting.values()) w.reject(new Error(e.message || 'image worker failure'));
+    e.preventDefault();
+    broken = true;
+    const jobs = [...waiting.values()];
     waiting.clear();
+    worker.terminate();
+    for (const w of jobs) w.fallback();
   };
-  // the worker gets a copy: the caller keeps its bytes
-  const run = (job: ImageJob) => new Promise<unknown>((resolve, reject) => {
-    const id = next++;
-    waiting.set(id, { resolve, reject });
-    const bytes = job.bytes.slice();
-    worker.postMessage({ id, job: { ...job, bytes } }, [bytes.buffer]);
-  });
+  const run = (job: ImageJob) => {
+    if (broken) return runImageJob(job);
+    return new Promise<unknown>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject, fallback: () => void runImageJob(job).then(resolve, reject) });
+      // the worker gets a copy: the caller keeps its bytes
+      const bytes = job.bytes.slice();
+      worker.postMessage({ id, job: { ...job, bytes } }, [bytes.buffer]);
+    });
+  };
   return codecOver(run, 'worker');
 }
 
