@@ -7,7 +7,7 @@ import {
   resetQuickActionsForTest, setQuickActionsPlatform, takeShortcutType, type ShortcutItem,
 } from './quick_actions';
 
-const context = (mounted: () => boolean) => ({ get mounted() { return mounted(); }, In } as unknown as ScreenContext);
+const context = (mounted: () => boolean) => ({ get mounted() { return mounted(); }, texts: In } as unknown as ScreenContext);
 
 afterEach(() => {
   resetQuickActionsForTest();

@@ -108,7 +108,7 @@ export async function initQuickActions(context: ScreenContext): Promise<void> {
   platform.initialize(quickActionHandler);
   await new Promise<void>((r) => setTimeout(r, 1000));
   if (!context.mounted) return;
-  const t = context.In;
+  const t = context.texts;
   await platform.setShortcutItems([
     { type: 'mood', localizedTitle: t.writeMood, icon: 'mood' },
     { type: 'mood_photo', localizedTitle: t.camera, icon: 'mood_camera' },

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryFs } from '../platform/local_fs_memory';
 import { setLocalFs } from '../platform/local_fs';
 import type { ScreenContext } from '../platform/screen_context';
-import { MyPageRoute } from '../routes';
+import { MyPageRoute } from '../route_names';
+import type { AnyPrefKey } from '../util/preferences';
 import { getCache, setCache } from '../util/cache';
 import { exitLogin } from './exit_login';
 import {
@@ -51,7 +52,7 @@ beforeEach(async () => {
   setLocalFs(new MemoryFs());
   n += 1;
   uid = await signIn(peer, `lee${n}@example.com`);
-  for (const [k, v] of Object.entries({ ...REMOVED, ...KEPT })) await peer.prefs.set(k, v);
+  for (const [k, v] of Object.entries({ ...REMOVED, ...KEPT })) await peer.prefs.set(k as AnyPrefKey, v);
   await peer.prefs.setInt('userSettingVersion', 1);
   // in step with the server, so the start sends no upload of its own
   peer.server.store.saveSettings(uid, REMOVED.userSettingData);

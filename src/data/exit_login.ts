@@ -3,7 +3,7 @@
 import { getLogout } from '../api/user';
 import { httpInstance, type Http3 } from '../http/http';
 import type { ScreenContext } from '../platform/screen_context';
-import { MyPageRoute, routePage } from '../routes';
+import { MyPageRoute, routePage } from '../route_names';
 import { getLocalPath, removeCache } from '../util/cache';
 import { localFs } from '../platform/local_fs';
 import { printWarn } from '../util/log';

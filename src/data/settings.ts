@@ -4,7 +4,7 @@ import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
 import { getSetting as getServerSetting, postSettingUpdate } from '../api/user';
 import { httpInstance, type Http3 } from '../http/http';
 import { printDebug } from '../util/log';
-import { preferencesInstance, type MySharedPreferences } from '../util/preferences';
+import { preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './providers';
 import { setSettingRecord, settingRecord, type SettingRecord, type SettingValue } from './setting_record';
 
@@ -112,7 +112,7 @@ function migrateSettingData(): void {
   if (prefs.getBool('themeDark', false)) record.themeDark = true;
   const launch = prefs.getInt('settingDefaultLaunchPage', 0);
   if (launch > 0) record.defaultLaunchPage = launch;
-  const flags: [string, string][] = [
+  const flags: [PrefKey<'bool'>, string][] = [
     ['settingMoodAutoLocation', 'moodAutoLocation'],
     ['settingMoodAutoWeather', 'moodAutoWeather'],
     ['settingMoodAutoVoice', 'moodAutoVoice'],

@@ -12,7 +12,7 @@ import { MemoryKvStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { ScreenContext } from '../platform/screen_context';
 import { routePage } from '../routes';
-import { MySharedPreferences } from '../util/preferences';
+import { MySharedPreferences, type AnyPrefKey } from '../util/preferences';
 import { toastInstance } from '../util/toast';
 import { md5 } from './cipher';
 import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS, setLoginPageOpener } from './http';
@@ -122,7 +122,7 @@ class Peer {
 async function makePrefs(values: Record<string, string | number> = {}): Promise<MySharedPreferences> {
   const prefs = new MySharedPreferences(() => ({ plain: new MemoryKvStore(), secure: new MemorySecureStore() }));
   await prefs.init();
-  for (const [k, v] of Object.entries(values)) await prefs.set(k, v);
+  for (const [k, v] of Object.entries(values)) await prefs.set(k as AnyPrefKey, v);
   return prefs;
 }
 

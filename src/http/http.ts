@@ -12,7 +12,6 @@ import { printDebug, setLogHeaderSource, stackOf } from '../util/log';
 import { preferencesInstance, type MySharedPreferences } from '../util/preferences';
 import { toastInstance } from '../util/toast';
 import { aesDecrypt, aesEncrypt, getRandomAesKey, rsa } from './cipher';
-import { tokenRefresh, userLogin } from './login';
 
 registerErrorKinds({
   isHttpError: (e) => e instanceof HttpError,
@@ -39,6 +38,22 @@ let loginPageOpener: LoginPageOpener = () => undefined;
 /** Sets how code -2 opens the login page for a mounted screen; the app sets it once at start. */
 export function setLoginPageOpener(open: LoginPageOpener): void {
   loginPageOpener = open;
+}
+
+/**
+ * How the client renews a session on code -2: the token refresh, then the silent re-login. Both
+ * send calls of their own through the client, so the login service hands them in when it loads
+ * (and the app's start-up again), rather than the client importing it.
+ */
+export interface SessionRenewal {
+  tokenRefresh(http: Http3): Promise<unknown>;
+  userLogin(opts: { account: string; password: string; extra: string; http: Http3 }): Promise<unknown>;
+}
+
+let sessionRenewal: SessionRenewal | null = null;
+
+export function setSessionRenewal(renewal: SessionRenewal): void {
+  sessionRenewal = renewal;
 }
 
 export const httpEvnText = (e: HttpEvn): string => `HttpEvn.${e}`;
@@ -401,9 +416,11 @@ export class Http3 {
 
   private async recoverLogin(context: ScreenContext | undefined): Promise<never> {
     printDebug('用户未登录');
+    const renewal = sessionRenewal;
+    if (renewal === null) throw new HttpError('Login has expired', -1000);
     let refreshed = false;
     try {
-      await tokenRefresh(this);
+      await renewal.tokenRefresh(this);
       refreshed = true;
     } catch (e) {
       printDebug('token刷新失败');
@@ -420,7 +437,7 @@ export class Http3 {
       }
     }
     try {
-      await userLogin({ account, password, extra: '', http: this });
+      await renewal.userLogin({ account, password, extra: '', http: this });
     } catch (e) {
       printDebug('登录失败');
       if (e instanceof HttpError && e.code !== -1000 && context?.mounted) {

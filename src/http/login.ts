@@ -5,7 +5,7 @@ import { HttpError, UnReportError } from '../model/errors';
 import type { ScreenContext } from '../platform/screen_context';
 import { markLogSecret, printDebug } from '../util/log';
 import { md5 } from './cipher';
-import { type ClientPreferences, type Http3, httpInstance } from './http';
+import { type ClientPreferences, type Http3, httpInstance, setSessionRenewal, type SessionRenewal } from './http';
 
 /** The client type of this app, sent as "loginType". */
 export function getLoginType(): number {
@@ -88,3 +88,8 @@ export async function tokenRefresh(http: Http3 = httpInstance): Promise<string> 
   http.resetToken({ token });
   return token;
 }
+
+/** What the request client runs on code -2. */
+export const sessionRenewal: SessionRenewal = { tokenRefresh, userLogin };
+
+setSessionRenewal(sessionRenewal);

@@ -5,6 +5,7 @@ import {
   StackTrace, clearLogSecrets, getLogFilePath, markLogSecret, printDebug, printError, printInfo, printWarn,
   redactLogText, refreshLogData, resetLogForTest, setLogHeaderSource, writeLogToFile,
 } from './log';
+import { connectLog } from './log_sources';
 import { preferencesInstance } from './preferences';
 
 const env = vi.hoisted(() => ({ httpEvn: 'dev' }));
@@ -41,6 +42,7 @@ beforeEach(async () => {
   for (const m of ['log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, m).mockImplementation((l: string) => void out.push(`${m}|${l}`));
   }
+  connectLog();
   setLogHeaderSource({ apiHost: () => 'https://api.example.test' });
 });
 

@@ -2,11 +2,9 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { config, readSetting } from '../config';
-import { isUnReportError, setToolkitHooks } from '../platform/guarded_zone';
+import { isHttpError, isUnReportError, setToolkitHooks, type ZoneHandler } from '../platform/guarded_zone';
 import { localFs } from '../platform/local_fs';
-import { getLocalPath } from './cache';
 import { deviceTypeInstance } from './device_type';
-import { preferencesInstance } from './preferences';
 
 /** A stack trace as a value of its own, so that a trace can be told from any other argument. */
 export class StackTrace {
@@ -101,16 +99,34 @@ let buffer: string[] = [];
 let writing = false;
 let logFile: string | null = null;
 
+/**
+ * What the log reads from the rest of the app. Handed in at start-up (`connectLog`), so the log,
+ * which every module uses, imports neither the preferences nor the file cache.
+ */
 export interface LogHeaderSource {
   /** The device type's description ("android"). */
   typeDesc: () => string;
   /** The API host in use. */
   apiHost: () => string;
+  /** The signed-in user, for the file name and the header. */
+  userId: () => number;
+  userNick: () => string;
+  /** The stored recording switch, if any. */
+  recordingSwitch: () => boolean | undefined;
+  /** The folder of the log file; empty when there is none. */
+  logFolder: () => Promise<string>;
 }
 
-const headerSource: LogHeaderSource = { typeDesc: () => deviceTypeInstance.getTypeDesc(), apiHost: () => '' };
+const headerSource: LogHeaderSource = {
+  typeDesc: () => deviceTypeInstance.getTypeDesc(),
+  apiHost: () => '',
+  userId: () => 0,
+  userNick: () => '',
+  recordingSwitch: () => undefined,
+  logFolder: () => Promise.resolve(''),
+};
 
-/** The request client tells the log the API host in use (and tests may change the type text). */
+/** The start-up and the request client tell the log what it reads (tests may change any of it). */
 export function setLogHeaderSource(source: Partial<LogHeaderSource>): void {
   Object.assign(headerSource, source);
 }
@@ -198,7 +214,7 @@ function _reportError(error: unknown): void {
 
 /** Sets the recording switch; without a value it is read from the preference. */
 export function refreshLogData(value?: boolean): void {
-  recording = value ?? preferencesInstance.getBoolOpt('isOpenPrintLog') ?? false;
+  recording = value ?? headerSource.recordingSwitch() ?? false;
   printDebug(`refreshIsOpenPrintLog  ${recording}`);
 }
 
@@ -221,12 +237,12 @@ export class LogWriteToFile {
     if (logFile !== null) return logFile;
     let folder: string;
     try {
-      folder = await getLocalPath({ subPath: 'log', isPrint: false });
+      folder = await headerSource.logFolder();
     } catch {
       return '';
     }
     if (!folder) return '';
-    const path = `${folder}/${headerSource.typeDesc()}_${preferencesInstance.getInt('userId', 0)}.log`;
+    const path = `${folder}/${headerSource.typeDesc()}_${headerSource.userId()}.log`;
     console.log(`logFilePath ${path}`);
     return path;
   }
@@ -273,7 +289,7 @@ export class LogWriteToFile {
     const header = [
       logTimestamp(),
       `${app.name}  ${app.id}  ${app.version}  ${app.build}`,
-      `userId ${preferencesInstance.getInt('userId', 0)}  userNick ${preferencesInstance.getString('userNick', '')}`,
+      `userId ${headerSource.userId()}  userNick ${headerSource.userNick()}`,
       `HttpEvn.${config.httpEvn}  ${headerSource.apiHost()}`,
       'channel  huawei',
       'android',
@@ -316,8 +332,16 @@ export function logDebugPrint(message?: string | null): void {
 
 /** Installs the UI error and debug-print hooks; the process entry calls it first. */
 export function initLog(): void {
-  setToolkitHooks({ onError: logToolkitError, onDebugPrint: logDebugPrint });
+  setToolkitHooks({ onError: (error) => logToolkitError(error), onDebugPrint: logDebugPrint });
 }
+
+/** The guarded zone's handler: three lines for anything but a request-client failure. */
+export const logZoneError: ZoneHandler = (error) => {
+  if (isHttpError(error)) return;
+  printWarn('----- runZoned error start -----');
+  printError(error, stackOf(error));
+  printWarn('----- runZoned error end -----');
+};
 
 /** Back to the state of a fresh process (tests). */
 export function resetLogForTest(): void {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorKvStore, MemoryKvStore, encodeKvValue, type KvValue } from '../platform/kv_store';
+import { CapacitorKvStore, MemoryKvStore, WebKvStore, encodeKvValue, type KvStore, type KvValue } from '../platform/kv_store';
 import { MemorySecureStore, WebSecureStore } from '../platform/secure_store';
-import { MySharedPreferences, contentNotSaveKey, noticeShowKey } from './preferences';
+import { MySharedPreferences, contentNotSaveKey, noticeShowKey, type PREF_KINDS } from './preferences';
+
+/** The app's keys and the few of these tests, each with its kind. */
+type TestKinds = typeof PREF_KINDS & {
+  a: 'int'; b: 'float'; c: 'float'; d: 'bool'; f: 'float'; k: 'text'; i: 'int'; s: 'text'; whole: 'float';
+};
 
 let errors: string[];
 
@@ -17,7 +22,7 @@ function fixture(plainSeed: Record<string, KvValue> = {}, secureSeed: Record<str
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(plainSeed)) plain.data.set(k, encodeKvValue(v));
   for (const [k, v] of Object.entries(secureSeed)) secure.data.set(k, v);
-  const prefs = new MySharedPreferences(() => ({ plain, secure }));
+  const prefs = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
   return { plain, secure, prefs };
 }
 
@@ -64,9 +69,12 @@ describe('value kinds', () => {
     await prefs.setFloat('b', 2);
     await prefs.set('c', 1.25);
     await prefs.set('d', false);
-    const again = new MySharedPreferences(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
-    expect([again.getInt('a', -1), again.getFloatOpt('a'), again.getFloat('b', -1), again.getIntOpt('b')]).toEqual([2, undefined, 2, undefined]);
+    // Read past the types as the other kind, each number stays what it was stored as.
+    const asFloat = (k: 'a') => again.getFloatOpt(k as unknown as 'b');
+    const asInt = (k: 'b') => again.getIntOpt(k as unknown as 'a');
+    expect([again.getInt('a', -1), asFloat('a'), again.getFloat('b', -1), asInt('b')]).toEqual([2, undefined, 2, undefined]);
     expect([again.getFloat('c', 0), again.getBool('d', true)]).toEqual([1.25, false]);
   });
 
@@ -89,7 +97,7 @@ describe('value kinds', () => {
     const { plain, secure, prefs } = fixture({ f: { kind: 'float', value: 1.5 } });
     await prefs.init();
     expect(await prefs.setFloat('f', value)).toBe(false);
-    const again = new MySharedPreferences(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
     expect([prefs.getFloat('f', 0), again.getFloat('f', 0)]).toEqual([1.5, 1.5]);
   });
@@ -209,18 +217,34 @@ describe('credentials', () => {
     expect(secure.data.get('userPassword')).toBe('current');
   });
 
+  it('a key read or written as another kind than declared does not compile', async () => {
+    const prefs = new MySharedPreferences(() => ({ plain: new MemoryKvStore(), secure: new MemorySecureStore() }));
+    await prefs.init();
+    // @ts-expect-error an int key read as text
+    expect(prefs.getString('userId', 'none')).toBe('none');
+    // @ts-expect-error a key nobody declared
+    expect(prefs.getBool('userIdd', false)).toBe(false);
+    // @ts-expect-error a text key written as an int
+    expect(await prefs.setInt('userNick', 1)).toBe(true);
+    expect(prefs.getBool(noticeShowKey(3), true)).toBe(true);
+  });
+
   it('a type mismatch on a credential does not print its value', async () => {
     const { prefs } = fixture({}, { userToken1: 'tok-value' });
     await prefs.init();
-    expect(prefs.getInt('userToken1', 0)).toBe(0);
+    // The stored value may be of another kind than declared (an older app wrote it).
+    expect(prefs.getInt('userToken1' as unknown as 'i', 0)).toBe(0);
     expect(errors.join('\n')).not.toContain('tok-value');
   });
 });
 
 describe('on the web stores', () => {
-  it('values and credentials survive a new process; the token is not readable in localStorage', async () => {
+  it.each<[string, () => KvStore]>([
+    ['through the plugin', () => new CapacitorKvStore()],
+    ['read from localStorage directly', () => new WebKvStore()],
+  ])('values and credentials survive a new process %s; the token is not readable in localStorage', async (_, plainStore) => {
     localStorage.clear();
-    const make = () => new MySharedPreferences(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
+    const make = () => new MySharedPreferences<TestKinds>(() => ({ plain: plainStore(), secure: new WebSecureStore('prefs_test_db') }));
     const first = make();
     await first.init();
     await first.setInt('userId', 41);
@@ -236,5 +260,59 @@ describe('on the web stores', () => {
     const dump = JSON.stringify({ ...localStorage });
     expect(dump).toContain('userId');
     expect(dump).not.toContain('token-plain-text');
+  });
+
+  it('the direct store and the plugin read each other\'s values, and only their own entries', async () => {
+    localStorage.clear();
+    localStorage.setItem('other-app-key', 'x');
+    const plugin = new CapacitorKvStore();
+    const direct = new WebKvStore();
+    await plugin.write('userId', { kind: 'int', value: 7 });
+    await direct.write('themeKey', { kind: 'text', value: 'blue' });
+    const expected = new Map<string, KvValue>([['userId', { kind: 'int', value: 7 }], ['themeKey', { kind: 'text', value: 'blue' }]]);
+    expect(await direct.loadAll()).toEqual(expected);
+    expect(await plugin.loadAll()).toEqual(expected);
+    await direct.remove('userId');
+    expect([...(await plugin.loadAll()).keys()]).toEqual(['themeKey']);
+    expect(localStorage.getItem('other-app-key')).toBe('x');
+  });
+
+  it('a storage that refuses a write fails the write, and the store reports false', async () => {
+    const full = {
+      length: 0, key: () => null, getItem: () => null, removeItem: () => undefined, clear: () => undefined,
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+    } satisfies Storage;
+    const prefs = new MySharedPreferences(() => ({ plain: new WebKvStore(full), secure: new MemorySecureStore() }));
+    await prefs.init();
+    expect(await prefs.setInt('userId', 3)).toBe(false);
+  });
+});
+
+describe('reading ahead of init', () => {
+  it('init takes what the preload read, reading the stores once, and credentials moved as usual', async () => {
+    const { plain, secure, prefs } = fixture({ userId: { kind: 'int', value: 5 }, userToken1: { kind: 'text', value: 'old' } });
+    const loadAll = vi.spyOn(plain, 'loadAll');
+    const get = vi.spyOn(secure, 'get');
+    prefs.preload();
+    prefs.preload();
+    expect(prefs.ready).toBe(false);
+    expect(prefs.getInt('userId', 0)).toBe(0);
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(5);
+    expect(prefs.getString('userToken1', '')).toBe('old');
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(secure.data.get('userToken1')).toBe('old');
+    expect(plain.data.has('userToken1')).toBe(false);
+  });
+
+  it('a failed read ahead fails init as a failed read would, and a later init reads again', async () => {
+    const { plain, prefs } = fixture({ userId: { kind: 'int', value: 2 } });
+    plain.fail = true;
+    prefs.preload();
+    await expect(prefs.init()).rejects.toThrow('store unavailable');
+    plain.fail = false;
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(2);
   });
 });

@@ -1,16 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventSetting, EventTheme, eventBus } from './action/event_bus';
-import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './data/providers';
-import { setSettingRecord } from './data/setting_record';
-import {
-  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, main, MyApp, openLoginPage, parseSubWindowArguments,
-  startArgumentsFromQuery, systemUiStyleFor,
-} from './main';
-import { installGuardedZone, setToolkitHooks } from './platform/guarded_zone';
-import type { ScreenContext } from './platform/screen_context';
-import { setSystemChrome, webSystemChrome, type SystemChrome } from './platform/system_chrome';
-import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from './util/theme';
+import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
+import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from '../data/providers';
+import { setSettingRecord } from '../data/setting_record';
+import { applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, MyApp, systemUiStyleFor } from './app';
+import { main, openLoginPage, parseSubWindowArguments, startArgumentsFromQuery } from './start';
+import { installGuardedZone, setToolkitHooks } from '../platform/guarded_zone';
+import type { ScreenContext } from '../platform/screen_context';
+import { setSystemChrome, webSystemChrome, type SystemChrome } from '../platform/system_chrome';
+import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from '../util/theme';
 
 const red = allTheme.find((t) => t.key === 'red')!.themeData;
 
