@@ -11,14 +11,13 @@ import type { EntryMap, JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
 import { isInsideAppFolders } from '../util/cache';
 import { ImageChoose } from '../util/image_choose';
-import { printDebug, printInfo, printWarn, stackOf } from '../util/log';
-import { logZoneError } from '../platform/guarded_zone';
+import { logZoneError, printDebug, printInfo, printWarn } from '../util/log';
 import { preferencesInstance } from '../util/preferences';
 import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
 import { IDS_KEY, UnsentStore, readDevice, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
-import { contentNotSaveKey } from '../util/preferences';
+import { contentNotSaveKey, type PrefKey } from '../util/preferences';
 
 /** The outcome of saving an entry. */
 export class SaveResult {
@@ -67,7 +66,7 @@ const defaultDeps = (): SaveDeps => ({
   device: readDevice,
 });
 
-const DRAFTS: Record<number, readonly string[]> = {
+const DRAFTS: Record<number, readonly PrefKey<'text'>[]> = {
   1: ['contentMood', 'contentMoodText'],
   2: ['contentArticle', 'contentArticleText'],
 };
@@ -423,7 +422,7 @@ export class ContentSaver {
         printDebug(`path  ${key}`);
         if (key !== '') await this.deps.fileAdd({ path: key, type: 'unknow', source: 'mood' });
       }
-    })().catch((e: unknown) => logZoneError(e, stackOf(e)));
+    })().catch((e: unknown) => logZoneError(e));
   }
 }
 

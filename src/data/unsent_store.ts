@@ -5,12 +5,12 @@ import { Preferences } from '@capacitor/preferences';
 import type { EntryMap } from '../model/types';
 import { decodeKvValue } from '../platform/kv_store';
 import { printError } from '../util/log';
-import { contentNotSaveKey, preferencesInstance, type MySharedPreferences } from '../util/preferences';
+import { contentNotSaveKey, preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
 
 export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt' | 'setString' | 'remove' | 'getInt' | 'flush'>;
 
 /** Reads a text value as the device holds it now (another tab may have changed it). */
-export type DeviceReader = (key: string) => Promise<string | undefined>;
+export type DeviceReader = (key: PrefKey<'text'>) => Promise<string | undefined>;
 
 export const readDevice: DeviceReader = async (key) => {
   const { value } = await Preferences.get({ key });
@@ -29,8 +29,8 @@ export interface SubmitState {
   posted?: number;
 }
 
-export const IDS_KEY = 'contentNotSaveIds';
-export const stateKey = (id: number): string => `contentNotSaveState-${id}`;
+export const IDS_KEY: PrefKey<'text'> = 'contentNotSaveIds';
+export const stateKey = (id: number): PrefKey<'text'> => `contentNotSaveState-${id}`;
 
 function parseJson(text: string): unknown {
   try {
@@ -54,7 +54,7 @@ export class UnsentStore {
    * Takes the values of the keys from the device into this page's copy, once this page's own
    * writes have landed: another tab may have sent, changed or added entries meanwhile.
    */
-  async refresh(keys: readonly string[]): Promise<void> {
+  async refresh(keys: readonly PrefKey<'text'>[]): Promise<void> {
     const prefs = this.prefs();
     await prefs.flush();
     for (const key of keys) {

@@ -1,6 +1,13 @@
 // Video compression through WebCodecs (the library loads on first use). Where the browser has no
 // video encoder the answer is null and the caller keeps the original.
-import type { VideoCompressor, VideoQuality } from '../util/compress';
+
+export type VideoQuality = 'highest' | 'medium' | 'low';
+
+export interface VideoCompressor {
+  clearCache(): Promise<void>;
+  /** A smaller copy, or null when the platform cannot compress; progress runs 0 to 100. */
+  compress(source: Blob, opts: { quality: VideoQuality; frameRate: number; onProgress: (value: number) => void }): Promise<Blob | null>;
+}
 
 let busy = false;
 

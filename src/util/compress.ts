@@ -5,6 +5,9 @@ import { getSetting } from '../data/setting_record';
 import { getRandomStr1 } from '../http/cipher';
 import { localFs } from '../platform/local_fs';
 import type { ScreenContext } from '../platform/screen_context';
+import type { VideoCompressor, VideoQuality } from '../platform/video_compressor';
+
+export type { VideoCompressor, VideoQuality } from '../platform/video_compressor';
 import { getLocalPath } from './cache';
 import type { ImageChoose } from './image_choose';
 import { printDebug, printWarn } from './log';
@@ -19,7 +22,6 @@ const TALL_HEIGHT = 16_000;
 const TALL_TARGET = 1600;
 
 export type EncodeType = 'jpeg' | 'png' | 'webp';
-export type VideoQuality = 'highest' | 'medium' | 'low';
 
 export interface PictureInfo {
   width: number;
@@ -39,11 +41,6 @@ export interface ImageCodec {
   encode(bytes: Uint8Array, opts: { type: EncodeType; quality: number; minWidth: number; minHeight: number }): Promise<Uint8Array>;
 }
 
-export interface VideoCompressor {
-  clearCache(): Promise<void>;
-  /** A smaller copy, or null when the platform cannot compress; progress runs 0 to 100. */
-  compress(source: Blob, opts: { quality: VideoQuality; frameRate: number; onProgress: (value: number) => void }): Promise<Blob | null>;
-}
 
 export interface CompressOptions {
   customFormat?: string;
