@@ -5,6 +5,7 @@ import { MemoryFs } from '../platform/local_fs_memory';
 import type { ScreenContext } from '../platform/screen_context';
 import { ActionImage, galleryName, pickAudioIntoApp, type MediaDeps, type PermissionKind } from './action_image';
 import { initCacheDir, resetCacheForTest } from './cache';
+import { Compressor } from './compress';
 import * as log from './log';
 
 const texts = {
@@ -94,6 +95,20 @@ describe('picking', () => {
       expect(i.file).toMatch(/^\/EXTERNAL_CACHE\/picked\/[0-9a-f]{32}\.jpg$/);
       expect(fs.files.get(i.file!)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]));
     }
+  });
+
+  it('compression removes a picked copy once the item points at its compressed file', async () => {
+    const compressor = new Compressor(
+      () => Promise.resolve({ probe: () => Promise.resolve(null), resize: () => Promise.reject(new Error('unused')), encode: () => Promise.reject(new Error('unused')) }),
+      () => Promise.resolve({ clearCache: () => Promise.resolve(), compress: () => Promise.resolve(null) }),
+    );
+    const action = new ActionImage(make().action.deps, compressor);
+    const [item] = await action.pickerImages(screen(), 'why');
+    const copy = item.file!;
+    await action.compressImages(screen(), [item], { writePath: 'moodPhoto' });
+    expect(item.file).toMatch(/^\/DATA\/ambrell\/moodPhoto\//);
+    expect(fs.files.has(copy)).toBe(false);
+    expect(fs.files.has(item.file!)).toBe(true);
   });
 
   it.each([

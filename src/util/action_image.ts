@@ -198,12 +198,26 @@ export class ActionImage {
     Object.assign(this.deps.pages, pages);
   }
 
-  compressImages(context: ScreenContext | undefined, items: ImageChoose[], opts?: CompressOptions): Promise<ImageChoose[]> {
-    return this.compressor.compressImages(context, items, opts);
+  /** Copies made when files were picked, until compression has made its own. */
+  private readonly pickedCopies = new Set<string>();
+
+  async compressImages(context: ScreenContext | undefined, items: ImageChoose[], opts?: CompressOptions): Promise<ImageChoose[]> {
+    const before = items.map((i) => i.file);
+    try {
+      return await this.compressor.compressImages(context, items, opts);
+    } finally {
+      // a picked copy that an item no longer points at is of no use
+      const still = new Set(items.map((i) => i.file));
+      for (const path of before) {
+        if (path === undefined || still.has(path) || !this.pickedCopies.delete(path)) continue;
+        await localFs().deleteFile(path).catch(() => undefined);
+      }
+    }
   }
 
   private async picked(file: File, isVideo: boolean): Promise<ImageChoose> {
     const path = await importPickedFile(file);
+    this.pickedCopies.add(path);
     return new ImageChoose({ pickedFile: pickedFromBlob(file), file: path, isVideo });
   }
 
