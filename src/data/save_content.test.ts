@@ -274,6 +274,21 @@ describe('saving faults never lose an entry and never post it twice', () => {
   });
 });
 
+describe('a submission cut off after the server answered', () => {
+  it('finishes the clean-up on the next try without posting again', async () => {
+    const id = await keep();
+    const { prefs } = await service();
+    await prefs.setString(stateKey(id), JSON.stringify({ posted: 321 }));
+    await prefs.flush();
+    const again = await service();
+    await expect(again.saver.submitUnsent(undefined, id)).resolves.toMatchObject({ contentId: 321 });
+    expect(server.posts).toBe(0);
+    await again.prefs.flush();
+    expect(deviceIsEmpty(again.prefs, id)).toBe(true);
+    expect(fs.files.has(PIC)).toBe(false);
+  });
+});
+
 describe('two tabs over one device store', () => {
   it('an entry kept in one tab survives the other tab sending its own', async () => {
     const first = await keep(mood({ text: 'first' }));
