@@ -3,7 +3,10 @@
 import { createElement, type ReactNode } from 'react';
 import type { EntryMap, JsonMap } from './model/types';
 import { PageRoute, type RouteSettings, type Transition } from './platform/navigator';
-import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
+import { GuidePage } from './ui/guide/guide_page';
+import { Home1Page } from './ui/home/home1_page';
+import { LaunchPage } from './ui/launch/launch_page';
+import { PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -347,7 +350,11 @@ export function pickTransition(
 export function buildPage(target: RouteTarget, settings?: RouteSettings): ReactNode {
   switch (target.page) {
     case 'launch':
-      return createElement(LaunchPlaceholder, { settings });
+      return createElement(LaunchPage);
+    case 'guide':
+      return createElement(GuidePage);
+    case 'home':
+      return createElement(Home1Page);
     default:
       return createElement(PlaceholderPage, { target, settings });
   }
