@@ -148,33 +148,25 @@ function SubList({ state, desktop }: { state: Home1MineState; desktop: boolean }
   return <div style={{ display: 'flex', gap: m / 2, alignItems: 'flex-start' }}>{[card(left, 'left'), card(right, 'right')]}</div>;
 }
 
-function Actions({ state }: { state: Home1MineState }): ReactNode {
+function MessageAction({ state }: { state: Home1MineState }): ReactNode {
   const unread = useWatch(providerMsgUnReadNum);
   const texts = useIn();
   return (
-    <AppBarActionsWidget
-      items={[
-        {
-          isMore: false,
-          child: (
-            <Tap onTap={() => state.open(routePage.message.name)} ink inline radius={999} label={texts.messageTitle} testId="mine-message">
-              <span style={{ position: 'relative', display: 'inline-flex' }}>
-                <AppBarIconWidget icon={mineIcons.message} />
-                {unread > 0 && <RedDot top={3} right={3} />}
-              </span>
-            </Tap>
-          ),
-        },
-        {
-          isMore: false,
-          child: (
-            <Tap onTap={() => state.open(routePage.setting.name)} ink inline radius={999} label={texts.setting} testId="mine-setting">
-              <AppBarIconWidget icon={mineIcons.settings} />
-            </Tap>
-          ),
-        },
-      ]}
-    />
+    <Tap onTap={() => state.open(routePage.message.name)} ink inline radius={999} label={texts.messageTitle} testId="mine-message">
+      <span style={{ position: 'relative', display: 'inline-flex' }}>
+        <AppBarIconWidget icon={mineIcons.message} />
+        {unread > 0 && <RedDot top={3} right={3} />}
+      </span>
+    </Tap>
+  );
+}
+
+function SettingAction({ state }: { state: Home1MineState }): ReactNode {
+  const texts = useIn();
+  return (
+    <Tap onTap={() => state.open(routePage.setting.name)} ink inline radius={999} label={texts.setting} testId="mine-setting">
+      <AppBarIconWidget icon={mineIcons.settings} />
+    </Tap>
   );
 }
 
@@ -195,7 +187,11 @@ export function Home1MinePage(props: Home1MineProps): ReactNode {
       title={<AppBarTitleWidget title={signedIn ? nick : ''} />}
       expandTitle={mobile ? <HeaderRow state={state} desktop={desktop} /> : <div />}
       extraExpandHeight={mobile ? 80 : 0}
-      actions={<Actions state={state} />}
+      actions={(
+        <AppBarActionsWidget
+          items={[{ isMore: false, child: <MessageAction state={state} /> }, { isMore: false, child: <SettingAction state={state} /> }]}
+        />
+      )}
       physics={physics}
       slivers={(
         <>
