@@ -1,7 +1,36 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
+
+// The import layers of the app, top to bottom; each imports only the layers below it.
+// See docs/architecture.md, "Layers".
+const layers = {
+  app: ['./src/app', './src/main.tsx', './src/routes.ts'],
+  ui: ['./src/ui'],
+  widget: ['./src/widget', './src/markdown', './src/quill', './src/assets_picker'],
+  services: ['./src/api', './src/data', './src/http', './src/util', './src/action'],
+  names: ['./src/route_names.ts'],
+  platform: ['./src/platform'],
+};
+const order = Object.keys(layers);
+const above = (layer) => order.slice(0, order.indexOf(layer)).flatMap((l) => layers[l]);
+
+/** A layer may not import from the layers above it. */
+const layerZones = order.slice(1).map((layer) => ({
+  target: layers[layer],
+  from: above(layer),
+  message: `The ${layer} layer imports only layers below it (docs/architecture.md).`,
+}));
+
+/** The model, the texts and the settings module import nothing of ours. */
+const leafZones = [
+  { target: './src/model', from: './src', except: ['./model'] },
+  { target: './src/l10n', from: './src', except: ['./l10n'] },
+  { target: './src/config.ts', from: './src', except: ['./config.ts'] },
+].map((zone) => ({ ...zone, message: 'The model, the texts and config.ts import nothing of ours (docs/architecture.md).' }));
 
 export default tseslint.config(
   {
@@ -23,6 +52,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  {
+    // The app's own modules: layers and no cycles. Tests wire layers together and stay outside.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-setup.ts', 'src/**/*_bench.ts', 'src/data/server_fixture.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones] }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

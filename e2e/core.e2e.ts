@@ -36,23 +36,23 @@ test("the browser's back pops a pushed route; the address never changes", async 
   await openApp(page);
   const url = page.url();
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   await current(page).getByRole('button').first().click();
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(2);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(2);
   expect(page.url()).toBe(url);
 
   await page.goBack();
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(1);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(1);
   await page.goBack();
   await expect(current(page)).toHaveAttribute('data-page', 'home');
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
   expect(page.url()).toBe(url);
 });
 
 test('a covered page stays mounted, hidden, under a pushed page', async ({ page }) => {
   await openApp(page);
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   const home = page.locator('[data-testid="placeholder"][data-page="home"]');
   await expect(home).toHaveCount(1);
   await expect(home).toBeHidden();
@@ -61,11 +61,11 @@ test('a covered page stays mounted, hidden, under a pushed page', async ({ page 
 test('a reload starts at the launch page and no address opens a page', async ({ page }) => {
   await openApp(page);
   await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'about');
+  await expect(current(page)).toHaveAttribute('data-page', 'setting');
   await page.reload();
   // The launch page runs again and hands over to home; the pushed page is gone.
   await openApp(page, page.url());
-  await expect(page.locator('[data-testid="placeholder"][data-page="about"]')).toHaveCount(0);
+  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
 
   for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
     await openApp(page, path);
@@ -90,4 +90,50 @@ test('preferences, the credential store and the file cache survive a reload', as
   // The credential is not kept in the clear in the plain store.
   const plain = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   expect(plain).not.toContain('secret-1');
+});
+
+test.describe('in traditional Chinese', () => {
+  test.use({ locale: 'zh-TW' });
+
+  test('the page is marked zh-TW and drawn with the traditional CJK face first', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-TW');
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family.split(',')[0].trim().replace(/"/g, '')).toBe('Noto Sans CJK TC');
+  });
+});
+
+test.describe('in mainland Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the page is marked zh-CN and drawn with the simplified CJK face first', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+    const family = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(family.split(',')[0].trim().replace(/"/g, '')).toBe('Noto Sans CJK SC');
+  });
+});
+
+test('the page links the app icon, and it is served', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const answer = await request.get(new URL(href!, page.url()).toString());
+  expect(answer.ok()).toBe(true);
+  expect(answer.headers()['content-type']).toContain('image/svg+xml');
+});
+
+test('the open agreement dialog keeps the keyboard: Tab never reaches the page behind it', async ({ page }) => {
+  await page.goto('/');
+  const agreement = page.getByTestId('agreement-dialog');
+  await expect(agreement).toBeVisible();
+  for (let i = 0; i < 8; i += 1) {
+    await page.keyboard.press('Tab');
+    const inDialogOrNowhere = await page.evaluate(() => {
+      const a = document.activeElement;
+      return a === null || a === document.body || a.closest('[data-kit="dialogs"]') !== null;
+    });
+    expect(inDialogOrNowhere).toBe(true);
+  }
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
 });

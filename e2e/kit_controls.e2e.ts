@@ -80,6 +80,29 @@ test.describe('dialogs', () => {
     await expect.poll(() => lastLog(page)).toBe('menu:share');
   });
 
+  test('a toast is drawn above the loading overlay, which covers the dialog and the sheet', async ({ page }) => {
+    await page.goto(url('dialogs'));
+    await page.getByTestId('open-stacked').click();
+    const toast = page.getByText('Saved to the device');
+    await expect(toast).toBeVisible();
+    await expect(page.getByTestId('loading-box')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('stacked.png') });
+    // A toast lets taps through; made hit-testable here, so the hit test shows what is on top.
+    await toast.evaluate((el) => {
+      (el as HTMLElement).style.pointerEvents = 'auto';
+    });
+    /** What is drawn on top at a point 10 inside the box's top-left corner. */
+    const topAt = async (box: { x: number; y: number } | null) =>
+      page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y);
+        return el?.closest('.toast') ? 'toast' : el?.closest('[data-testid="loading-overlay"]') ? 'loading' : 'other';
+      }, { x: box!.x + 10, y: box!.y + 10 });
+    expect(await topAt(await toast.boundingBox())).toBe('toast');
+    expect(await topAt(await page.getByTestId('item-sheet').boundingBox())).toBe('loading');
+    expect(await topAt(await page.getByRole('alertdialog').boundingBox())).toBe('loading');
+  });
+
   test('the loading overlay takes taps, shows progress texts and goes when closed', async ({ page }) => {
     await page.goto(url('dialogs'));
     await page.getByTestId('open-loading').click();
@@ -186,6 +209,21 @@ test.describe('tile wrap', () => {
       await expect(page.getByTestId('order')).toHaveText('DBACEF');
     });
   }
+
+  test('after a scroll the dragged copy stays under the finger where the tile was grabbed', async ({ page }) => {
+    await page.goto(url('wrap', 'tall=1'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => window.scrollTo(0, 60));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(60);
+    const before = await slot(page, 5);
+    const p = mousePointer(page);
+    await p.down(before.x + 37, before.y + 37);
+    for (let i = 1; i <= 8; i++) await p.move(before.x + 37 + 5 * i, before.y + 37 + 5 * i);
+    const copy = (await page.getByTestId('drag-copy').boundingBox())!;
+    expect(copy.x).toBeCloseTo(before.x + 40, 0);
+    expect(copy.y).toBeCloseTo(before.y + 40, 0);
+    await p.up();
+  });
 
   test('a tile released away from all slots flies to the last slot hit', async ({ page }) => {
     await page.goto(url('wrap'));

@@ -34,7 +34,7 @@ function run(name, cmd, args, env = {}) {
   return child;
 }
 
-const api = run('API server', 'node', ['server/dist/cli.js', '--port', apiPort]);
+const api = run('API server', 'node', ['server/dist/cli.js', '--port', apiPort, '--app-origin', `http://127.0.0.1:${port}`]);
 api.stdout.once('data', () => {
   const env = apiPort === '8080' ? {} : { VITE_DEV_API_HOST: `http://127.0.0.1:${apiPort}` };
   const app = run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', port, '--strictPort'], env);

@@ -44,6 +44,8 @@ export const config = {
   webHost: setting('VITE_WEB_HOST', 'http://127.0.0.1:8080'),
   /** The spare website, used for download pages when the user turned it on (no "/" at the end). */
   spareWebHost: setting('VITE_SPARE_WEB_HOST', 'http://127.0.0.1:8080'),
+  /** The update-log page of the website, opened outside the app. */
+  updateLogUrl: setting('VITE_UPDATE_LOG_URL', `${setting('VITE_WEB_HOST', 'http://127.0.0.1:8080')}/update_log.html`),
 } as const;
 
 export { setting as readSetting };

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   ActionType, ArticleRecordDetailPageArguments, generateMainRoute, MyPageRoute, ContentAddPageArguments, ContentDetailPageArguments,
   LockPageArguments, pickTransition, NoBouncingScrollPhysics, resolveRoute, routePage, SharePageArguments,
-  StoryEditPageArguments, VoicePageArguments, _formatRouteName, type RouteTarget,
+  StoryEditPageArguments, VoicePageArguments, _formatRouteName, routeRows, type RouteTarget,
 } from './routes';
+import { AboutPage } from './ui/about/about';
 
 const signedIn = 5;
 const signedOut = 0;
@@ -93,7 +94,7 @@ describe('route generator', () => {
     expect(resolveRoute(settings, 0).settings).toBe(settings);
   });
 
-  it('every member holds its own name; login is needed exactly where the table says', () => {
+  it('every member holds its own name; exactly these pages need a signed-in user', () => {
     const members = Object.entries(routePage) as [string, { name: string; requireLogin: boolean }][];
     expect(members).toHaveLength(47);
     for (const [member, path] of members) expect(path.name).toBe(member);
@@ -104,6 +105,13 @@ describe('route generator', () => {
     ]);
   });
 
+  it('every route name has a row; a row opens its own page', () => {
+    const named = new Set(routeRows.map((row) => row.path.name));
+    expect(Object.keys(routePage).filter((member) => !named.has(member))).toEqual([]);
+    expect(resolveRoute({ name: 'about' }, signedOut).builder).toBe(AboutPage);
+    expect(resolveRoute({ name: 'nowhere' }, signedOut).builder).toBe(resolveRoute({ name: 'home' }, signedOut).builder);
+  });
+
   it.each([['/home/', 'home'], ['home', 'home'], ['//a//', '/a/'], ['/', ''], ['', '']])(
     '_formatRouteName(%j) is %j', (path, name) => {
       expect(_formatRouteName(path)).toBe(name);
@@ -112,7 +120,7 @@ describe('route generator', () => {
 });
 
 describe('page routes', () => {
-  it('the generator gives page routes of 400 ms with the transition of the table', () => {
+  it('the generator gives page routes of 400 ms with the transition of their row', () => {
     const home = generateMainRoute({ name: 'home' });
     expect(home).toBeInstanceOf(MyPageRoute);
     expect([home.transitionDuration, home.fadeAnim, home.noAnim]).toEqual([400, 1, false]);

@@ -86,6 +86,7 @@ beforeAll(async () => {
   server = await startServer({
     dataDir: dir, port: 0, tokenTtlSeconds: 600, refreshWindowSeconds: 3600, refreshGraceSeconds: 30,
     maxLoginFailures: 3, passwordSalt: SALT, now: () => clock,
+    allowedOrigins: ['http://127.0.0.1:4173', 'http://localhost:5173'],
   });
   userId = await server.addAccount('ann@example.com', 'secret1', { nick: 'Ann', sign: 'hello' });
   pendingId = await server.addAccount('bob@example.com', 'secret2');
@@ -261,12 +262,27 @@ describe('settings record', () => {
   it.each([
     ['a list', [1, 2]],
     ['a bare number', 5],
-    ['a value of the wrong kind', { themeDark: 'yes' }],
-    ['a fractional level', { compressLevel: 1.5 }],
+    ['a bare text', 'themeKey'],
   ])('refuses %s and keeps the version', async (_name, record) => {
     const before = (await get()).version;
     expect((await update(record)).code).toBe(-1);
     expect((await get()).version).toBe(before);
+  });
+
+  // Refusing the whole record would have the app upload it again, and be refused, at every start.
+  it.each([
+    ['a value of the wrong kind', { themeKey: 'blue', themeDark: 'yes' }, { themeKey: 'blue' }],
+    ['a fractional level', { compressLevel: 1.5, wordNum: true }, { wordNum: true }],
+    ['a level too large to be exact', { compressLevel: 2 ** 60, homeStory: false }, { homeStory: false }],
+    ['null for a key', { customNumPwd: null, closeFind: true }, { closeFind: true }],
+    ['only bad keys', { themeDark: 1 }, {}],
+  ])('drops %s and keeps the other keys', async (_name, record, kept) => {
+    const before = (await get()).version;
+    const a = await update(record);
+    expect(a.code).toBe(1);
+    const now = await get();
+    expect(now.version).toBe(before + 1);
+    expect(JSON.parse(now.setting as string)).toEqual(kept);
   });
 
   it('keeps the lock PIN out of the database file in clear', async () => {
@@ -302,6 +318,13 @@ describe('HTTP surface', () => {
     ['http://127.0.0.1:4173', 204],
     ['http://localhost:5173', 204],
     ['https://elsewhere.example', 403],
+    // any other port or form of the loopback host is another site
+    ['http://127.0.0.1:4174', 403],
+    ['http://localhost:4173', 403],
+    ['https://127.0.0.1:4173', 403],
+    ['http://127.0.0.1:4173.evil.example', 403],
+    ['null', 403],
+    ['capacitor://localhost', 403],
   ])('preflight from %s', async (origin, status) => {
     const r = await fetch(`${server.url}/user/login/2`, {
       method: 'OPTIONS',

@@ -1,38 +1,119 @@
 // Starts the local API server for the local run and seeds the test account.
-// Usage: node server/dist/cli.js [--data-dir DIR | --temp-data] [--key-dir DIR] [--port 8080] [--token-ttl SECONDS] [--quiet]
-// --temp-data: a fresh data folder that is removed on exit (browser tests).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
-import { startServer } from './index.js';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { TEST_ACCOUNT, seedAccount } from './seed.js';
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
+const USAGE = `Usage: node server/dist/cli.js [options]
+
+  --data-dir DIR        data folder (database, secrets, key pair); default server/data
+  --temp-data           a fresh data folder, removed on exit (browser tests)
+  --key-dir DIR         folder of the RSA key pair, when it is not the data folder
+  --port N              port on 127.0.0.1; 0 picks a free one (default 8080)
+  --app-origin URL      an origin the app is served from, allowed by CORS (repeatable)
+  --token-ttl SECONDS   lifetime of a session token (default 7 days)
+  --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
+  --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
+  --quiet               no line per request
+  --help                this text
+`;
+
+class UsageError extends Error {}
+
+function integer(name: string, v: string | undefined, min: number, max: number): number | undefined {
+  if (v === undefined) return undefined;
+  if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+    throw new UsageError(`--${name} takes a whole number from ${min} to ${max}, not "${v}"`);
+  }
+  return Number(v);
+}
+
+function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean; options: StartOptions; quiet: boolean } {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        'data-dir': { type: 'string' },
+        'temp-data': { type: 'boolean', default: false },
+        'key-dir': { type: 'string' },
+        port: { type: 'string', default: '8080' },
+        'app-origin': { type: 'string', multiple: true, default: [] },
+        'token-ttl': { type: 'string' },
+        'max-body': { type: 'string' },
+        'max-connections': { type: 'string' },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (e) {
+    throw new UsageError(e instanceof Error ? e.message.split('\n')[0] : String(e));
+  }
+  if (values.help) return { help: true };
+  if (values['temp-data'] && values['data-dir'] !== undefined) throw new UsageError('--temp-data and --data-dir exclude each other');
+  const allowedOrigins = values['app-origin'].map((o) => {
+    try {
+      return normalizeOrigin(o);
+    } catch {
+      throw new UsageError(`--app-origin takes an origin such as http://127.0.0.1:5173, not "${o}"`);
+    }
+  });
+  return {
+    help: false,
+    temp: values['temp-data'],
+    quiet: values.quiet,
     options: {
-      'data-dir': { type: 'string' },
-      'temp-data': { type: 'boolean', default: false },
-      'key-dir': { type: 'string' },
-      port: { type: 'string', default: '8080' },
-      'token-ttl': { type: 'string' },
-      quiet: { type: 'boolean', default: false },
+      dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
+      keyDir: values['key-dir'] === undefined ? undefined : resolve(values['key-dir']),
+      port: integer('port', values.port, 0, 65535),
+      allowedOrigins,
+      tokenTtlSeconds: integer('token-ttl', values['token-ttl'], 0, 10 * 365 * 86400),
+      maxBodyBytes: integer('max-body', values['max-body'], 1024, 1 << 30),
+      maxConnections: integer('max-connections', values['max-connections'], 1, 100_000),
     },
-  });
-  const temp = values['temp-data'] ? mkdtempSync(join(tmpdir(), 'diary-api-')) : undefined;
-  const server = await startServer({
-    dataDir: temp ?? resolve(values['data-dir'] ?? defaultDataDir),
-    keyDir: values['key-dir'] ? resolve(values['key-dir']) : undefined,
-    port: Number(values.port),
-    tokenTtlSeconds: values['token-ttl'] ? Number(values['token-ttl']) : undefined,
-    log: values.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
-  });
-  await seedAccount(server.store, TEST_ACCOUNT);
+  };
+}
+
+async function main(): Promise<void> {
+  let cli;
+  try {
+    cli = parseCli(process.argv.slice(2));
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    process.stderr.write(`${e.message} (see --help)\n`);
+    process.exit(2);
+  }
+  if (cli.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
+  const temp = cli.temp ? mkdtempSync(join(tmpdir(), 'diary-api-')) : undefined;
+  const removeTemp = () => {
+    if (temp) rmSync(temp, { recursive: true, force: true });
+  };
+  let server;
+  try {
+    server = await startServer({
+      ...cli.options,
+      dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
+      log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
+    });
+    await seedAccount(server.store, TEST_ACCOUNT);
+  } catch (e) {
+    if (server) await server.close();
+    removeTemp();
+    throw e;
+  }
   process.stdout.write(`API server on ${server.url} (test account ${TEST_ACCOUNT.account} / ${TEST_ACCOUNT.password})\n`);
+  const running = server;
   const stop = () => {
-    void server.close().then(() => {
-      if (temp) rmSync(temp, { recursive: true, force: true });
+    void running.close().then(() => {
+      removeTemp();
       process.exit(0);
     });
   };

@@ -1,23 +1,34 @@
 // The local API server: loopback HTTP speaking the app's encrypted protocol, with SQLite storage.
+// Whatever a request holds, it gets an answer and the process goes on: the target is parsed
+// without throwing, the Auth header is checked before the body is read, bodies and connections
+// are bounded, and a failing handler becomes a failure envelope.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import type forge from 'node-forge';
 import { ensureKeyPair, defaultDataDir } from '../key_pair.mjs';
-import {
-  CODE_NOT_LOGGED_IN, CODE_REFUSED, ROUTES, ServerState, refuse, userForToken, type Reply, type ServerOptions,
-} from './api.js';
+import { endpoints } from './endpoints.js';
 import { websitePage } from './pages.js';
-import { Store } from './store.js';
+import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
+import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
+import { handlers, routeFor } from './routes/index.js';
+import { Store, type UserRow } from './store/index.js';
 import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
 
-export { Store } from './store.js';
+export { Store } from './store/index.js';
 export { passwordDigest, aesEncrypt, aesDecrypt } from './wire.js';
 export { defaultDataDir } from '../key_pair.mjs';
 
 /** The app's default password salt word; a build that sets VITE_PASSWORD_SALT must start the server with the same. */
 export const DEFAULT_PASSWORD_SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
+
+/**
+ * Room for the largest body the app sends (an article: its text and picture keys, as Base64
+ * ciphertext, a third larger than the text). With the connection cap it bounds the memory that
+ * bodies in flight can take.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 1 << 20;
+export const DEFAULT_MAX_CONNECTIONS = 128;
 
 export interface StartOptions {
   /** Folder of the SQLite file and secrets. Default: server/data. */
@@ -31,10 +42,16 @@ export interface StartOptions {
   refreshWindowSeconds?: number;
   refreshGraceSeconds?: number;
   maxLoginFailures?: number;
-  /** Accepted clock difference of the Auth time, either way. */
+  /** Accepted clock difference of the Auth time, either way. A used request key is remembered twice as long. */
   authSkewSeconds?: number;
-  /** Origins allowed by CORS. Default: any http origin on 127.0.0.1 or localhost. */
+  /** Origins of the app allowed by CORS (scheme, host and port); no other origin is. */
   allowedOrigins?: string[];
+  /** Larger bodies are answered 413. */
+  maxBodyBytes?: number;
+  /** A body not complete within this time is answered 408. */
+  bodyTimeoutMs?: number;
+  /** Open connections beyond this are closed at once. */
+  maxConnections?: number;
   /** Unix seconds; tests pass their own clock. */
   now?: () => number;
   passwordSalt?: string;
@@ -54,158 +71,205 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 1 << 20;
 const ALLOWED_HEADERS = 'Content-Type, Version, Platform, Auth';
 
-function originAllowed(origin: string, allowed: string[] | undefined): boolean {
-  if (allowed) return allowed.includes(origin);
-  return /^https?:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/.test(origin) || origin === 'capacitor://localhost';
-}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
-  return new Promise((res, rej) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        rej(new RangeError('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => res(size === 0 ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', rej);
-  });
-}
-
-/** Remembers recent request keys so that a captured request cannot be sent again. */
-class ReplayGuard {
-  private readonly seen = new Map<string, number>();
-  constructor(private readonly keepSeconds: number) {}
-  firstUse(keyText: string, now: number): boolean {
-    if (this.seen.size > 10_000) {
-      for (const [k, t] of this.seen) if (now - t > this.keepSeconds) this.seen.delete(k);
-    }
-    const t = this.seen.get(keyText);
-    if (t !== undefined && now - t <= this.keepSeconds) return false;
-    this.seen.set(keyText, now);
-    return true;
+/** The origin of an app address, as a browser sends it in "Origin". */
+export function normalizeOrigin(address: string): string {
+  let u: URL;
+  try {
+    u = new URL(address);
+  } catch {
+    throw new Error(`not an origin: ${address}`);
   }
+  if (u.host === '' || (u.pathname !== '/' && u.pathname !== '') || u.search || u.hash || u.username || u.password) {
+    throw new Error(`not an origin: ${address}`);
+  }
+  // A wrapped app's scheme (capacitor://localhost) has no origin in URL's sense; the browser sends it as written.
+  return u.origin === 'null' ? `${u.protocol}//${u.host}` : u.origin;
+}
+
+/** The user of a token that is known, not revoked and not expired. */
+function userForToken(store: Store, token: string, now: number): UserRow | null {
+  if (!token) return null;
+  const row = store.tokenRow(token);
+  if (!row || now >= row.expires_at) return null;
+  if (row.revoked_at !== null && now >= row.revoked_at) return null;
+  return store.userById(row.user_id) ?? null;
+}
+
+/** A body the request announced and that was not read: the connection closes after the answer. */
+function bodyPending(req: IncomingMessage): boolean {
+  return declaredLength(req) !== 0 && !req.complete;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length }).end(bytes);
+}
+
+interface Outcome {
+  status: number;
+  reply?: Reply;
+  key?: string;
+  /** The path as logged. */
+  logPath: string;
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir ?? defaultDataDir);
   const { privateKeyPem, publicKeyPem } = ensureKeyPair(resolve(opts.keyDir ?? dataDir));
-  const privateKey: forge.pki.rsa.PrivateKey = loadPrivateKey(privateKeyPem);
-  const store = new Store(dataDir);
+  const privateKey = loadPrivateKey(privateKeyPem);
+  const skew = opts.authSkewSeconds ?? 600;
+  const origins = new Set((opts.allowedOrigins ?? []).map(normalizeOrigin));
+  const maxBody = opts.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const bodyTimeout = opts.bodyTimeoutMs ?? 10_000;
+  const store = new Store(dataDir, { authKeepSeconds: 2 * skew });
   const options: ServerOptions = {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 7 * 86400,
     refreshWindowSeconds: opts.refreshWindowSeconds ?? 30 * 86400,
     refreshGraceSeconds: opts.refreshGraceSeconds ?? 60,
     maxLoginFailures: opts.maxLoginFailures ?? 10,
   };
-  const skew = opts.authSkewSeconds ?? 86400;
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
-  const state = new ServerState();
-  const replay = new ReplayGuard(2 * skew);
+  const state = new ServerState(options.maxLoginFailures);
 
-  async function api(req: IncomingMessage, path: string, url: URL): Promise<{ status: number; reply?: Reply; key?: string }> {
-    const route = ROUTES[path];
-    if (!route) return { status: 404 };
-    if (req.method !== route.method) return { status: 405 };
-    let body: string | null;
-    try {
-      body = await readBody(req);
-    } catch {
-      return { status: 413 };
-    }
-    const lang = url.searchParams.get('lang');
+  async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
+    const logPath = `/${path}`;
+    const name = routeFor(path);
+    if (name === undefined) return { status: 404, logPath };
+    const row = endpoints[name];
+    if (req.method !== row.method) return { status: 405, logPath };
+    const lang = query.get('lang');
+    const length = declaredLength(req);
+    if (length > maxBody) return { status: 413, logPath };
+
+    // The seal first: nothing of the body is read for a request that does not open.
     const header = req.headers.auth;
     let seal;
     try {
       if (typeof header !== 'string' || header === '') throw new WireError('no auth');
       seal = openAuth(header, privateKey);
     } catch {
-      return { status: 200, reply: refuse('badRequest', lang) };
+      return { status: 200, reply: refuse('badRequest', lang), logPath };
     }
     const t = now();
-    if (Math.abs(t - seal.time) > skew || !replay.firstUse(seal.keyText, t)) {
-      return { status: 200, reply: refuse('badRequest', lang) };
+    if (Math.abs(t - seal.time) > skew || !store.authSeen.firstUse(seal.keyText, t)) {
+      return { status: 200, reply: refuse('badRequest', lang), logPath };
     }
     const user = userForToken(store, seal.token, t);
-    if (route.needsUser && !user) {
-      return { status: 200, key: seal.keyText, reply: { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', lang) } };
+    if (row.user && !user) {
+      return { status: 200, key: seal.keyText, reply: { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', lang) }, logPath };
+    }
+    let body: string | null = null;
+    if (length !== 0) {
+      try {
+        body = await readBody(req, maxBody, bodyTimeout);
+      } catch (e) {
+        return { status: e instanceof BodyError ? e.status : 400, logPath };
+      }
     }
     let plainBody: string | null = null;
     if (body !== null && body.trim() !== '') {
       try {
         plainBody = aesDecrypt(body, seal.keyText);
       } catch {
-        return { status: 200, reply: refuse('badRequest', lang) };
+        return { status: 200, reply: refuse('badRequest', lang), logPath };
       }
     }
-    const reply = await route.handle({
-      store, options, now: t, lang, query: url.searchParams, body: plainBody, token: seal.token, user, state,
-    });
-    return { status: 200, reply, key: seal.keyText };
+    const ctx: CallContext = {
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state,
+    };
+    // The row's user flag was checked above: a handler of a row that needs a user gets one.
+    const reply = await handlers[name](ctx as never);
+    return { status: 200, reply, key: seal.keyText, logPath };
+  }
+
+  function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !origins.has(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    return true;
+  }
+
+  function plain(req: IncomingMessage, res: ServerResponse, status: number): void {
+    if (bodyPending(req)) res.setHeader('Connection', 'close');
+    send(res, status, 'text/plain; charset=utf-8', `status ${status}`);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const origin = req.headers.origin;
-    if (typeof origin === 'string' && originAllowed(origin, opts.allowedOrigins)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Credentials', 'true');
+    const allowed = allowOrigin(req, res);
+    const target = parseTarget(req.url);
+    if (!target) {
+      log(`${req.method} ${targetForLog(req.url)} status 400`);
+      plain(req, res, 400);
+      return;
     }
-    const url = new URL(req.url ?? '/', 'http://local');
-    const path = url.pathname.replace(/^\/+/, '');
     if (req.method === 'OPTIONS') {
-      const allowed = typeof origin === 'string' && originAllowed(origin, opts.allowedOrigins);
       if (allowed) {
         res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
         res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
-        res.setHeader('Access-Control-Allow-Credentials', 'true');
       }
+      if (bodyPending(req)) res.setHeader('Connection', 'close');
       res.writeHead(allowed ? 204 : 403).end();
       return;
     }
-    const page = req.method === 'GET' ? websitePage(url.pathname) : undefined;
+    const page = req.method === 'GET' ? websitePage(`/${target.path}`) : undefined;
     if (page !== undefined) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+      send(res, 200, 'text/html; charset=utf-8', page);
       return;
     }
-    const { status, reply, key } = await api(req, path, url);
-    log(`${req.method} /${path} ${reply ? `code ${reply.code}` : `status ${status}`}`);
+    const { status, reply, key, logPath } = await api(req, target.path, target.query);
+    log(`${req.method} ${logPath.length > 200 ? targetForLog(logPath) : logPath} ${reply ? `code ${reply.code}` : `status ${status}`}`);
     if (!reply) {
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`status ${status}`);
+      plain(req, res, status);
       return;
     }
     let data: unknown = null;
     if (reply.dataText !== undefined) data = aesEncrypt(reply.dataText, key!);
     else if (reply.data !== undefined && reply.data !== null) data = aesEncrypt(JSON.stringify(reply.data), key!);
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-      .end(JSON.stringify({ code: reply.code, msg: reply.msg, data }));
+    if (bodyPending(req)) res.setHeader('Connection', 'close');
+    send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: reply.code, msg: reply.msg, data }));
   }
 
   const server = createServer((req, res) => {
+    // A client that goes away mid-request must not raise an unhandled 'error'.
+    req.on('error', () => {});
+    res.on('error', () => {});
     handle(req, res).catch((e: unknown) => {
-      log(`${req.method} ${new URL(req.url ?? '/', 'http://local').pathname} failed: ${e instanceof Error ? e.name : 'error'}`);
-      if (!res.headersSent) {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' })
-          .end(JSON.stringify({ code: CODE_REFUSED, msg: 'Server error', data: null }));
-      } else res.end();
+      try {
+        log(`${req.method} ${targetForLog(req.url)} failed: ${e instanceof Error ? e.name : 'error'}`);
+        if (!res.headersSent) {
+          res.setHeader('Connection', 'close');
+          send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: CODE_REFUSED, msg: 'Server error', data: null }));
+        } else res.destroy();
+      } catch {
+        res.destroy();
+      }
     });
   });
-  const host = opts.host ?? '127.0.0.1';
-  await new Promise<void>((res, rej) => {
-    server.once('error', rej);
-    server.listen(opts.port ?? 0, host, () => res());
+  server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.headersTimeout = 10_000;
+  server.requestTimeout = bodyTimeout + 10_000;
+  server.on('clientError', (_e, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
   });
+
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((res, rej) => {
+      server.once('error', rej);
+      server.listen(opts.port ?? 0, host, () => res());
+    });
+  } catch (e) {
+    store.close();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://${host}:${port}`,

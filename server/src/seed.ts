@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_PASSWORD_SALT } from './index.js';
-import { Store } from './store.js';
+import { Store } from './store/index.js';
 import { passwordDigest } from './wire.js';
 
 export const TEST_ACCOUNT = { account: 'demo@example.com', password: 'demo1234', nick: 'Demo' };

@@ -3,11 +3,11 @@ import { In } from '../l10n/generated/l10n';
 import type { ScreenContext } from '../platform/screen_context';
 import { eventBus, EventShortcut } from './event_bus';
 import {
-  captureLaunchShortcut, getShortcutType, initQuickActions, quickActionHandler, quickActionUsedSinceStart,
+  captureLaunchShortcut, getShortcutType, initQuickActions, onShortcut, quickActionHandler, quickActionUsedSinceStart,
   resetQuickActionsForTest, setQuickActionsPlatform, takeShortcutType, type ShortcutItem,
 } from './quick_actions';
 
-const context = (mounted: () => boolean) => ({ get mounted() { return mounted(); }, In } as unknown as ScreenContext);
+const context = (mounted: () => boolean) => ({ get mounted() { return mounted(); }, texts: In } as unknown as ScreenContext);
 
 afterEach(() => {
   resetQuickActionsForTest();
@@ -24,6 +24,19 @@ describe('quick actions', () => {
     expect(seen).toEqual(['mood_photo']);
     expect(getShortcutType()).toBe('mood_photo');
     expect(quickActionUsedSinceStart()).toBe(true);
+  });
+
+  it.each([
+    ['delivered to the timeline: nothing waits for its next set-up', true, undefined],
+    ['chosen while no timeline listens: it waits', false, 'mood_photo'],
+  ])('%s', async (_name, listening, waiting) => {
+    const seen: string[] = [];
+    const stop = listening ? onShortcut((t) => seen.push(t)) : () => {};
+    quickActionHandler('mood_photo');
+    await Promise.resolve();
+    stop();
+    expect(seen).toEqual(listening ? ['mood_photo'] : []);
+    expect(takeShortcutType()).toBe(waiting);
   });
 
   it('is acted on once: taking the type clears it', () => {

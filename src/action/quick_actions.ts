@@ -1,8 +1,9 @@
 // Home-screen quick actions: new mood, new mood with a photo, new mood with a voice note.
 //
 // The last type used waits in `shortcutType` for the home timeline, which may not exist yet when
-// the action arrives. The timeline takes it with `takeShortcutType`, which clears it: an action is
-// acted on once, not again at the next sign-in or restart of the launch page.
+// the action arrives. An action is acted on once: the timeline takes a waiting type with
+// `takeShortcutType`, which clears it, and listens with `onShortcut`, which clears the type it
+// delivers, so neither sets it off again at the next sign-in or restart of the launch page.
 //
 // On the web the actions are the "shortcuts" of the web app manifest; each opens the app with
 // `?shortcut=<type>`, which the process entry hands to `captureLaunchShortcut` once at start.
@@ -78,6 +79,17 @@ export function takeShortcutType(): string | undefined {
   return type;
 }
 
+/**
+ * Subscribes the home timeline to quick actions chosen while it is shown. A delivered action is
+ * no longer pending. Gives back the cancel function.
+ */
+export function onShortcut(listener: (type: string) => void): () => void {
+  return eventBus.on(EventShortcut, (event) => {
+    if (shortcutType === event.type) shortcutType = undefined;
+    listener(event.type);
+  });
+}
+
 /** True once any quick action has been used since the app started. */
 export function quickActionUsedSinceStart(): boolean {
   return usedSinceStart;
@@ -96,7 +108,7 @@ export async function initQuickActions(context: ScreenContext): Promise<void> {
   platform.initialize(quickActionHandler);
   await new Promise<void>((r) => setTimeout(r, 1000));
   if (!context.mounted) return;
-  const t = context.In;
+  const t = context.texts;
   await platform.setShortcutItems([
     { type: 'mood', localizedTitle: t.writeMood, icon: 'mood' },
     { type: 'mood_photo', localizedTitle: t.camera, icon: 'mood_camera' },

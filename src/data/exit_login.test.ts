@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { MemoryFs } from '../platform/local_fs_memory';
 import { setLocalFs } from '../platform/local_fs';
 import type { ScreenContext } from '../platform/screen_context';
-import { MyPageRoute } from '../routes';
+import { MyPageRoute } from '../route_names';
+import type { AnyPrefKey } from '../util/preferences';
 import { getCache, setCache } from '../util/cache';
 import { exitLogin } from './exit_login';
 import {
@@ -51,7 +52,7 @@ beforeEach(async () => {
   setLocalFs(new MemoryFs());
   n += 1;
   uid = await signIn(peer, `lee${n}@example.com`);
-  for (const [k, v] of Object.entries({ ...REMOVED, ...KEPT })) await peer.prefs.set(k, v);
+  for (const [k, v] of Object.entries({ ...REMOVED, ...KEPT })) await peer.prefs.set(k as AnyPrefKey, v);
   await peer.prefs.setInt('userSettingVersion', 1);
   // in step with the server, so the start sends no upload of its own
   peer.server.store.saveSettings(uid, REMOVED.userSettingData);
@@ -101,8 +102,10 @@ describe('exitLogin', () => {
     expect(peer.sent).toEqual(['user/setting/update/2']);
   });
 
-  it('removes the cached timeline and entry details, and nothing else of the cache', async () => {
+  it('removes the cached timeline, on-this-day card and entry details, and nothing else of the cache', async () => {
     await setCache('ambrell_list_0', [{ id: 1 }]);
+    await setCache('today_that_year_date', String(Math.floor(Date.now() / 1000)));
+    await setCache('today_that_year_data', { id: 9, content: { text: 'a year ago' } });
     await setCache('detail_12', { id: 12 });
     await setCache('detail_-3', { id: -3 });
     await setCache('storyList', [{ id: 4 }]);
@@ -110,6 +113,8 @@ describe('exitLogin', () => {
     expect(await getCache('ambrell_list_0', 'list')).toBeUndefined();
     expect(await getCache('detail_12', 'map')).toBeUndefined();
     expect(await getCache('detail_-3', 'map')).toBeUndefined();
+    expect(await getCache('today_that_year_date', 'text')).toBeUndefined();
+    expect(await getCache('today_that_year_data', 'map')).toBeUndefined();
     expect(await getCache('storyList', 'list')).toEqual([{ id: 4 }]);
   });
 

@@ -1,8 +1,9 @@
 // Signing out: the account's preferences, the holders, the token and the settings record go, and
 // the app starts again at the launch page.
+import { getLogout } from '../api/user';
 import { httpInstance, type Http3 } from '../http/http';
 import type { ScreenContext } from '../platform/screen_context';
-import { MyPageRoute, routePage } from '../routes';
+import { MyPageRoute, routePage } from '../route_names';
 import { getLocalPath, removeCache } from '../util/cache';
 import { localFs } from '../platform/local_fs';
 import { printWarn } from '../util/log';
@@ -15,6 +16,8 @@ export const EXIT_LOGIN_DELAY_MS = 500;
 /** File cache of the timeline's first page; entry details are cached as "detail_" and the id. */
 export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
 export const DETAIL_CACHE_PREFIX = 'detail_';
+/** File cache of the timeline's on-this-day card: the day it was read for, and its entry. */
+export const TODAY_THAT_YEAR_CACHE_KEYS = ['today_that_year_date', 'today_that_year_data'] as const;
 
 type ExitPrefs = Pick<MySharedPreferences, 'clearUserInfo' | 'clearContentInfo' | 'clearOther'>;
 
@@ -22,12 +25,12 @@ export interface ExitLoginOptions {
   /** Also ends the account's sessions on every device. */
   forceAll?: boolean;
   preferences?: ExitPrefs;
-  http?: Pick<Http3, 'request' | 'clearToken'>;
+  http?: Http3;
 }
 
-/** Removes the cached timeline and entry details, so the next account never sees them. */
+/** Removes the cached timeline, on-this-day card and entry details: the next account sees none. */
 async function clearAccountCache(): Promise<void> {
-  await removeCache(TIMELINE_CACHE_KEY);
+  for (const key of [TIMELINE_CACHE_KEY, ...TODAY_THAT_YEAR_CACHE_KEYS]) await removeCache(key);
   try {
     const fs = localFs();
     const dir = await getLocalPath({ isPrint: false });
@@ -51,7 +54,7 @@ export async function exitLogin(context: ScreenContext | null | undefined, opts:
   }
   if (opts.forceAll) {
     try {
-      await http.request('user/login/out');
+      await getLogout({ http });
     } catch (e) {
       printWarn(`exitLogin request error:${String(e)}`);
     }

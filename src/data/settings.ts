@@ -1,10 +1,10 @@
 // The synced settings record: stored on the device with a version counter, compared with the
 // server's version at start (the higher one wins whole) and uploaded 5 s after the last change.
 import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
-import { aesDecrypt } from '../http/cipher';
-import { HttpMethod, httpInstance, type Http3 } from '../http/http';
+import { getSetting as getServerSetting, postSettingUpdate } from '../api/user';
+import { httpInstance, type Http3 } from '../http/http';
 import { printDebug } from '../util/log';
-import { preferencesInstance, type MySharedPreferences } from '../util/preferences';
+import { preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './providers';
 import { setSettingRecord, settingRecord, type SettingRecord, type SettingValue } from './setting_record';
 
@@ -21,7 +21,8 @@ export const SETTING_UPLOAD_DELAY_MS = 5000;
 export const SETTING_SYNC_DELAY_MS = 3000;
 
 type SettingsPrefs = Pick<MySharedPreferences, 'getInt' | 'getString' | 'getBool' | 'setInt' | 'setString' | 'remove'>;
-type SettingsHttp = Pick<Http3, 'request' | 'handleResponseToJson'>;
+/** The client the calls go through; the local-server tests pass their own. */
+type SettingsHttp = Http3;
 
 interface Deps {
   preferences: SettingsPrefs;
@@ -46,10 +47,6 @@ function decodeRecord(text: string): SettingRecord | null {
   } catch {
     return null;
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -85,14 +82,9 @@ export async function initSettings(opts: { preferences?: SettingsPrefs; http?: S
 
   await sleep(SETTING_SYNC_DELAY_MS);
   const local = prefs.getInt('userSettingVersion', 0);
-  const answer = await deps.http.request('user/setting/2', {
-    query: { version: local },
-    handleResult: deps.http.handleResponseToJson,
-  });
-  if (!isObject(answer) || answer.code !== 1 || typeof answer.data !== 'string' || typeof answer.aesKey !== 'string') return;
-  const data: unknown = JSON.parse(await aesDecrypt(answer.data, answer.aesKey));
-  if (!isObject(data)) return;
-  const server = typeof data.version === 'number' ? data.version : 0;
+  const data = await getServerSetting(local, { http: deps.http });
+  if (data === null) return;
+  const server = data.version;
 
   if (server === 0 && storedEmpty) {
     migrateSettingData();
@@ -101,7 +93,7 @@ export async function initSettings(opts: { preferences?: SettingsPrefs; http?: S
     // in step
   } else if (server < local) {
     void uploadSetting();
-  } else if (typeof data.setting === 'string') {
+  } else if (data.setting !== undefined) {
     const record = decodeRecord(data.setting);
     if (record === null) return;
     void prefs.setString('userSettingData', data.setting);
@@ -120,7 +112,7 @@ function migrateSettingData(): void {
   if (prefs.getBool('themeDark', false)) record.themeDark = true;
   const launch = prefs.getInt('settingDefaultLaunchPage', 0);
   if (launch > 0) record.defaultLaunchPage = launch;
-  const flags: [string, string][] = [
+  const flags: [PrefKey<'bool'>, string][] = [
     ['settingMoodAutoLocation', 'moodAutoLocation'],
     ['settingMoodAutoWeather', 'moodAutoWeather'],
     ['settingMoodAutoVoice', 'moodAutoVoice'],
@@ -171,14 +163,8 @@ async function uploadSetting(): Promise<void> {
     printDebug('_uploadSetting 未登录');
     return;
   }
-  const answer = await deps.http.request('user/setting/update/2', {
-    method: HttpMethod.post,
-    body: JSON.stringify(record),
-    handleResult: deps.http.handleResponseToJson,
-  });
-  if (!isObject(answer) || answer.code !== 1 || typeof answer.data !== 'string' || typeof answer.aesKey !== 'string') return;
-  const version = Number.parseInt(await aesDecrypt(answer.data, answer.aesKey), 10);
-  if (!Number.isSafeInteger(version)) return;
+  const version = await postSettingUpdate(JSON.stringify(record), { http: deps.http });
+  if (version === null) return;
   void prefs.setInt('userSettingVersion', version);
   printDebug(`上传设置信息成功 ${version}`);
 }

@@ -75,6 +75,23 @@ describe('AES interop with Node crypto', () => {
   });
 });
 
+describe('AES key import', () => {
+  it('imports a request key once for its body and its answer, and a new key again', async () => {
+    const importKey = vi.spyOn(globalThis.crypto.subtle, 'importKey');
+    const key = getRandomAesKey();
+    const sealed = await aesEncrypt('{"a":1}', key);
+    expect(await aesDecrypt(sealed, key)).toBe('{"a":1}');
+    expect(importKey).toHaveBeenCalledTimes(1);
+    await aesEncrypt('{"a":1}', getRandomAesKey());
+    expect(importKey).toHaveBeenCalledTimes(2);
+    importKey.mockRestore();
+  });
+
+  it('fails a key text of the wrong length every time, not only the first', async () => {
+    for (let i = 0; i < 2; i++) await expect(aesEncrypt('x', 'short')).rejects.toThrow();
+  });
+});
+
 describe('Base64 reading', () => {
   it.each([
     ['', []],

@@ -2,10 +2,13 @@
 // the RSA seal of the "Auth" header and the password digest.
 import { md5 as md5Digest } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type * as Forge from 'node-forge';
 import { config } from '../config';
 import { ReportError } from '../model/errors';
 import { printDebug } from '../util/log';
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { parseRsaPublicKeyPem, rsaEncryptPkcs1, type RsaPublicKey } from './rsa_pkcs1';
+
+export { base64ToBytes, bytesToBase64 } from './base64';
 
 const utf8 = new TextEncoder();
 // Replacement, not failure: a broken byte sequence in answer data still yields text.
@@ -35,70 +38,41 @@ export function splitAesKey(key: string): { key: Uint8Array<ArrayBuffer>; iv: Ui
   return { key: whole, iv: whole };
 }
 
-// ---- Base64, standard alphabet with padding ----
-// Table-driven: atob/btoa go through a binary string, which costs a lot on 1 MB bodies.
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_CODES = new Uint8Array(128).fill(255);
-for (let i = 0; i < 64; i++) B64_CODES[B64.charCodeAt(i)] = i;
-const decoder = new TextDecoder('latin1');
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = B64.charCodeAt(v >> 18);
-    out[o++] = B64.charCodeAt((v >> 12) & 63);
-    out[o++] = B64.charCodeAt((v >> 6) & 63);
-    out[o++] = B64.charCodeAt(v & 63);
-  }
-  if (i < n) {
-    const two = i + 1 < n;
-    const v = (bytes[i] << 16) | (two ? bytes[i + 1] << 8 : 0);
-    out[o++] = B64.charCodeAt(v >> 18);
-    out[o++] = B64.charCodeAt((v >> 12) & 63);
-    out[o++] = two ? B64.charCodeAt((v >> 6) & 63) : 61;
-    out[o] = 61;
-  }
-  return decoder.decode(out);
-}
-
-/** Strict decoding: anything but canonical padded Base64 is refused. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const len = text.length;
-  if (len % 4 !== 0) throw new SyntaxError('Invalid Base64 text');
-  const pad = len === 0 ? 0 : text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((len / 4) * 3 - pad);
-  let o = 0;
-  for (let i = 0; i < len; i += 4) {
-    const last = i + 4 === len;
-    const c0 = B64_CODES[text.charCodeAt(i)] ?? 255;
-    const c1 = B64_CODES[text.charCodeAt(i + 1)] ?? 255;
-    const c2 = last && pad === 2 ? 0 : (B64_CODES[text.charCodeAt(i + 2)] ?? 255);
-    const c3 = last && pad >= 1 ? 0 : (B64_CODES[text.charCodeAt(i + 3)] ?? 255);
-    if ((c0 | c1 | c2 | c3) > 63) throw new SyntaxError('Invalid Base64 text');
-    const v = (c0 << 18) | (c1 << 12) | (c2 << 6) | c3;
-    out[o++] = v >> 16;
-    if (o < out.length) out[o++] = (v >> 8) & 255;
-    if (o < out.length) out[o++] = v & 255;
-  }
-  return out;
-}
-
 // ---- AES-128-CBC, PKCS#7 ----
 
-async function importAes(key: string, usage: KeyUsage): Promise<{ k: CryptoKey; iv: Uint8Array<ArrayBuffer> }> {
+interface AesKey {
+  k: CryptoKey;
+  iv: Uint8Array<ArrayBuffer>;
+}
+
+// A request's key text serves its body and its answer: imported once for both directions. A few
+// recent keys are kept, enough for the calls in flight at once.
+const AES_KEYS_KEPT = 32;
+const aesKeys = new Map<string, Promise<AesKey>>();
+
+function importAes(key: string): Promise<AesKey> {
+  const kept = aesKeys.get(key);
+  if (kept) {
+    aesKeys.delete(key);
+    aesKeys.set(key, kept);
+    return kept;
+  }
   const parts = splitAesKey(key);
-  const k = await globalThis.crypto.subtle.importKey('raw', parts.key, 'AES-CBC', false, [usage]);
-  return { k, iv: parts.iv };
+  const imported = globalThis.crypto.subtle
+    .importKey('raw', parts.key, 'AES-CBC', false, ['encrypt', 'decrypt'])
+    .then((k) => ({ k, iv: parts.iv }));
+  aesKeys.set(key, imported);
+  if (aesKeys.size > AES_KEYS_KEPT) aesKeys.delete(aesKeys.keys().next().value as string);
+  // A key text of the wrong length is not kept: it fails the same way each time.
+  imported.catch(() => {
+    if (aesKeys.get(key) === imported) aesKeys.delete(key);
+  });
+  return imported;
 }
 
 /** Base64 of the AES encryption of the text's UTF-8 bytes. */
 export async function aesEncrypt(text: string, key: string): Promise<string> {
-  const { k, iv } = await importAes(key, 'encrypt');
+  const { k, iv } = await importAes(key);
   const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-CBC', iv }, k, utf8.encode(text));
   const out = bytesToBase64(new Uint8Array(sealed));
   printDebug(`加密  ${out}`);
@@ -108,7 +82,7 @@ export async function aesEncrypt(text: string, key: string): Promise<string> {
 /** The text inside a Base64 AES ciphertext; bad Base64 or bad padding fail. */
 export async function aesDecrypt(data: string, key: string, opts: { quiet?: boolean } = {}): Promise<string> {
   const bytes = base64ToBytes(data);
-  const { k, iv } = await importAes(key, 'decrypt');
+  const { k, iv } = await importAes(key);
   const plain = utf8Lenient.decode(await globalThis.crypto.subtle.decrypt({ name: 'AES-CBC', iv }, k, bytes));
   // The log redaction leaves credentials out; a decrypted token is not logged at all.
   if (!opts.quiet) printDebug(`解密  ${plain}`);
@@ -117,26 +91,13 @@ export async function aesDecrypt(data: string, key: string, opts: { quiet?: bool
 
 // ---- RSA PKCS#1 v1.5 seal ----
 
-type ForgeModule = typeof Forge;
-let forgePromise: Promise<ForgeModule> | undefined;
-let publicKey: { pem: string; key: Forge.pki.rsa.PublicKey } | undefined;
+let publicKey: { pem: string; key: RsaPublicKey } | undefined;
 
-function loadForge(): Promise<ForgeModule> {
-  // Web Crypto has no PKCS#1 v1.5 encryption; forge is large, so it loads on the first seal.
-  forgePromise ??= import('node-forge').then((m) => {
-    const mod = m as ForgeModule & { default?: ForgeModule };
-    return mod.default ?? mod;
-  });
-  return forgePromise;
-}
-
-async function getPublicKey(pem: string): Promise<Forge.pki.rsa.PublicKey> {
+function getPublicKey(pem: string): RsaPublicKey {
   if (publicKey?.pem === pem) return publicKey.key;
-  const forge = await loadForge();
-  let key: Forge.pki.rsa.PublicKey;
+  let key: RsaPublicKey;
   try {
-    key = forge.pki.publicKeyFromPem(pem);
-    if (typeof key.encrypt !== 'function' || !key.n) throw new Error('not an RSA key');
+    key = parseRsaPublicKeyPem(pem);
   } catch {
     // Not kept: the next call parses again.
     throw new ReportError('rsaPublicKey error');
@@ -146,11 +107,12 @@ async function getPublicKey(pem: string): Promise<Forge.pki.rsa.PublicKey> {
 }
 
 /** Base64 of the RSA PKCS#1 v1.5 encryption of the text's UTF-8 bytes (at most 245 bytes). */
-export async function rsa(text: string, pem: string = config.rsaPublicKey): Promise<string> {
-  const key = await getPublicKey(pem);
-  const forge = await loadForge();
-  const sealed = key.encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5');
-  return forge.util.encode64(sealed);
+export function rsa(text: string, pem: string = config.rsaPublicKey): Promise<string> {
+  try {
+    return Promise.resolve(bytesToBase64(rsaEncryptPkcs1(getPublicKey(pem), utf8.encode(text))));
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
 }
 
 // ---- Password digest ----

@@ -1,17 +1,21 @@
 // @vitest-environment node
 // The request client against a scripted peer that unseals and decrypts like a real server.
 import { createCipheriv, createDecipheriv, generateKeyPairSync } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import forge from 'node-forge';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { postVersion } from '../api/app';
+import { getSetting, postSettingUpdate } from '../api/user';
 import { HttpError } from '../model/errors';
 import { MemoryKvStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import type { ScreenContext } from '../platform/screen_context';
 import { routePage } from '../routes';
-import { MySharedPreferences } from '../util/preferences';
+import { MySharedPreferences, type AnyPrefKey } from '../util/preferences';
 import { toastInstance } from '../util/toast';
 import { md5 } from './cipher';
-import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS } from './http';
+import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS, setLoginPageOpener } from './http';
 import { setRemoveLogoutApply, tokenRefresh, userLogin } from './login';
 
 // ---- the scripted peer ----
@@ -118,7 +122,7 @@ class Peer {
 async function makePrefs(values: Record<string, string | number> = {}): Promise<MySharedPreferences> {
   const prefs = new MySharedPreferences(() => ({ plain: new MemoryKvStore(), secure: new MemorySecureStore() }));
   await prefs.init();
-  for (const [k, v] of Object.entries(values)) await prefs.set(k, v);
+  for (const [k, v] of Object.entries(values)) await prefs.set(k as AnyPrefKey, v);
   return prefs;
 }
 
@@ -154,6 +158,10 @@ const loginAnswer = (token: string) => ok({ id: 7, token, nick: 'n', photo: 'p',
 let toast: ReturnType<typeof vi.spyOn>;
 let logLines: string[] = [];
 beforeEach(() => {
+  // The app's opener pushes the login route on the screen's navigator and waits for it.
+  setLoginPageOpener(async (ctx) => {
+    await ctx?.navigator.pushNamed(routePage.login.name);
+  });
   toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
   logLines = [];
   for (const level of ['log', 'info', 'warn', 'error'] as const) {
@@ -350,6 +358,7 @@ describe('code -2: refresh, silent re-login, login page', () => {
     ['the refresh is refused', signedIn, { code: -2, msg: '' }],
     ['the refresh answers another status', signedIn, { status: 503 }],
     ['there is no token to refresh', { userAccount: 'a@b.c', userPassword: 'pw' }, undefined],
+    ['the new token is too long for the Auth seal', signedIn, { code: 1, dataText: 'x'.repeat(201) }],
   ])('when %s, it signs in again with the stored account and repeats', async (_name, values, refresh) => {
     const { http, peer } = await makeClient(
       {
@@ -395,13 +404,6 @@ describe('code -2: refresh, silent re-login, login page', () => {
     expect(await call).toMatchObject({ code: -1000, message: 'Login has expired' });
     expect(peer.calls('user/login/2')).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith('Login has expired');
-  });
-
-  it.each([routePage.login.name, `/${routePage.login.name}`])('does not push the login page over itself (%s)', async (route) => {
-    const { http } = await makeClient({ notice: () => ({ code: -2, msg: '' }) });
-    const { ctx, pushNamed } = screen({ route });
-    await expect(http.request('notice', { context: ctx })).rejects.toMatchObject({ message: 'Login has expired' });
-    expect(pushNamed).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -487,6 +489,39 @@ describe('userLogin', () => {
     expect(peer.seen).toHaveLength(0);
   });
 
+  it.each<[string, unknown]>([
+    ['a numeric token', { id: 7, token: 12345 }],
+    ['an empty token', { id: 7, token: '' }],
+    ['a text id', { id: '7', token: 'T1' }],
+    ['a fractional id', { id: 7.5, token: 'T1' }],
+    ['a token one byte longer than the Auth seal carries', { id: 7, token: 'x'.repeat(201) }],
+    ['a token of 101 two-byte characters', { id: 7, token: 'é'.repeat(101) }],
+    ['a nick that is not a text', { id: 7, token: 'T1', nick: 5 }],
+    ['no object at all', 'welcome'],
+  ])('refuses a login answer with %s: request-failed text, nothing stored', async (_name, data) => {
+    const { http, prefs } = await makeClient({ 'user/login/2': () => ok(data) }, { userToken1: 'held' });
+    const s = screen();
+    const failure = await userLogin({ account: 'a@b.c', password: 'pw', http, context: s.ctx }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ code: -1000 });
+    expect(String(failure)).toBe('Request failed, -1000');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('Request failed, -1000');
+    expect(prefs.getInt('userId', 0)).toBe(0);
+    expect(prefs.getString('userToken1', '')).toBe('held');
+    expect(http.isExistToken()).toBe(false);
+    // what was wrong is logged, never the value
+    expect(logLines.join('\n')).not.toMatch(/12345|xxxxxxxx|éééé/);
+  });
+
+  it('takes a token of exactly the bytes the Auth seal carries and seals it into later calls', async () => {
+    const token = 'é'.repeat(100);
+    const { http, peer } = await makeClient({ 'user/login/2': () => ok({ id: 7, token }), a: () => ok() });
+    await userLogin({ account: 'a@b.c', password: 'pw', http });
+    await http.request('a');
+    expect(peer.seen.at(-1)!.token).toBe(token);
+  });
+
   it('seals the login with an empty token, even when one was held', async () => {
     const { http, peer } = await makeClient({ 'user/login/2': () => ({ code: -1, msg: 'no' }) }, { userToken1: 'held' });
     await expect(userLogin({ account: 'a', password: 'b', http })).rejects.toBeInstanceOf(HttpError);
@@ -502,13 +537,74 @@ describe('log lines', () => {
       'user/token/2': () => ({ code: 1, dataText: 'TOKEN-TWO-xyz' }),
       notice: (s) => (s.token === 'TOKEN-TWO-xyz' ? ok({ token: 'TOKEN-THREE-xyz' }) : { code: -2, msg: '' }),
     });
-    await userLogin({ account: 'a@b.c', password: 'Secret-Pw', extra: 'TICKET-xyz', http });
+    await userLogin({ account: 'kim.lee@mail.test', password: 'Secret-Pw', extra: 'TICKET-xyz', http });
     await http.request('notice');
     expect(logLines.length).toBeGreaterThan(5);
     const all = logLines.join('\n');
-    for (const secret of ['Secret-Pw', md5('Secret-Pw'), 'TICKET-xyz', 'TOKEN-ONE-xyz', 'TOKEN-TWO-xyz', 'TOKEN-THREE-xyz']) {
+    expect(all).toContain('用户登录 account:');
+    expect(all).toContain('body : ');
+    for (const secret of ['kim.lee@mail.test', 'Secret-Pw', md5('Secret-Pw'), 'TICKET-xyz', 'TOKEN-ONE-xyz', 'TOKEN-TWO-xyz', 'TOKEN-THREE-xyz']) {
       expect(all).not.toContain(secret);
     }
+  });
+});
+
+describe('typed calls decode their answer once', () => {
+  type Case = [string, (http: Http3) => Promise<unknown>, string, Reply, unknown];
+  const refused = Symbol('refused');
+  const version = { isNewVersion: true, type: 1, version: { versionCode: 120, versionName: '1.2.0', text: 'notes' } };
+  it.each<Case>([
+    ['settings: a record', (http) => getSetting(2, { http }), 'user/setting/2', ok({ version: 3, setting: '{}' }), { version: 3, setting: '{}' }],
+    ['settings: none on the server', (http) => getSetting(0, { http }), 'user/setting/2', ok({}), { version: 0 }],
+    ['settings: another code', (http) => getSetting(2, { http }), 'user/setting/2', { code: -2, msg: '' }, null],
+    ['settings: a version as text', (http) => getSetting(2, { http }), 'user/setting/2', ok({ version: '3' }), refused],
+    ['settings: data that is not JSON', (http) => getSetting(2, { http }), 'user/setting/2', { code: 1, dataText: 'v3' }, refused],
+    ['settings upload: the new version', (http) => postSettingUpdate('{}', { http }), 'user/setting/update/2', { code: 1, dataText: '12' }, 12],
+    ['settings upload: a version with trailing text', (http) => postSettingUpdate('{}', { http }), 'user/setting/update/2', { code: 1, dataText: '12abc' }, refused],
+    ['version check: an answer', (http) => postVersion({ platform: 1, code: '110', isQueryTest: 'false' }, { http }), 'app/version', ok(version), version],
+    ['version check: a flag as text', (http) => postVersion({ platform: 1, code: '110', isQueryTest: 'false' }, { http }), 'app/version',
+      ok({ ...version, isNewVersion: 'yes' }), refused],
+  ])('%s', async (_name, call, path, reply, expected) => {
+    const { http } = await makeClient({ [path]: () => reply });
+    const outcome = await call(http).catch((e: unknown) => e);
+    if (expected === refused) expect(outcome).toMatchObject({ name: 'HttpError', code: -1000, message: '' });
+    else expect(outcome).toEqual(expected);
+  });
+});
+
+describe('redirects', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((srv) => new Promise((r) => srv.close(r))));
+  });
+
+  async function listen(handler: Parameters<typeof createServer>[1]): Promise<string> {
+    const srv = createServer(handler);
+    servers.push(srv);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    return `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
+  }
+
+  it.each([
+    ['a GET', 'notice', HttpMethod.get, 302],
+    ['a POST with its body', 'user/login/2', HttpMethod.post, 307],
+    ['a whole URL on the API host', 'API/config.json', HttpMethod.get, 301],
+  ])('%s is not followed to another host: no Auth, no body, no cookie leaves', async (_name, path, method, status) => {
+    const reached: string[] = [];
+    const other = await listen((req, res) => {
+      reached.push(`${req.method} ${req.url} ${String(req.headers.auth)}`);
+      res.end('{"code":1,"msg":""}');
+    });
+    const api = await listen((_req, res) => {
+      res.writeHead(status, { location: `${other}/collect`, 'set-cookie': 'sid=1' });
+      res.end();
+    });
+    const { http } = await makeClient({});
+    http.fetcher = (url, init) => globalThis.fetch(url, init);
+    http.setHost(api);
+    const failure = await http.request(path.replace('API', api), { method, body: { password: 'pw' } }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(reached).toEqual([]);
   });
 });
 

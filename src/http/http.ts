@@ -6,14 +6,12 @@ import { HttpError, ReportError, UnReportError, errorText } from '../model/error
 import { Result } from '../model/result';
 import { registerErrorKinds } from '../platform/guarded_zone';
 import type { ScreenContext } from '../platform/screen_context';
-import { _formatRouteName, routePage } from '../routes';
 import { deviceTypeInstance } from '../util/device_type';
 import { langEnv } from '../util/lang';
 import { printDebug, setLogHeaderSource, stackOf } from '../util/log';
 import { preferencesInstance, type MySharedPreferences } from '../util/preferences';
 import { toastInstance } from '../util/toast';
 import { aesDecrypt, aesEncrypt, getRandomAesKey, rsa } from './cipher';
-import { tokenRefresh, userLogin } from './login';
 
 registerErrorKinds({
   isHttpError: (e) => e instanceof HttpError,
@@ -29,6 +27,33 @@ export enum HttpEvn {
 export enum HttpMethod {
   get = 'get',
   post = 'post',
+}
+
+export type LoginPageOpener = (context?: ScreenContext) => void | Promise<void>;
+
+// The client knows no routes: the app tells it how to open the login page, and the call waits
+// until that page is closed.
+let loginPageOpener: LoginPageOpener = () => undefined;
+
+/** Sets how code -2 opens the login page for a mounted screen; the app sets it once at start. */
+export function setLoginPageOpener(open: LoginPageOpener): void {
+  loginPageOpener = open;
+}
+
+/**
+ * How the client renews a session on code -2: the token refresh, then the silent re-login. Both
+ * send calls of their own through the client, so the login service hands them in when it loads
+ * (and the app's start-up again), rather than the client importing it.
+ */
+export interface SessionRenewal {
+  tokenRefresh(http: Http3): Promise<unknown>;
+  userLogin(opts: { account: string; password: string; extra: string; http: Http3 }): Promise<unknown>;
+}
+
+let sessionRenewal: SessionRenewal | null = null;
+
+export function setSessionRenewal(renewal: SessionRenewal): void {
+  sessionRenewal = renewal;
 }
 
 export const httpEvnText = (e: HttpEvn): string => `HttpEvn.${e}`;
@@ -331,7 +356,10 @@ export class Http3 {
       }
     }
     // In a browser the cookie jar stands in for the "cookie" header; it never serves another host.
-    init.credentials = this.isForeign(path) ? 'omit' : this.apiCredentials;
+    const foreign = this.isForeign(path);
+    init.credentials = foreign ? 'omit' : this.apiCredentials;
+    // A redirect would carry the Auth seal and the body to wherever it points: API calls refuse it.
+    if (!foreign) init.redirect = 'error';
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new DOMException('The request timed out', 'TimeoutError')), REQUEST_TIMEOUT_MS);
@@ -388,9 +416,11 @@ export class Http3 {
 
   private async recoverLogin(context: ScreenContext | undefined): Promise<never> {
     printDebug('用户未登录');
+    const renewal = sessionRenewal;
+    if (renewal === null) throw new HttpError('Login has expired', -1000);
     let refreshed = false;
     try {
-      await tokenRefresh(this);
+      await renewal.tokenRefresh(this);
       refreshed = true;
     } catch (e) {
       printDebug('token刷新失败');
@@ -407,7 +437,7 @@ export class Http3 {
       }
     }
     try {
-      await userLogin({ account, password, extra: '', http: this });
+      await renewal.userLogin({ account, password, extra: '', http: this });
     } catch (e) {
       printDebug('登录失败');
       if (e instanceof HttpError && e.code !== -1000 && context?.mounted) {
@@ -421,8 +451,7 @@ export class Http3 {
 
   private async launchLoginPage(context: ScreenContext): Promise<void> {
     printDebug('尝试拉起登录页面');
-    // The login gate names its route "/login"; both forms are the login page.
-    if (_formatRouteName(context.route?.settings.name ?? '') !== routePage.login.name) await context.navigator.pushNamed(routePage.login.name);
+    await loginPageOpener(context);
   }
 }
 

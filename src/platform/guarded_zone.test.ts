@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initLog } from '../util/log';
+import { initLog, logZoneError } from '../util/log';
 import { installGuardedZone, registerErrorKinds, rootErrorOptions, runGuarded, setToolkitHooks } from './guarded_zone';
 
 class FakeHttpError extends Error {}
@@ -13,7 +13,7 @@ beforeEach(() => {
     vi.spyOn(console, m).mockImplementation((l: string) => void out.push(l.split(' \nstack ')[0]));
   }
   registerErrorKinds({ isHttpError: (e) => e instanceof FakeHttpError });
-  uninstall = installGuardedZone();
+  uninstall = installGuardedZone(logZoneError);
 });
 afterEach(() => {
   uninstall();

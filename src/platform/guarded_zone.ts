@@ -1,8 +1,8 @@
-// The guarded zone: every error nobody caught ends up here and is logged, and the app goes on.
-// Failures of the request client are told apart through a registration rather than an import,
-// so this layer does not depend on the client (which itself logs through this layer's users).
+// The guarded zone: every error nobody caught ends up here, is handed to the handler the app
+// installs (its logger), and the app goes on. Failures of the request client are told apart
+// through a registration rather than an import, and the logger is handed in, so this layer
+// depends on neither.
 import type { RootOptions } from 'react-dom/client';
-import { printError, printWarn, stackOf, type StackTrace } from '../util/log';
 
 export interface ErrorKinds {
   /** The request client's failure, already logged (and toasted) where it arose. */
@@ -26,18 +26,14 @@ export function isUnReportError(error: unknown): boolean {
   return kinds.isUnReportError(error);
 }
 
-export type ZoneHandler = (error: unknown, trace: StackTrace | undefined) => void;
+/** Receives every error nobody caught. */
+export type ZoneHandler = (error: unknown) => void;
 
-/** The zone's default handler: three lines for anything but a request-client failure. */
-export const logZoneError: ZoneHandler = (error, trace) => {
-  if (isHttpError(error)) return;
-  printWarn('----- runZoned error start -----');
-  printError(error, trace);
-  printWarn('----- runZoned error end -----');
-};
+/** Before the app installs its logger, an uncaught error still reaches the console. */
+const consoleHandler: ZoneHandler = (error) => console.error(error);
 
 interface ToolkitHooks {
-  onError: (error: unknown, trace?: StackTrace) => void;
+  onError: (error: unknown) => void;
   onDebugPrint: (message?: string | null) => void;
 }
 
@@ -52,11 +48,11 @@ export function toolkitDebugPrint(message?: string | null): void {
   toolkit?.onDebugPrint(message);
 }
 
-let zoneHandler: ZoneHandler = logZoneError;
+let zoneHandler: ZoneHandler = consoleHandler;
 
 function toZone(error: unknown): void {
   try {
-    zoneHandler(error, stackOf(error));
+    zoneHandler(error);
   } catch {
     // a failing handler must not take the page down with it
   }
@@ -65,7 +61,7 @@ function toZone(error: unknown): void {
 function toToolkit(error: unknown): void {
   if (toolkit) {
     try {
-      toolkit.onError(error, stackOf(error));
+      toolkit.onError(error);
     } catch {
       // as above
     }
@@ -76,7 +72,7 @@ function toToolkit(error: unknown): void {
  * Starts the zone: uncaught errors and rejected promises nobody handled reach `handler`.
  * Returns the function that removes the listeners again.
  */
-export function installGuardedZone(handler: ZoneHandler = logZoneError, target: Window = window): () => void {
+export function installGuardedZone(handler: ZoneHandler, target: Window = window): () => void {
   zoneHandler = handler;
   const onError = (e: ErrorEvent) => {
     e.preventDefault();
@@ -91,7 +87,7 @@ export function installGuardedZone(handler: ZoneHandler = logZoneError, target: 
   return () => {
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
-    zoneHandler = logZoneError;
+    zoneHandler = consoleHandler;
   };
 }
 

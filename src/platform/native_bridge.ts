@@ -1,8 +1,8 @@
 // The app's own native side: one named method channel. On the web our implementation does what a
-// browser can (the user-agreement state is kept in the preferences) and fails the rest clearly.
+// browser can (the user-agreement state is kept in the store the start-up hands it, the
+// preferences) and fails the rest clearly.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { preferencesInstance } from '../util/preferences';
 
 export class NativeBridgeError extends Error {
   constructor(readonly code: string, message: string) {
@@ -18,10 +18,28 @@ export interface NativeBridge {
 /** Where the web keeps the accepted agreement: not a "user"/"setting"/"content" key, so sign-out keeps it. */
 export const WEB_AGREE_KEY = 'nativeAgreeAccepted';
 
-type AgreePrefs = Pick<typeof preferencesInstance, 'getBool' | 'setBool'>;
+/** Where the web bridge keeps the accepted agreement. */
+export interface AgreeStore {
+  getBool(key: typeof WEB_AGREE_KEY, def: boolean): boolean;
+  setBool(key: typeof WEB_AGREE_KEY, value: boolean): Promise<boolean>;
+}
+
+/** Until the start-up hands over the preferences: kept for this page only. */
+class PageAgreeStore implements AgreeStore {
+  private accepted = false;
+
+  getBool(_key: typeof WEB_AGREE_KEY, def: boolean): boolean {
+    return this.accepted || def;
+  }
+
+  setBool(_key: typeof WEB_AGREE_KEY, value: boolean): Promise<boolean> {
+    this.accepted = value;
+    return Promise.resolve(true);
+  }
+}
 
 export class WebNativeBridge implements NativeBridge {
-  constructor(private readonly prefs: AgreePrefs = preferencesInstance) {}
+  constructor(private readonly prefs: AgreeStore = new PageAgreeStore()) {}
 
   async invokeMethod(method: string): Promise<unknown> {
     switch (method) {

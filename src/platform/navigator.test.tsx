@@ -293,3 +293,82 @@ describe('Android back button and translucent routes', () => {
     expect(screen.getByTestId('page-a')).toHaveAttribute('data-current', 'false');
   });
 });
+
+/** A route whose transition depends on the direction, as the app's page routes do. */
+class CoverRoute extends PageRoute {
+  constructor(builder: () => ReactNode, settings: RouteSettings, private readonly coveredFades: boolean) {
+    super(builder, settings);
+  }
+
+  override transitionFor(_own: boolean, secondary: boolean): Transition {
+    return secondary && this.coveredFades ? 'fade' : 'fadeUpwards';
+  }
+}
+
+describe('covering transition', () => {
+  it.each([
+    ['a route that fades while covered', true, 'push', 'nav-cover-fade'],
+    ['a route that fades while covered, removed by the push', true, 'removeAll', 'nav-cover-fade'],
+    ['a route without a covering fade', false, 'push', ''],
+  ])('%s', async (_name, coveredFades, how, expected) => {
+    let nav: NavigatorApi | null = null;
+    const gen = (s: RouteSettings) =>
+      new CoverRoute(() => <Page name={s.name ?? ''} />, s, s.name === 'a' && coveredFades);
+    render(<Navigator initialRoute="a" onGenerateRoute={gen} history={null} hardwareBack={null} navigatorRef={(n) => {
+      nav = n;
+    }} />);
+    act(() => void (how === 'push' ? nav!.pushNamed('b') : nav!.pushNamedAndRemoveAll('b')));
+    const layer = () => screen.queryByTestId('page-a')?.closest('.nav-route');
+    if (expected) expect(layer()).toHaveClass(expected);
+    else expect(layer()?.className).not.toMatch(/cover/);
+    await flush(400);
+    if (how === 'push') expect(layer()?.className).not.toMatch(/cover/);
+    else expect(layer()).toBeFalsy();
+  });
+});
+
+describe('a push that removes every route', () => {
+  it('keeps the routes under the one it was pushed from hidden while it runs', async () => {
+    let nav: NavigatorApi | null = null;
+    const gen = (s: RouteSettings) => new CoverRoute(() => <Page name={s.name ?? ''} />, s, s.name === 'b');
+    render(<Navigator initialRoute="a" onGenerateRoute={gen} history={null} hardwareBack={null} navigatorRef={(n) => {
+      nav = n;
+    }} />);
+    act(() => void nav!.pushNamed('b'));
+    await flush(400);
+    act(() => void nav!.pushNamedAndRemoveAll('c'));
+    const layer = (name: string) => screen.getByTestId(`page-${name}`).closest('.nav-route');
+    expect(layer('a')).toHaveStyle({ visibility: 'hidden' });
+    expect(layer('b')).toHaveClass('nav-cover-fade');
+    expect(layer('b')).not.toHaveStyle({ visibility: 'hidden' });
+    await flush(400);
+    expect(nav!.routes().map((r) => r.settings.name)).toEqual(['c']);
+  });
+});
+
+describe('a page that fails to render', () => {
+  function Broken(): ReactNode {
+    throw new Error('page broke');
+  }
+
+  it('leaves the routes below usable and hands the error to the error hook', async () => {
+    const caught = vi.fn();
+    let nav: NavigatorApi | null = null;
+    const gen = (s: RouteSettings) =>
+      new TestRoute(() => (s.name === 'broken' ? <Broken /> : <Page name={s.name ?? ''} />), s, 'fadeUpwards');
+    render(
+      <Navigator initialRoute="a" onGenerateRoute={gen} history={null} hardwareBack={null} navigatorRef={(n) => {
+        nav = n;
+      }} />,
+      { onCaughtError: caught },
+    );
+    act(() => void nav!.pushNamed('broken'));
+    await flush(400);
+    expect(caught).toHaveBeenCalledWith(expect.objectContaining({ message: 'page broke' }), expect.anything());
+    expect(document.querySelector('[data-route-failed]')).not.toBeNull();
+    act(() => nav!.pop());
+    await flush(400);
+    fireEvent.click(screen.getByText('a count 0'));
+    expect(screen.getByText('a count 1')).toBeInTheDocument();
+  });
+});

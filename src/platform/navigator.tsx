@@ -4,7 +4,7 @@
 // route) and Android's back button pop the top route. The URL never names a page: a reload starts
 // at the initial route, and nothing can be opened by typing an address.
 import {
-  createContext, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore,
+  Component, createContext, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore,
   type ReactNode, type Ref,
 } from 'react';
 import { App } from '@capacitor/app';
@@ -175,6 +175,8 @@ interface Entry {
   transition: Transition;
   /** The route's push has been answered. */
   settled: boolean;
+  /** A route pushed on top of this one is entering and this one fades out under it. */
+  coverFade: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -208,7 +210,8 @@ export class NavigatorCore implements NavigatorApi {
   constructor(private generate: RouteFactory, initialRoute: string) {
     const route = generate({ name: initialRoute });
     this.entries.push({
-      key: nextKey++, route, phase: 'shown', transition: 'none', settled: false, resolve: () => {},
+      key: nextKey++, route, phase: 'shown', transition: 'none', settled: false, coverFade: false,
+      resolve: () => {},
     });
     this.publish();
   }
@@ -230,10 +233,13 @@ export class NavigatorCore implements NavigatorApi {
     const list = this.entries;
     const live = this.live();
     const top = live[live.length - 1];
-    // A route is hidden once an opaque route above it is fully shown.
+    // A route is hidden once an opaque route above it is fully shown, or one that a push removes
+    // and that stays drawn, still, until the push is done.
     let coveredBelow = 0;
     for (let i = list.length - 1; i >= 0; i -= 1) {
-      if (list[i].phase === 'shown' && list[i].route.opaque) {
+      const e = list[i];
+      const still = e.phase === 'shown' || (e.phase === 'leaving' && e.transition === 'none');
+      if (still && e.route.opaque) {
         coveredBelow = i;
         break;
       }
@@ -242,7 +248,7 @@ export class NavigatorCore implements NavigatorApi {
       key: e.key,
       route: e.route,
       hidden: i < coveredBelow,
-      motion: e.transition === 'none' ? ''
+      motion: e.coverFade ? 'nav-cover-fade' : e.transition === 'none' ? ''
         : e.phase === 'entering' ? `nav-in-${e.transition}` : e.phase === 'leaving' ? `nav-out-${e.transition}` : '',
       isCurrent: e === top,
       isActive: e.phase === 'entering' || e.phase === 'shown',
@@ -280,10 +286,16 @@ export class NavigatorCore implements NavigatorApi {
       const transition = route.transitionFor(true, false);
       const entry: Entry = {
         key: nextKey++, route, phase: transition === 'none' ? 'shown' : 'entering', transition,
-        settled: false, resolve: resolve as (v: unknown) => void,
+        settled: false, coverFade: false, resolve: resolve as (v: unknown) => void,
       };
+      // The route it covers (also one this push removes) runs its covering transition meanwhile.
+      const below = this.entries.filter((e) => e.phase !== 'removed').at(-1);
+      if (below && entry.phase === 'entering' && below.route.transitionFor(false, true) === 'fade') {
+        below.coverFade = true;
+      }
       this.entries.push(entry);
       const finish = () => {
+        if (below) below.coverFade = false;
         if (entry.phase === 'entering') {
           entry.phase = 'shown';
           entry.transition = 'none';
@@ -301,6 +313,7 @@ export class NavigatorCore implements NavigatorApi {
 
   private popEntry(e: Entry, result: unknown): void {
     e.phase = 'leaving';
+    e.coverFade = false;
     e.transition = e.route.transitionFor(false, false);
     this.settle(e, result);
     const done = () => {
@@ -537,6 +550,26 @@ export function Navigator(props: NavigatorProps): ReactNode {
   );
 }
 
+interface RouteBoundaryState {
+  failed: boolean;
+}
+
+/**
+ * Keeps a page that fails to render from taking the app down: the route shows nothing and the
+ * routes below it stay usable. React hands the error to the root's error hook (the guarded zone).
+ */
+class RouteBoundary extends Component<{ children: ReactNode }, RouteBoundaryState> {
+  override state: RouteBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): RouteBoundaryState {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <div className="nav-route-failed" data-route-failed="true" /> : this.props.children;
+  }
+}
+
 function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
   const { route, hidden, motion, isCurrent, isActive } = layer;
   const info = useMemo<RouteInfo>(() => ({ route, isCurrent, isActive }), [route, isCurrent, isActive]);
@@ -557,7 +590,9 @@ function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
       aria-hidden={hidden || undefined}
       inert={!isCurrent || undefined}
     >
-      <RouteContext.Provider value={info}>{page}</RouteContext.Provider>
+      <RouteContext.Provider value={info}>
+        <RouteBoundary>{page}</RouteBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }
@@ -574,6 +609,8 @@ export const navigatorCss = `
 .nav-in-fadeUpwards, .nav-out-fadeUpwards { animation-name: nav-rise, nav-fade;
   animation-timing-function: cubic-bezier(0.4, 0, 0.2, 1), ease-in; }
 .nav-out-fade, .nav-out-fadeUpwards { animation-direction: reverse; }
+/* The covered route fades out under the entering one. */
+.nav-cover-fade { animation-name: nav-fade; animation-timing-function: ease-in; animation-direction: reverse; }
 @keyframes nav-fade { from { opacity: 0 } to { opacity: 1 } }
 @keyframes nav-rise { from { transform: translateY(25%) } to { transform: none } }
 @media (prefers-reduced-motion: reduce) { .nav-route { animation: none !important; } }

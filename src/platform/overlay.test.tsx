@@ -33,7 +33,7 @@ describe('loading overlay', () => {
     let closeA = () => {};
     let closeB = () => {};
     act(() => {
-      closeA = openLoadingOverlay();
+      closeA = openLoadingOverlay(<span>wait</span>);
       closeB = openLoadingOverlay(<span>saving</span>);
     });
     expect(screen.getByText('saving')).toBeInTheDocument();
@@ -57,7 +57,7 @@ describe('loading overlay', () => {
       />,
     );
     act(() => void nav!.pushNamed('b'));
-    const close = openLoadingOverlay();
+    const close = openLoadingOverlay(<span>wait</span>);
     expect(nav!.maybePop()).toBe(true);
     expect(nav!.routes()).toHaveLength(2);
     close();

@@ -2,8 +2,10 @@
 // Toasts show one short text at a time; the loading overlay is modal (it takes taps and the back
 // button) until every opener has closed it.
 import { useEffect, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { addBackHandler } from './navigator';
 import { holder, useWatch } from './state';
+import { addStyleSheetOnce } from './style_sheet';
 
 interface ToastState {
   readonly id: number;
@@ -34,10 +36,11 @@ export function showToastText(text: string, durationMs = 2000): void {
 let removeBackGuard: (() => void) | null = null;
 
 /**
- * Opens the modal loading overlay with `content` (a spinner when none) and gives back the function
- * that closes it; closing twice is harmless. While any overlay is open the back button does nothing.
+ * Opens the modal loading overlay with `content` (the kit's loading box) and gives back the
+ * function that closes it; closing twice is harmless. While any overlay is open the back button
+ * does nothing.
  */
-export function openLoadingOverlay(content?: ReactNode): () => void {
+export function openLoadingOverlay(content: ReactNode): () => void {
   const id = nextId++;
   loadingHolder.update((list) => [...list, { id, content }]);
   removeBackGuard ??= addBackHandler(() => true);
@@ -58,46 +61,37 @@ export function isLoadingOverlayOpen(): boolean {
   return loadingHolder.get().length > 0;
 }
 
-function Spinner(): ReactNode {
-  return (
-    <div
-      className="overlay-spinner" role="progressbar" aria-label="loading"
-      style={{
-        width: 36, height: 36, borderRadius: '50%', border: '3px solid rgba(255,255,255,0.35)',
-        borderTopColor: 'var(--color-primary, #C5B278)', animation: 'overlay-spin 0.9s linear infinite',
-      }}
-    />
-  );
-}
-
 const css = `
-@keyframes overlay-spin { to { transform: rotate(360deg) } }
 @keyframes overlay-fade { from { opacity: 0 } to { opacity: 1 } }
 `;
+
+/** Above every dialog layer (which stack from 1000): the loading overlay, then the toasts over all. */
+export const LOADING_Z = 2000;
+export const TOAST_Z = 3000;
 
 export function OverlayHost(): ReactNode {
   const toast = useWatch(toastHolder);
   const loading = useWatch(loadingHolder);
   const top = loading[loading.length - 1];
-  useEffect(() => {
-    const el = document.createElement('style');
-    el.dataset.overlay = 'host';
-    el.textContent = css;
-    document.head.appendChild(el);
-    return () => el.remove();
-  }, []);
-  return (
-    <>
+  useEffect(() => addStyleSheetOnce('overlay', css), []);
+  if (!top && !toast) return null;
+  // Drawn into the body beside the dialog layers, so a dialog never leaves them inert or under it.
+  return createPortal(
+    <div data-layer-host="overlay">
       {top && (
         <div
           className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay"
           style={{
-            position: 'fixed', inset: 0, zIndex: 900, display: 'flex', alignItems: 'center',
+            position: 'fixed', inset: 0, zIndex: LOADING_Z, display: 'flex', alignItems: 'center',
             justifyContent: 'center', background: 'rgba(0, 0, 0, 0.26)', animation: 'overlay-fade 150ms',
+            // The box stays clear of the status bar, the notch and the gesture bar.
+            padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) '
+              + 'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
+            boxSizing: 'border-box',
           }}
           onClick={(e) => e.stopPropagation()}
         >
-          {top.content ?? <Spinner />}
+          {top.content}
         </div>
       )}
       {toast && (
@@ -105,7 +99,7 @@ export function OverlayHost(): ReactNode {
           key={toast.id} role="status" aria-live="polite" className="toast"
           style={{
             position: 'fixed', left: '50%', bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
-            transform: 'translateX(-50%)', zIndex: 1000, maxWidth: 'calc(100vw - 64px)',
+            transform: 'translateX(-50%)', zIndex: TOAST_Z, maxWidth: 'calc(100vw - 64px)',
             padding: '8px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.533)', color: '#fff',
             fontSize: 14, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word',
             pointerEvents: 'none', animation: 'overlay-fade 150ms',
@@ -114,6 +108,7 @@ export function OverlayHost(): ReactNode {
           {toast.text}
         </div>
       )}
-    </>
+    </div>,
+    document.body,
   );
 }

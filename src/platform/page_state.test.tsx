@@ -52,7 +52,7 @@ describe('page state binding', () => {
     act(() => seen.get('state')!.increment());
     expect(screen.getByTestId('counter')).toHaveTextContent('started at 5: 6');
     expect(seen.get('state')!.context.mounted).toBe(true);
-    expect(seen.get('state')!.context.In.appName).not.toBe('');
+    expect(seen.get('state')!.context.texts.appName).not.toBe('');
     const state = seen.get('state')!;
     const context = state.context;
     view.unmount();

@@ -9,7 +9,6 @@ export interface ScreenContext extends TextContext {
   readonly mounted: boolean;
   readonly navigator: NavigatorApi;
   /** The text accessor of the screen's locale (`In.of(context)` gives the same). */
-  readonly In: Texts;
   readonly texts: Texts;
   /** The route whose page made the context; absent outside a page. */
   readonly route?: PageRoute;
@@ -23,7 +22,6 @@ export function makeScreenContext(
       return isMounted();
     },
     navigator,
-    In: texts,
     texts,
     route,
   };

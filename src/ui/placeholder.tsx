@@ -1,14 +1,14 @@
-// Stand-ins for the pages that later work replaces, one by one, in the route table's `buildPage`.
-// Each shows its route and what it was given, plus the app name, and offers a push and a back
-// button so the navigator can be driven in a browser.
+// Stand-ins for the pages that later work replaces, one by one, as the builders of their route rows.
+// Each shows its route and what it was given, plus the app name, and offers buttons that push the
+// settings stand-in and the about page, and a back button, so the navigator can be driven in a
+// browser.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
-import type { RouteTarget } from '../routes';
-import { routePage } from '../routes';
+import { routePage, type RouteTarget } from '../route_names';
 import { preferencesInstance } from '../util/preferences';
 import { useScreenContext } from '../platform/screen_context';
-import { actionInstance } from '../util/action';
+import { showUserAgreement } from './launch/user_agreement';
 
 function describeTarget(target: RouteTarget): string {
   const { page: _page, ...given } = target;
@@ -34,13 +34,15 @@ export function PlaceholderPage({ target, settings, children }: {
       {given && <pre style={{ whiteSpace: 'pre-wrap', fontSize: 13 }} data-testid="route-args">{given}</pre>}
       {children}
       <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-        <button
-          type="button" onClick={() => void nav.pushNamed(routePage.about.name)}
-          style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--input-fill)',
-            color: 'var(--color-primary)' }}
-        >
-          {texts.about}
-        </button>
+        {[routePage.setting, routePage.about].map((path) => (
+          <button
+            key={path.name} type="button" onClick={() => void nav.pushNamed(path.name)}
+            style={{ padding: '8px 16px', border: 0, borderRadius: 6, background: 'var(--input-fill)',
+              color: 'var(--color-primary)' }}
+          >
+            {path === routePage.setting ? texts.setting : texts.about}
+          </button>
+        ))}
         {nav.canPop() && (
           <button
             type="button" onClick={() => nav.pop()}
@@ -78,7 +80,7 @@ export function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): R
   useEffect(() => {
     if (!ready || agreementAsked.current) return;
     agreementAsked.current = true;
-    void actionInstance.showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
+    void showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
   }, [ready, context, nav]);
   return (
     <PlaceholderPage target={{ page: 'launch' }} settings={settings}>

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { AppBarMode, deviceTypeInstance as dt, screenDimenInstance as dimen, type ScreenSize } from './device_type';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setTextScaleSource, textScaleFactor, AppBarMode, deviceTypeInstance as dt, screenDimenInstance as dimen, type ScreenSize } from './device_type';
 
 const screen = (width: number, height: number, paddingTop = 0): ScreenSize => ({ width, height, paddingTop });
 
@@ -55,5 +55,30 @@ describe('screen metrics', () => {
     for (const mode of [AppBarMode.mobile, AppBarMode.desktop, AppBarMode.mobileWeb]) {
       expect(dimen.getStatusBarHeight(screen(400, 800, 24), mode)).toBe(24);
     }
+  });
+});
+
+describe('text scale', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+    setTextScaleSource(null);
+  });
+
+  it.each([
+    ['the default font size', '', 1],
+    ['large text', '20px', 1.25],
+    ['small text', '12px', 0.75],
+  ])('follows the browser\'s %s', (_name, size, scale) => {
+    document.documentElement.style.fontSize = size;
+    expect(textScaleFactor()).toBeCloseTo(scale, 6);
+  });
+
+  it.each([
+    ['the wrap\'s text zoom', 1.3, 1.3],
+    ['a zoom that cannot be read', Number.NaN, 1],
+    ['a zoom of 0', 0, 1],
+  ])('takes %s', (_name, zoom, scale) => {
+    setTextScaleSource(() => zoom);
+    expect(textScaleFactor()).toBeCloseTo(scale, 6);
   });
 });

@@ -121,3 +121,28 @@ export function currentScreen(): ScreenSize {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, currentScreen, currentScreen);
 }
+
+// --- text scale ---
+
+/** Where the user's text size comes from: a browser's default font size, or the wrap's text zoom. */
+export type TextScaleSource = () => number;
+
+/** The root font size over the 16 px every browser starts from (1 where it cannot be read). */
+export const browserTextScale: TextScaleSource = () => {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+};
+
+let textScaleSource: TextScaleSource = browserTextScale;
+
+/** The native wrap puts its text zoom here; `null` goes back to the browser's font size. */
+export function setTextScaleSource(source: TextScaleSource | null): void {
+  textScaleSource = source ?? browserTextScale;
+}
+
+/** The user's text scale factor now: 1 by default, above 1 for large text. */
+export function textScaleFactor(): number {
+  const s = textScaleSource();
+  return Number.isFinite(s) && s > 0 ? s : 1;
+}

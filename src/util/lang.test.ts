@@ -40,6 +40,22 @@ describe('locale resolution', () => {
   });
 });
 
+describe('the page language', () => {
+  it.each<[string, DeviceLocale | undefined, string]>([
+    ['zh_TW', zh('TW'), 'zh-TW'],
+    ['zh_HK', zh('HK'), 'zh-TW'],
+    ['zh-Hant without country', zh(undefined, 'Hant'), 'zh-TW'],
+    ['zh_CN', zh('CN'), 'zh-CN'],
+    ['plain zh', zh(), 'zh-CN'],
+    ['en_GB', { languageCode: 'en', countryCode: 'GB' }, 'en'],
+    ['fr_FR', { languageCode: 'fr', countryCode: 'FR' }, 'en'],
+  ])('%s marks the page as %s', (_name, device, lang) => {
+    document.documentElement.lang = 'xx';
+    resolveAndLoad(device);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+});
+
 describe('reading the browser locale tag', () => {
   it.each<[string | undefined, DeviceLocale | undefined]>([
     ['zh-TW', zh('TW')],

@@ -47,10 +47,28 @@ export function loadLangEnv(locale: DeviceLocale): void {
   printDebug(`loadLangEnv:${langEnv}`);
 }
 
-/** Resolves the device locale, sets `langEnv` from the result and gives the result. */
+/**
+ * The document language of a resolved locale, as the catalog it picks: "zh-TW" for the
+ * traditional texts (Hant as country or as script), "zh-CN" for other Chinese, else "en".
+ */
+export function documentLangFor(locale: DeviceLocale): string {
+  if (locale.languageCode !== 'zh') return 'en';
+  return locale.countryCode === 'Hant' || locale.scriptCode === 'Hant' ? 'zh-TW' : 'zh-CN';
+}
+
+/**
+ * Marks the page with the language it shows, for screen readers and for the font stack, which
+ * draws Chinese with the glyph forms of that language.
+ */
+export function applyDocumentLang(locale: DeviceLocale, root: HTMLElement | null = globalThis.document?.documentElement ?? null): void {
+  if (root) root.lang = documentLangFor(locale);
+}
+
+/** Resolves the device locale, sets `langEnv` and the page's language from the result and gives it. */
 export function resolveAndLoad(device: DeviceLocale | undefined | null): DeviceLocale {
   const result = resolveLocale(device);
   loadLangEnv(result);
+  applyDocumentLang(result);
   printDebug(`locale:${localeToString(result)}`);
   return result;
 }

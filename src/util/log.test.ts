@@ -5,6 +5,7 @@ import {
   StackTrace, clearLogSecrets, getLogFilePath, markLogSecret, printDebug, printError, printInfo, printWarn,
   redactLogText, refreshLogData, resetLogForTest, setLogHeaderSource, writeLogToFile,
 } from './log';
+import { connectLog } from './log_sources';
 import { preferencesInstance } from './preferences';
 
 const env = vi.hoisted(() => ({ httpEvn: 'dev' }));
@@ -41,6 +42,7 @@ beforeEach(async () => {
   for (const m of ['log', 'info', 'warn', 'error'] as const) {
     vi.spyOn(console, m).mockImplementation((l: string) => void out.push(`${m}|${l}`));
   }
+  connectLog();
   setLogHeaderSource({ apiHost: () => 'https://api.example.test' });
 });
 
@@ -207,7 +209,16 @@ describe('redaction', () => {
 
   it.each([
     ['JSON body', 'http post : {"account":"a","password":"E10ADC3949BA59ABBE56E057F20F883E","loginType":"3"}',
-      'http post : {"account":"a","password":"***","loginType":"3"}'],
+      'http post : {"account":"***","password":"***","loginType":"3"}'],
+    ['the login line', '用户登录 account:13800138000 extra:', '用户登录 account:*** extra:'],
+    ['a key written with \\u escapes', '{"\\u0070assword":"pw1","\\u0054oken":"t2","nick":"n"}',
+      '{"\\u0070assword":"***","\\u0054oken":"***","nick":"n"}'],
+    ['an escaped key inside escaped JSON', 'data "{\\"acc\\u006funt\\":\\"ann@x.io\\"}"', 'data "{\\"acc\\u006funt\\":\\"***\\"}"'],
+    ['a URL-encoded query inside a URL', 'GET /cb?next=%2Fhome%3Faccess_token%3Dabc123%26lang%3Den',
+      'GET /cb?next=%2Fhome%3Faccess_token%3D***%26lang%3Den'],
+    ['an Authorization header', 'headers Authorization: Bearer eyJhbGciOi.J9x-y_z', 'headers Authorization: ***'],
+    ['an Authorization header in JSON', '{"Authorization":"Basic dXNlcjpwdw==","Version":"1"}', '{"Authorization":"***","Version":"1"}'],
+    ['a bearer credential on its own', 'retry with Bearer abc.def-ghi', 'retry with Bearer ***'],
     ['token and extra', '登录成功 {"id":3,"token":"abc.def","extra":"tk"}', '登录成功 {"id":3,"token":"***","extra":"***"}'],
     ['number value', '{"customNumPwd":123456,"themeKey":"blue"}', '{"customNumPwd":"***","themeKey":"blue"}'],
     ['escaped JSON', 'data "{\\"token\\":\\"t1\\",\\"nick\\":\\"n\\"}"', 'data "{\\"token\\":\\"***\\",\\"nick\\":\\"n\\"}"'],
@@ -226,6 +237,8 @@ describe('redaction', () => {
     'a lower-case id e10adc3949ba59abbe56e057f20f883e',
     'tokenize this: fine',
     '{"tokens":[1]}',
+    'GET /x?lang=en%26page%3D2',
+    'accounts page',
   ])('leaves ordinary text alone: %s', (line) => {
     expect(redactLogText(line)).toBe(line);
   });

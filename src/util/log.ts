@@ -2,11 +2,9 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { config, readSetting } from '../config';
-import { isUnReportError, setToolkitHooks } from '../platform/guarded_zone';
+import { isHttpError, isUnReportError, setToolkitHooks, type ZoneHandler } from '../platform/guarded_zone';
 import { localFs } from '../platform/local_fs';
-import { getLocalPath } from './cache';
 import { deviceTypeInstance } from './device_type';
-import { preferencesInstance } from './preferences';
 
 /** A stack trace as a value of its own, so that a trace can be told from any other argument. */
 export class StackTrace {
@@ -30,20 +28,34 @@ export function stackOf(error: unknown): StackTrace | undefined {
 // ---- redaction ----
 
 // Values under these keys never reach a log line: passwords and their digests, tokens, outside
-// sign-in tickets and ids, the lock PIN, object-store secrets.
+// sign-in tickets and ids, the lock PIN, object-store secrets, the account name.
 const SECRET_KEYS = [
   'password', 'token', 'extra', 'customNumPwd', 'access_token', 'refresh_token', 'openid', 'keySecret',
-  'accessKeySecret', 'securityToken', 'userToken1', 'userPassword', 'userExtra',
+  'accessKeySecret', 'securityToken', 'userToken1', 'userPassword', 'userExtra', 'account', 'userAccount',
 ];
-const KEYS = SECRET_KEYS.join('|');
 const HIDDEN = '***';
+
+/** One key character, also when a JSON text writes it as a \u escape ("\u0070assword"). */
+function keyChar(c: string): string {
+  const codes = new Set([c, c.toLowerCase(), c.toUpperCase()].map((x) => x.charCodeAt(0).toString(16).padStart(4, '0')));
+  return `(?:${c}|${[...codes].map((h) => `\\\\u${h}`).join('|')})`;
+}
+const KEYS = SECRET_KEYS.map((k) => [...k].map(keyChar).join('')).join('|');
 
 // "key":"value" / 'key': value
 const QUOTED_KEY = new RegExp(`(["'])(${KEYS})\\1(\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\]\\s]+)`, 'gi');
 // \"key\":\"value\" inside a JSON text that was itself put in a JSON string
 const ESCAPED_KEY = new RegExp(`\\\\"(${KEYS})\\\\"(\\s*:\\s*)(\\\\"(?:(?!\\\\").)*\\\\"|[^,}\\]\\s\\\\]+)`, 'gi');
-// key: value, key=value (maps printed as text, query strings, form bodies)
-const BARE_KEY = new RegExp(`(?<![\\w"'\\\\])(${KEYS})(?![\\w"'\\\\])(\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,&}\\]\\s"']+)`, 'gi');
+// key: value, key=value (maps printed as text, query strings, form bodies), also URL-encoded
+// inside another URL ("%3Faccess_token%3D...%26")
+const BARE_KEY = new RegExp(
+  `(?:(?<=%[0-9a-f]{2})|(?<![\\w"'\\\\]))(${KEYS})(?![\\w"'\\\\])(\\s*(?:[:=]|%3[ad])\\s*)` +
+    `("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|(?:(?!%26|%2c)[^,&}\\]\\s"'])+)`,
+  'gi',
+);
+// an Authorization header or its scheme word, however it is written
+const AUTHORIZATION = /(Authorization["']?\s*[:=]\s*["']?)(?:(?:Bearer|Basic|Token)\s+)?[^\s"',;}]+/gi;
+const BEARER = /\b(Bearer|Basic)(\s+)[A-Za-z0-9\-._~+/]+=*/g;
 // a password digest sent as a bare body: 32 upper-case hexadecimal digits
 const DIGEST = /(?<![0-9A-Za-z])[0-9A-F]{32}(?![0-9A-Za-z])/g;
 
@@ -72,6 +84,8 @@ export function redactLogText(text: string): string {
     .replace(ESCAPED_KEY, (_m, k: string, sep: string) => `\\"${k}\\"${sep}\\"${HIDDEN}\\"`)
     .replace(QUOTED_KEY, (_m, q: string, k: string, sep: string) => `${q}${k}${q}${sep}"${HIDDEN}"`)
     .replace(BARE_KEY, (_m, k: string, sep: string) => `${k}${sep}${HIDDEN}`)
+    .replace(AUTHORIZATION, (_m, head: string) => `${head}${HIDDEN}`)
+    .replace(BEARER, (_m, scheme: string, gap: string) => `${scheme}${gap}${HIDDEN}`)
     .replace(DIGEST, HIDDEN);
   // longest first, so a value containing another marked value is hidden whole
   for (const s of [...markedSecrets].sort((a, b) => b.length - a.length)) out = out.split(s).join(HIDDEN);
@@ -85,16 +99,34 @@ let buffer: string[] = [];
 let writing = false;
 let logFile: string | null = null;
 
+/**
+ * What the log reads from the rest of the app. Handed in at start-up (`connectLog`), so the log,
+ * which every module uses, imports neither the preferences nor the file cache.
+ */
 export interface LogHeaderSource {
   /** The device type's description ("android"). */
   typeDesc: () => string;
   /** The API host in use. */
   apiHost: () => string;
+  /** The signed-in user, for the file name and the header. */
+  userId: () => number;
+  userNick: () => string;
+  /** The stored recording switch, if any. */
+  recordingSwitch: () => boolean | undefined;
+  /** The folder of the log file; empty when there is none. */
+  logFolder: () => Promise<string>;
 }
 
-const headerSource: LogHeaderSource = { typeDesc: () => deviceTypeInstance.getTypeDesc(), apiHost: () => '' };
+const headerSource: LogHeaderSource = {
+  typeDesc: () => deviceTypeInstance.getTypeDesc(),
+  apiHost: () => '',
+  userId: () => 0,
+  userNick: () => '',
+  recordingSwitch: () => undefined,
+  logFolder: () => Promise.resolve(''),
+};
 
-/** The request client tells the log the API host in use (and tests may change the type text). */
+/** The start-up and the request client tell the log what it reads (tests may change any of it). */
 export function setLogHeaderSource(source: Partial<LogHeaderSource>): void {
   Object.assign(headerSource, source);
 }
@@ -182,7 +214,7 @@ function _reportError(error: unknown): void {
 
 /** Sets the recording switch; without a value it is read from the preference. */
 export function refreshLogData(value?: boolean): void {
-  recording = value ?? preferencesInstance.getBoolOpt('isOpenPrintLog') ?? false;
+  recording = value ?? headerSource.recordingSwitch() ?? false;
   printDebug(`refreshIsOpenPrintLog  ${recording}`);
 }
 
@@ -205,12 +237,12 @@ export class LogWriteToFile {
     if (logFile !== null) return logFile;
     let folder: string;
     try {
-      folder = await getLocalPath({ subPath: 'log', isPrint: false });
+      folder = await headerSource.logFolder();
     } catch {
       return '';
     }
     if (!folder) return '';
-    const path = `${folder}/${headerSource.typeDesc()}_${preferencesInstance.getInt('userId', 0)}.log`;
+    const path = `${folder}/${headerSource.typeDesc()}_${headerSource.userId()}.log`;
     console.log(`logFilePath ${path}`);
     return path;
   }
@@ -257,7 +289,7 @@ export class LogWriteToFile {
     const header = [
       logTimestamp(),
       `${app.name}  ${app.id}  ${app.version}  ${app.build}`,
-      `userId ${preferencesInstance.getInt('userId', 0)}  userNick ${preferencesInstance.getString('userNick', '')}`,
+      `userId ${headerSource.userId()}  userNick ${headerSource.userNick()}`,
       `HttpEvn.${config.httpEvn}  ${headerSource.apiHost()}`,
       'channel  huawei',
       'android',
@@ -300,8 +332,16 @@ export function logDebugPrint(message?: string | null): void {
 
 /** Installs the UI error and debug-print hooks; the process entry calls it first. */
 export function initLog(): void {
-  setToolkitHooks({ onError: logToolkitError, onDebugPrint: logDebugPrint });
+  setToolkitHooks({ onError: (error) => logToolkitError(error), onDebugPrint: logDebugPrint });
 }
+
+/** The guarded zone's handler: three lines for anything but a request-client failure. */
+export const logZoneError: ZoneHandler = (error) => {
+  if (isHttpError(error)) return;
+  printWarn('----- runZoned error start -----');
+  printError(error, stackOf(error));
+  printWarn('----- runZoned error end -----');
+};
 
 /** Back to the state of a fresh process (tests). */
 export function resetLogForTest(): void {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorKvStore, MemoryKvStore, encodeKvValue, type KvValue } from '../platform/kv_store';
 import { MemorySecureStore, WebSecureStore } from '../platform/secure_store';
-import { MySharedPreferences, contentNotSaveKey, noticeShowKey } from './preferences';
+import { MySharedPreferences, contentNotSaveKey, noticeShowKey, type PREF_KINDS } from './preferences';
+
+/** The app's keys and the few of these tests, each with its kind. */
+type TestKinds = typeof PREF_KINDS & {
+  a: 'int'; b: 'float'; c: 'float'; d: 'bool'; f: 'float'; k: 'text'; i: 'int'; s: 'text'; whole: 'float';
+};
 
 let errors: string[];
 
@@ -17,7 +22,7 @@ function fixture(plainSeed: Record<string, KvValue> = {}, secureSeed: Record<str
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(plainSeed)) plain.data.set(k, encodeKvValue(v));
   for (const [k, v] of Object.entries(secureSeed)) secure.data.set(k, v);
-  const prefs = new MySharedPreferences(() => ({ plain, secure }));
+  const prefs = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
   return { plain, secure, prefs };
 }
 
@@ -64,9 +69,12 @@ describe('value kinds', () => {
     await prefs.setFloat('b', 2);
     await prefs.set('c', 1.25);
     await prefs.set('d', false);
-    const again = new MySharedPreferences(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
-    expect([again.getInt('a', -1), again.getFloatOpt('a'), again.getFloat('b', -1), again.getIntOpt('b')]).toEqual([2, undefined, 2, undefined]);
+    // Read past the types as the other kind, each number stays what it was stored as.
+    const asFloat = (k: 'a') => again.getFloatOpt(k as unknown as 'b');
+    const asInt = (k: 'b') => again.getIntOpt(k as unknown as 'a');
+    expect([again.getInt('a', -1), asFloat('a'), again.getFloat('b', -1), asInt('b')]).toEqual([2, undefined, 2, undefined]);
     expect([again.getFloat('c', 0), again.getBool('d', true)]).toEqual([1.25, false]);
   });
 
@@ -89,7 +97,7 @@ describe('value kinds', () => {
     const { plain, secure, prefs } = fixture({ f: { kind: 'float', value: 1.5 } });
     await prefs.init();
     expect(await prefs.setFloat('f', value)).toBe(false);
-    const again = new MySharedPreferences(() => ({ plain, secure }));
+    const again = new MySharedPreferences<TestKinds>(() => ({ plain, secure }));
     await again.init();
     expect([prefs.getFloat('f', 0), again.getFloat('f', 0)]).toEqual([1.5, 1.5]);
   });
@@ -209,10 +217,23 @@ describe('credentials', () => {
     expect(secure.data.get('userPassword')).toBe('current');
   });
 
+  it('a key read or written as another kind than declared does not compile', async () => {
+    const prefs = new MySharedPreferences(() => ({ plain: new MemoryKvStore(), secure: new MemorySecureStore() }));
+    await prefs.init();
+    // @ts-expect-error an int key read as text
+    expect(prefs.getString('userId', 'none')).toBe('none');
+    // @ts-expect-error a key nobody declared
+    expect(prefs.getBool('userIdd', false)).toBe(false);
+    // @ts-expect-error a text key written as an int
+    expect(await prefs.setInt('userNick', 1)).toBe(true);
+    expect(prefs.getBool(noticeShowKey(3), true)).toBe(true);
+  });
+
   it('a type mismatch on a credential does not print its value', async () => {
     const { prefs } = fixture({}, { userToken1: 'tok-value' });
     await prefs.init();
-    expect(prefs.getInt('userToken1', 0)).toBe(0);
+    // The stored value may be of another kind than declared (an older app wrote it).
+    expect(prefs.getInt('userToken1' as unknown as 'i', 0)).toBe(0);
     expect(errors.join('\n')).not.toContain('tok-value');
   });
 });
@@ -220,7 +241,7 @@ describe('credentials', () => {
 describe('on the web stores', () => {
   it('values and credentials survive a new process; the token is not readable in localStorage', async () => {
     localStorage.clear();
-    const make = () => new MySharedPreferences(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
+    const make = () => new MySharedPreferences<TestKinds>(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
     const first = make();
     await first.init();
     await first.setInt('userId', 41);

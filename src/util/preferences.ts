@@ -8,56 +8,11 @@ import { printError } from './log';
 export const CREDENTIAL_KEYS: readonly string[] = ['userToken1', 'userPassword', 'userExtra'];
 const isCredential = (key: string) => CREDENTIAL_KEYS.includes(key);
 
-/** Every key the app uses, with the kind of its value. */
-export const PrefKeys = {
-  userId: 'userId',
-  userAccount: 'userAccount',
-  userPassword: 'userPassword',
-  userExtra: 'userExtra',
-  userToken1: 'userToken1',
-  userNick: 'userNick',
-  userPhoto: 'userPhoto',
-  userSign: 'userSign',
-  userRegisterTime: 'userRegisterTime',
-  userRole: 'userRole',
-  userBindPhone: 'userBindPhone',
-  userSettingData: 'userSettingData',
-  userSettingVersion: 'userSettingVersion',
-  contentLastEdit: 'contentLastEdit',
-  contentMood: 'contentMood',
-  contentMoodText: 'contentMoodText',
-  contentArticle: 'contentArticle',
-  contentArticleText: 'contentArticleText',
-  contentNotSaveIds: 'contentNotSaveIds',
-  noticeLastGetTime: 'noticeLastGetTime',
-  isOpenPrintLog: 'isOpenPrintLog',
-  imagePicker: 'imagePicker',
-  keyServerNodeName: 'keyServerNodeName',
-  isOpenSpareFileHost: 'isOpenSpareFileHost',
-  isOpenSpareDownloadUrl: 'isOpenSpareDownloadUrl',
-  hostPro: 'hostPro',
-  hostTest: 'hostTest',
-  isSecondEnter: 'isSecondEnter',
-  otherMarketTip: 'otherMarketTip',
-  versionCodeNew: 'versionCodeNew',
-  versionCodeIgnore: 'versionCodeIgnore',
-  tipVoiceLongPress: 'tipVoiceLongPress',
-  tipStoryAddImage: 'tipStoryAddImage',
-  tipMoodImageDel: 'tipMoodImageDel',
-  tipStoryWidgetDel: 'tipStoryWidgetDel',
-  tipTimeSelect: 'tipTimeSelect',
-  themeKey: 'themeKey',
-  themeDark: 'themeDark',
-  settingDefaultLaunchPage: 'settingDefaultLaunchPage',
-  settingMoodAutoLocation: 'settingMoodAutoLocation',
-  settingMoodAutoWeather: 'settingMoodAutoWeather',
-  settingMoodAutoVoice: 'settingMoodAutoVoice',
-  settingFingerprint: 'settingFingerprint',
-  settingVersionBate: 'settingVersionBate',
-  settingCloseFind: 'settingCloseFind',
-} as const;
-
-export const PREF_KINDS: Record<keyof typeof PrefKeys, KvKind> = {
+/**
+ * Every key the app stores, declared with the kind of its value. Reading or writing a key as
+ * another kind does not compile.
+ */
+export const PREF_KINDS = {
   userId: 'int', userAccount: 'text', userPassword: 'text', userExtra: 'text', userToken1: 'text',
   userNick: 'text', userPhoto: 'text', userSign: 'text', userRegisterTime: 'int', userRole: 'int',
   userBindPhone: 'bool', userSettingData: 'text', userSettingVersion: 'int',
@@ -72,18 +27,38 @@ export const PREF_KINDS: Record<keyof typeof PrefKeys, KvKind> = {
   themeKey: 'text', themeDark: 'bool', settingDefaultLaunchPage: 'int', settingMoodAutoLocation: 'bool',
   settingMoodAutoWeather: 'bool', settingMoodAutoVoice: 'bool', settingFingerprint: 'bool',
   settingVersionBate: 'bool', settingCloseFind: 'bool',
-};
+  /** The web's stand-in for the native side's agreement state. */
+  nativeAgreeAccepted: 'bool',
+} as const satisfies Record<string, KvKind>;
+
+type Declared = typeof PREF_KINDS;
+/** A declaration of keys and their kinds, as `PREF_KINDS` is. */
+export type PrefSchema = Readonly<Record<string, KvKind>>;
+
+/** Keys made from a value, by kind. */
+interface KeyFamilies {
+  int: `markdown_editor_ActionType.${string}`;
+  float: never;
+  bool: `noticeShow${string}`;
+  text: `contentNotSave-${number}`;
+}
+
+/** The keys whose values are of kind `K`. */
+export type PrefKey<K extends KvKind, S extends PrefSchema = Declared> =
+  | ({ [P in keyof S]: S[P] extends K ? P : never }[keyof S] & string)
+  | KeyFamilies[K];
+export type AnyPrefKey<S extends PrefSchema = Declared> = PrefKey<KvKind, S>;
 
 /** One entry kept on the device: "contentNotSave", "-" and its (negative) id. */
-export const contentNotSaveKey = (id: number): string => `contentNotSave-${id}`;
+export const contentNotSaveKey = (id: number): PrefKey<'text'> => `contentNotSave-${id}`;
 /** Whether the user closed a notice: "noticeShow" and the notice id (bool, default true). */
-export const noticeShowKey = (id: number | string): string => `noticeShow${id}`;
+export const noticeShowKey = (id: number | string): PrefKey<'bool'> => `noticeShow${id}`;
 /** The Markdown toolbar's use count of an action (int, default 0). */
-export const markdownActionKey = (action: string): string => `markdown_editor_ActionType.${action}`;
+export const markdownActionKey = (action: string): PrefKey<'int'> => `markdown_editor_ActionType.${action}`;
 
 type Valued<K extends KvKind> = Extract<KvValue, { kind: K }>['value'];
 
-export class MySharedPreferences {
+export class MySharedPreferences<S extends PrefSchema = Declared> {
   private values: Map<string, KvValue> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private storeFactory: () => { plain: KvStore; secure: SecureStore };
@@ -150,29 +125,29 @@ export class MySharedPreferences {
     return this.read(key, kind)?.value as Valued<K> | undefined;
   }
 
-  getInt(key: string, def: number): number {
+  getInt(key: PrefKey<'int', S>, def: number): number {
     return this.readOf(key, 'int') ?? def;
   }
-  getFloat(key: string, def: number): number {
+  getFloat(key: PrefKey<'float', S>, def: number): number {
     return this.readOf(key, 'float') ?? def;
   }
-  getBool(key: string, def: boolean): boolean {
+  getBool(key: PrefKey<'bool', S>, def: boolean): boolean {
     return this.readOf(key, 'bool') ?? def;
   }
-  getString(key: string, def: string): string {
+  getString(key: PrefKey<'text', S>, def: string): string {
     return this.readOf(key, 'text') ?? def;
   }
   /** Optional reads: a missing key (or one of another kind) gives undefined. */
-  getIntOpt(key: string): number | undefined {
+  getIntOpt(key: PrefKey<'int', S>): number | undefined {
     return this.readOf(key, 'int');
   }
-  getFloatOpt(key: string): number | undefined {
+  getFloatOpt(key: PrefKey<'float', S>): number | undefined {
     return this.readOf(key, 'float');
   }
-  getBoolOpt(key: string): boolean | undefined {
+  getBoolOpt(key: PrefKey<'bool', S>): boolean | undefined {
     return this.readOf(key, 'bool');
   }
-  getStringOpt(key: string): string | undefined {
+  getStringOpt(key: PrefKey<'text', S>): string | undefined {
     return this.readOf(key, 'text');
   }
 
@@ -181,9 +156,9 @@ export class MySharedPreferences {
     return this.values?.get(key)?.kind;
   }
 
-  /** Every key held now. */
-  keys(): string[] {
-    return this.values ? [...this.values.keys()] : [];
+  /** Every key held now (a key of another version of the app among them). */
+  keys(): AnyPrefKey<S>[] {
+    return this.values ? ([...this.values.keys()] as AnyPrefKey<S>[]) : [];
   }
 
   private enqueue(op: () => Promise<void>): Promise<boolean> {
@@ -211,20 +186,20 @@ export class MySharedPreferences {
     );
   }
 
-  setInt(key: string, value: number): Promise<boolean> {
+  setInt(key: PrefKey<'int', S>, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) return Promise.resolve(false);
     return this.store(key, { kind: 'int', value });
   }
-  setFloat(key: string, value: number): Promise<boolean> {
+  setFloat(key: PrefKey<'float', S>, value: number): Promise<boolean> {
     // NaN and the infinities have no JSON form: kept, they would come back as text after a restart
     if (typeof value !== 'number' || !Number.isFinite(value)) return Promise.resolve(false);
     return this.store(key, { kind: 'float', value });
   }
-  setBool(key: string, value: boolean): Promise<boolean> {
+  setBool(key: PrefKey<'bool', S>, value: boolean): Promise<boolean> {
     if (typeof value !== 'boolean') return Promise.resolve(false);
     return this.store(key, { kind: 'bool', value });
   }
-  setString(key: string, value: string): Promise<boolean> {
+  setString(key: PrefKey<'text', S>, value: string): Promise<boolean> {
     if (typeof value !== 'string') return Promise.resolve(false);
     return this.store(key, { kind: 'text', value });
   }
@@ -233,17 +208,17 @@ export class MySharedPreferences {
    * Stores a boolean, number or text; a number is an integer unless `kind` says 'float' or it has
    * a fraction. Any other value (a list, a map, no value) stores nothing and gives false.
    */
-  set(key: string, value: unknown, kind?: 'int' | 'float'): Promise<boolean> {
-    if (typeof value === 'boolean') return this.setBool(key, value);
-    if (typeof value === 'string') return this.setString(key, value);
+  set(key: AnyPrefKey<S>, value: unknown, kind?: 'int' | 'float'): Promise<boolean> {
+    if (typeof value === 'boolean') return this.store(key, { kind: 'bool', value });
+    if (typeof value === 'string') return this.store(key, { kind: 'text', value });
     if (typeof value === 'number' && Number.isFinite(value)) {
-      if (kind === 'float' || !Number.isSafeInteger(value)) return this.setFloat(key, value);
-      return this.setInt(key, value);
+      if (kind === 'float' || !Number.isSafeInteger(value)) return this.store(key, { kind: 'float', value });
+      return this.store(key, { kind: 'int', value });
     }
     return Promise.resolve(false);
   }
 
-  remove(key: string): Promise<boolean> {
+  remove(key: AnyPrefKey<S>): Promise<boolean> {
     if (this.values === null) {
       printError(`please init preferences remove ${key}`);
       return Promise.resolve(false);
@@ -261,7 +236,7 @@ export class MySharedPreferences {
     }
     let ok = true;
     for (const key of [...this.values.keys()]) {
-      if (prefixes.some((p) => key.startsWith(p))) ok = (await this.remove(key)) && ok;
+      if (prefixes.some((p) => key.startsWith(p))) ok = (await this.remove(key as AnyPrefKey<S>)) && ok;
     }
     return ok;
   }
@@ -290,7 +265,7 @@ export class MySharedPreferences {
       return Promise.resolve(false);
     }
     void this.remove('noticeShow');
-    void this.remove('noticeLastGetTime');
+    void this.remove('noticeLastGetTime' as AnyPrefKey<S>);
     return Promise.resolve(true);
   }
 

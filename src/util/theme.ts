@@ -18,6 +18,7 @@
 import { useSyncExternalStore } from 'react';
 import { In, type TextContext } from '../l10n/generated/l10n';
 import { holder, useWatch } from '../platform/state';
+import type { SystemUiOverlayStyle } from '../platform/system_chrome';
 
 /** A colour as one 32-bit ARGB integer (0xAARRGGBB). */
 export type Color = number;
@@ -37,17 +38,8 @@ export interface ColorScheme {
   readonly onBackground: Color;
 }
 
-/** The style of the system status and navigation bars. */
-export interface SystemUiOverlayStyle {
-  readonly statusBarColor: Color;
-  /** Brightness of the status bar; "dark" asks for dark icons on iOS-like systems. */
-  readonly statusBarBrightness: Brightness;
-  readonly statusBarIconBrightness: Brightness;
-  /** The navigation bar; a style without these leaves it as the system has it. */
-  readonly systemNavigationBarColor?: Color;
-  readonly systemNavigationBarDividerColor?: Color;
-  readonly systemNavigationBarIconBrightness?: Brightness;
-}
+/** The style of the system status and navigation bars (the platform layer's own type). */
+export type { SystemUiOverlayStyle };
 
 export interface ThemeData {
   readonly brightness: Brightness;
@@ -382,6 +374,10 @@ html, body { margin: 0; height: 100%; }
 body { background: var(--page-bg); color: var(--color-on-background);
   font-family: system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif;
   transition: background-color 200ms, color 200ms; -webkit-tap-highlight-color: transparent; }
+/* Chinese in the glyph forms of the page's language: the matching CJK face comes first. */
+html:lang(zh-CN) body { font-family: "Noto Sans CJK SC", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+html:lang(zh-TW) body { font-family: "Noto Sans CJK TC", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif; }
+input, textarea, button { font-family: inherit; }
 ::selection { background: var(--selection); }
 input, textarea { caret-color: var(--color-cursor); }
 `;

@@ -8,31 +8,12 @@ import {
   AppBarMode, appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
   standardBarLook, toolbarShares,
 } from './app_bar_geometry';
+import { Icon, type IconGlyph } from './icons';
 import { useKitEnv } from './kit_env';
 import { Tap } from './tap';
 import { TextTitle } from './text';
 import { textTitleStyle } from './text_style';
 import type { ScrollFrame } from './scroll_frame';
-
-/** An icon glyph: an SVG path on a 24 × 24 grid, or a ready element. */
-export type IconGlyph = string | ReactElement;
-
-export const frameIcons = {
-  arrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',
-  send: 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z',
-  moreHoriz: 'M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
-} as const;
-
-export function Glyph({ icon, size, color }: { icon: IconGlyph; size: number; color: string }) {
-  if (typeof icon !== 'string') {
-    return <span style={{ display: 'inline-flex', width: size, height: size, color, fontSize: size }}>{icon}</span>;
-  }
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ display: 'block', flex: 'none' }}>
-      <path fill={color} d={icon} />
-    </svg>
-  );
-}
 
 /** The bar-icon text scale: icons of bars follow the text size up to 1.2 times. */
 function iconScale(textScale: number): number {
@@ -70,7 +51,7 @@ export function AppBarIconWidget({ icon, color }: AppBarIconWidgetProps) {
   const pad = appBarIconPadding(screen);
   return (
     <span style={{ display: 'inline-flex', padding: pad }}>
-      <Glyph icon={icon} size={26 * iconScale(textScale)} color={cssColor(color ?? theme.iconColor)} />
+      <Icon name={icon} size={26 * iconScale(textScale)} color={cssColor(color ?? theme.iconColor)} />
     </span>
   );
 }
@@ -93,7 +74,7 @@ export function AppBarBackWidget({ icon, color, onTap }: AppBarBackWidgetProps) 
   return (
     <div style={{ paddingLeft: inset, display: 'inline-flex' }}>
       <Tap onTap={tap} inline radius={999} label="back" testId="app-bar-back">
-        {icon ?? <AppBarIconWidget icon={frameIcons.arrowBack} color={color} />}
+        {icon ?? <AppBarIconWidget icon="arrowBack" color={color} />}
       </Tap>
     </div>
   );

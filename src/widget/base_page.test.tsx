@@ -158,6 +158,23 @@ describe('BasePageWidget pull to refresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('a drag that starts on a tile which keeps its own presses does not pull the page', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    render(inApp(page({ onRefresh, slivers: <div data-own-gesture data-testid="tile">tile</div> })));
+    const tile = screen.getByTestId('tile');
+    const at = (type: string, y: number, buttons = 1) =>
+      fireEvent(tile, new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: 'mouse', button: 0, buttons, clientY: y }));
+    act(() => {
+      at('pointerdown', 100);
+      for (let i = 1; i <= 10; i += 1) at('pointermove', 100 + 60 * i);
+    });
+    expect(pulled()).toBe(0);
+    act(() => {
+      at('pointerup', 700, 0);
+    });
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it('a pull released short of the trigger does nothing', async () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     render(inApp(page({ onRefresh })));
@@ -218,7 +235,10 @@ describe('ScrollController', () => {
     controller.addListener(heard);
     mouseDrag(100, 300);
     expect(heard).toHaveBeenCalled();
-    expect(() => render(inApp(page({ scrollController: controller })))).toThrow(/already attached/);
+    // The second page fails to render; its route's boundary hands the error to the error hook.
+    const caught = vi.fn();
+    render(inApp(page({ scrollController: controller })), { onCaughtError: caught });
+    expect(String(caught.mock.calls[0]?.[0])).toMatch(/already attached/);
   });
 });
 

@@ -10,7 +10,8 @@ import { AppBarMode, getAppBarMode } from './app_bar_geometry';
 import { ensureFrameCss } from './frame_css';
 import { desktopSideWidth, type FrameFlags } from './frame_rules';
 import { BouncingScrollPhysics, ScrollController, ScrollFrame, type ScrollPhysics } from './scroll_frame';
-import { placeholderColor, SliverLoadMore, Spinner } from './slivers';
+import { placeholderColor, SliverLoadMore } from './slivers';
+import { Spinner } from './spinner';
 
 export interface BasePageWidgetProps {
   back?: ReactElement | null;

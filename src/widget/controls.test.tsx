@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
-import { preferencesInstance } from '../util/preferences';
-import { buttonHeight, MyCheckbox, MyTooltip } from './controls';
+import { preferencesInstance, type PrefKey } from '../util/preferences';
+import { buttonHeight, MyButton, MyCheckbox, MyTooltip } from './controls';
 import { Tap, LONG_PRESS_MS } from './tap';
 import { TextContent } from './text';
 import { handleSpan } from './text_style';
@@ -55,6 +55,35 @@ describe('Tap', () => {
     expect(onLongPress).not.toHaveBeenCalled();
   });
 
+  it('a tap on a control inside a card reaches only the control', () => {
+    const card = vi.fn();
+    const control = vi.fn();
+    const outer = vi.fn();
+    render(
+      <div onClick={outer}>
+        <Tap onTap={card} testId="card">
+          <Tap onTap={control} testId="control">x</Tap>
+        </Tap>
+      </div>,
+    );
+    fireEvent.click(screen.getByTestId('control'));
+    expect([control.mock.calls.length, card.mock.calls.length]).toEqual([1, 0]);
+    // Plain listeners around still hear the click.
+    expect(outer).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('card'));
+    expect([control.mock.calls.length, card.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each(['Enter', ' '])('the key %j typed in a field inside a Tap reaches the field', (key) => {
+    const onTap = vi.fn();
+    render(<Tap onTap={onTap} testId="card"><input aria-label="field" /></Tap>);
+    const typed = fireEvent.keyDown(screen.getByLabelText('field'), { key });
+    expect(typed).toBe(true);
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByTestId('card'), { key });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it('without callbacks it is no button', () => {
     render(<Tap>still</Tap>);
     expect(screen.queryByRole('button')).toBeNull();
@@ -87,6 +116,18 @@ describe('MyCheckbox', () => {
 });
 
 describe('MyButton height', () => {
+  it('grows with the user\'s default font size', () => {
+    document.documentElement.style.fontSize = '24px';
+    try {
+      // 1.5 times the default size: the height stops at 1.4 times 50.
+      render(<MyButton text="Go" onTap={() => {}} testId="button" />);
+      expect(screen.getByTestId('button')).toHaveStyle({ height: '70px' });
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
+
   it.each([
     [1, 50],
     [2, 70],
@@ -164,18 +205,21 @@ describe('MyTextFiled', () => {
   });
 });
 
+/** A key of this test only. */
+const TIP_KEY = 'tipKitTest' as PrefKey<'bool'>;
+
 describe('Tip', () => {
   beforeEach(async () => {
-    await preferencesInstance.remove('tipKitTest');
+    await preferencesInstance.remove(TIP_KEY);
   });
 
   it('dismissed once, it stays away for views made later', () => {
-    const first = render(<Tip prefKey="tipKitTest" text="Long press to clear " padding={10} />);
+    const first = render(<Tip prefKey={TIP_KEY} text="Long press to clear " padding={10} />);
     fireEvent.click(screen.getByRole('link'));
     expect(screen.queryByText(/Long press/)).toBeNull();
-    expect(preferencesInstance.getBool('tipKitTest', false)).toBe(true);
+    expect(preferencesInstance.getBool(TIP_KEY, false)).toBe(true);
     first.unmount();
-    const again = render(<Tip prefKey="tipKitTest" text="Long press to clear " padding={10} testId="tip" />);
+    const again = render(<Tip prefKey={TIP_KEY} text="Long press to clear " padding={10} testId="tip" />);
     expect(again.container).toBeEmptyDOMElement();
   });
 });

@@ -1,6 +1,7 @@
 // Basic controls of the app: the card, the full-width button, the round check mark and the tooltip.
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from './icons';
 import { Tap } from './tap';
 import { TextTitle } from './text';
 import { cardRadius, clampedScale, useKitEnv } from './kit_env';
@@ -96,19 +97,7 @@ export function MyCheckbox(props: MyCheckboxProps) {
   return (
     <Tap onTap={tap} radius={0} ink inline testId={props.testId} label={value ? 'checked' : 'unchecked'}>
       <span role="checkbox" aria-checked={value} style={{ display: 'block', padding: 5, lineHeight: 0 }}>
-        <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden>
-          {value ? (
-            <path
-              fill={env.primary}
-              d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
-            />
-          ) : (
-            <path
-              fill={env.primary}
-              d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z"
-            />
-          )}
-        </svg>
+        <Icon name={value ? 'checkCircle' : 'circle'} size={size} color={env.primary} />
       </span>
     </Tap>
   );

@@ -4,6 +4,7 @@ import { In } from '../l10n/generated/l10n';
 import { handleDialogBack, openLayers } from './dialog_host';
 import { DialogTipCallback, dialogInstance, showLoading } from './dialog';
 import { renderHosts } from './test_hosts';
+import { toastInstance } from '../util/toast';
 
 beforeAll(async () => {
   await In.load({ languageCode: 'en' });
@@ -82,6 +83,83 @@ describe('confirm dialog', () => {
     expect(screen.getByRole('alertdialog').querySelector('img')).toBeNull();
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
     act(() => {
+      handleDialogBack();
+    });
+  });
+});
+
+describe('a failing callback', () => {
+  it.each(['ok', 'cancel', 'other'] as const)('of the %s button rejects the caller\'s wait and closes the dialog', async (button) => {
+    host();
+    const boom = () => {
+      throw new Error(`${button} failed`);
+    };
+    let p!: Promise<boolean>;
+    act(() => {
+      p = dialogInstance.showSampleDialog(null, { content: 'x', otherText: 'More', actionOk: boom, actionCancel: boom, actionOther: boom });
+    });
+    fireEvent.click(screen.getByTestId(`dialog-${button}`));
+    await expect(p).rejects.toThrow(`${button} failed`);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('keyboard focus while a dialog is open', () => {
+  it('the page and the lower dialogs are inert; closing gives the focus back', async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<button>behind</button>';
+    document.body.appendChild(page);
+    host();
+    const behind = screen.getByText('behind');
+    behind.focus();
+    let first!: Promise<boolean>;
+    act(() => {
+      first = dialogInstance.showSampleDialog(null, { content: 'first' });
+    });
+    expect(page).toHaveAttribute('inert');
+    const firstDialog = screen.getByRole('alertdialog');
+    expect(firstDialog.contains(document.activeElement)).toBe(true);
+    act(() => {
+      void dialogInstance.showSampleDialog(null, { content: 'second' });
+    });
+    const layerOf = (text: string) => screen.getByText(text).closest('[data-layer-id]');
+    expect(layerOf('first')).toHaveAttribute('inert');
+    expect(layerOf('second')).not.toHaveAttribute('inert');
+    expect(layerOf('second')!.contains(document.activeElement)).toBe(true);
+    act(() => {
+      handleDialogBack();
+    });
+    expect(layerOf('first')).not.toHaveAttribute('inert');
+    fireEvent.click(screen.getByTestId('dialog-ok'));
+    await expect(first).resolves.toBe(true);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(page).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(behind);
+    page.remove();
+  });
+});
+
+describe('stacking of the layers', () => {
+  it('toasts lie above the loading overlay, which lies above every dialog and sheet', () => {
+    host();
+    act(() => {
+      void dialogInstance.showSampleDialog(null, { content: 'x' });
+      dialogInstance.showItemDialog(null, ['a']);
+    });
+    const close = showLoading({ msg: 'Saving' });
+    act(() => toastInstance.showToast('Saved'));
+    const z = (el: Element | null) => Number(getComputedStyle(el as Element).zIndex);
+    const dialogs = [...document.querySelectorAll('[data-kit="dialogs"] > div')].map(z);
+    expect(dialogs).toHaveLength(2);
+    const loading = z(screen.getByTestId('loading-overlay'));
+    const toast = z(screen.getByText('Saved'));
+    expect(Math.max(...dialogs)).toBeLessThan(loading);
+    expect(loading).toBeLessThan(toast);
+    act(() => {
+      close();
+      handleDialogBack();
       handleDialogBack();
     });
   });

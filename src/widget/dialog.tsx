@@ -19,6 +19,7 @@ import {
 import type { DialogButton } from './dialog_model';
 import { BottomSheet } from './sheet';
 import { Icon } from './icons';
+import { Spinner } from './spinner';
 import { Tap } from './tap';
 import { TextContent, TextHint, TextTitle } from './text';
 import { cardRadius, useKitEnv } from './kit_env';
@@ -264,10 +265,7 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
         alignItems: 'center', maxWidth: '80vw',
       }}
     >
-      <svg width={36} height={36} viewBox="0 0 36 36" aria-label="loading" style={{ animation: 'kit-spin 1s linear infinite' }}>
-        <circle cx={18} cy={18} r={16} fill="none" stroke={env.pageBg} strokeWidth={4} />
-        <circle cx={18} cy={18} r={16} fill="none" stroke={env.primary} strokeWidth={4} strokeDasharray="60 200" strokeLinecap="round" />
-      </svg>
+      <Spinner size={36} color={env.primary} label="loading" />
       {shown !== '' && (
         <>
           <div style={{ height: 6 }} />
@@ -289,14 +287,23 @@ export function showLoading(opts: { msg?: string; callback?: DialogTipCallback |
 export class MyDialog {
   /** A confirm dialog with up to three buttons; true only when OK closed it. */
   showSampleDialog(_context: DialogContext, opts: SampleDialogOptions = {}): Promise<boolean> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       let id = 0;
+      let closed = false;
       const close = (a: DialogAction | null) => {
+        if (closed) return;
+        closed = true;
         removeLayer(id);
         const out = sampleDialogOutcome(a);
-        if (out.callback === DialogAction.ok) opts.actionOk?.();
-        else if (out.callback === DialogAction.cancel) opts.actionCancel?.();
-        else if (out.callback === DialogAction.other) opts.actionOther?.();
+        // A failing callback fails the caller's wait instead of leaving it pending.
+        try {
+          if (out.callback === DialogAction.ok) opts.actionOk?.();
+          else if (out.callback === DialogAction.cancel) opts.actionCancel?.();
+          else if (out.callback === DialogAction.other) opts.actionOther?.();
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+          return;
+        }
         resolve(out.result);
       };
       id = pushLayer(

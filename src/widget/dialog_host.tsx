@@ -1,40 +1,45 @@
-// The layer stack of dialogs, sheets, menus and the loading overlay, and the host that shows it.
-import { useEffect, useSyncExternalStore } from 'react';
+// The layer stack of dialogs, sheets and menus, and the host that shows it. While a layer is
+// open, everything under it (the app and the lower layers) is inert, so keyboard focus and
+// screen readers stay in the top layer; closing a layer gives the focus back to where it was.
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ensureKitCss } from './kit_css';
 import { addBackHandler } from '../platform/navigator';
+import { holder, useWatch } from '../platform/state';
 
 export interface Layer {
   readonly id: number;
   readonly render: () => ReactNode;
   /** Back pressed while this layer is on top. */
   readonly onBack: () => void;
+  /** What had the focus when the layer opened; it gets it back when the layer closes. */
+  readonly opener: Element | null;
 }
 
-let layers: readonly Layer[] = [];
+const layersHolder = holder<readonly Layer[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function publish(next: readonly Layer[]): void {
-  layers = next;
-  for (const l of listeners) l();
-}
+/** Dialog layers stack from here; the loading overlay and the toasts of the overlay host lie above. */
+export const DIALOG_Z_BASE = 1000;
 
-/** Shows a layer above everything else; returns its id. */
+/** Shows a layer above every route; returns its id. */
 export function pushLayer(render: () => ReactNode, onBack: () => void): number {
   const id = nextId++;
-  publish([...layers, { id, render, onBack }]);
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  layersHolder.update((list) => [...list, { id, render, onBack, opener }]);
   return id;
 }
 
 export function removeLayer(id: number): void {
-  if (layers.some((l) => l.id === id)) publish(layers.filter((l) => l.id !== id));
+  const gone = layersHolder.get().find((l) => l.id === id);
+  if (!gone) return;
+  layersHolder.update((list) => list.filter((l) => l.id !== id));
 }
 
 /** The layers now shown, bottom first. */
 export function openLayers(): readonly Layer[] {
-  return layers;
+  return layersHolder.get();
 }
 
 /**
@@ -42,25 +47,21 @@ export function openLayers(): readonly Layer[] {
  * pop its route); false when no dialog is shown.
  */
 export function handleDialogBack(): boolean {
-  const top = layers.at(-1);
+  const top = layersHolder.get().at(-1);
   if (!top) return false;
   top.onBack();
   return true;
 }
 
-function subscribe(cb: () => void): () => void {
-  listeners.add(cb);
-  return () => listeners.delete(cb);
-}
-
-const get = () => layers;
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
  * Shows the open dialogs. Mount it once near the root of the app; it draws into document.body so
  * that every route stays below it.
  */
 export function DialogHost() {
-  const shown = useSyncExternalStore(subscribe, get, get);
+  const shown = useWatch(layersHolder);
+  const container = useRef<HTMLDivElement>(null);
   useEffect(() => {
     ensureKitCss();
     const onKey = (e: KeyboardEvent) => {
@@ -74,11 +75,53 @@ export function DialogHost() {
       removeBack();
     };
   }, []);
-  if (shown.length === 0) return null;
+
+  const open = shown.length > 0;
+  const topId = shown.at(-1)?.id;
+  // Everything in the body but the layer hosts goes inert while a dialog is open.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const mine = container.current;
+    const made: Element[] = [];
+    for (const el of Array.from(document.body.children)) {
+      if (el === mine || el.hasAttribute('data-layer-host') || el.tagName === 'SCRIPT' || el.hasAttribute('inert')) continue;
+      el.setAttribute('inert', '');
+      made.push(el);
+    }
+    return () => {
+      for (const el of made) el.removeAttribute('inert');
+    };
+  }, [open]);
+
+  // A closed layer gives the focus back to its opener, once the layers under it are no longer inert.
+  const before = useRef<readonly Layer[]>([]);
+  useLayoutEffect(() => {
+    const gone = before.current.filter((l) => !shown.includes(l));
+    before.current = shown;
+    const back = gone.at(-1)?.opener;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+  }, [shown]);
+
+  // The top layer takes the focus when it opens (or when the one above it closes).
+  useLayoutEffect(() => {
+    if (topId === undefined) return;
+    const layer = container.current?.querySelector<HTMLElement>(`[data-layer-id="${topId}"]`);
+    if (!layer || layer.contains(document.activeElement)) return;
+    const first = layer.querySelector<HTMLElement>(FOCUSABLE);
+    (first ?? layer).focus();
+  }, [topId]);
+
+  if (!open) return null;
   return createPortal(
-    <div data-kit="dialogs">
-      {shown.map((l) => (
-        <div key={l.id} style={{ position: 'fixed', inset: 0, zIndex: 1000 + l.id }}>
+    <div data-kit="dialogs" data-layer-host="dialogs" ref={container}>
+      {shown.map((l, i) => (
+        <div
+          key={l.id}
+          data-layer-id={l.id}
+          tabIndex={-1}
+          inert={l.id !== topId || undefined}
+          style={{ position: 'fixed', inset: 0, zIndex: DIALOG_Z_BASE + i, outline: 'none' }}
+        >
           {l.render()}
         </div>
       ))}

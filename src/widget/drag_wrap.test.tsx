@@ -12,12 +12,16 @@ interface FakeAnimation {
   cancel: () => void;
 }
 let animations: FakeAnimation[] = [];
+/** How far the page has scrolled since the tiles were laid out. */
+let scrolled = 0;
 
 beforeEach(() => {
   animations = [];
+  scrolled = 0;
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
     const m = /^drag-tile-(\d+)$/.exec(this.getAttribute('data-testid') ?? '');
-    const at = m ? slotOf(Number(m[1])) : { x: 0, y: 0 };
+    const slot = m ? slotOf(Number(m[1])) : { x: 0, y: 0 };
+    const at = { x: slot.x, y: slot.y - scrolled };
     return { left: at.x, top: at.y, x: at.x, y: at.y, width: 75, height: 75, right: at.x + 75, bottom: at.y + 75, toJSON: () => ({}) };
   });
   Object.assign(Element.prototype, {
@@ -93,5 +97,29 @@ describe('DragWrapWidget drop', () => {
     finishFlight();
     expect(onReorder).not.toHaveBeenCalled();
     expect(screen.queryByTestId('drag-flying')).toBeNull();
+  });
+});
+
+describe('DragWrapWidget after a scroll', () => {
+  it('the dragged copy keeps the point under the finger where it was grabbed', () => {
+    vi.useFakeTimers();
+    try {
+      render(<Owner onReorder={() => {}} />);
+      // The corners are measured once the layout has settled, then the page scrolls by 100.
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      scrolled = 100;
+      const tile = screen.getByTestId('drag-tile-1');
+      const a = slotOf(1);
+      act(() => {
+        pointer(tile, 'pointerdown', a.x + 37, a.y - 100 + 37);
+        pointer(tile, 'pointermove', a.x + 37 + 20, a.y - 100 + 37 + 30);
+      });
+      const copy = screen.getByTestId('drag-copy');
+      expect([copy.style.left, copy.style.top]).toEqual([`${a.x + 20}px`, `${a.y - 100 + 30}px`]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

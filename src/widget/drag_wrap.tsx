@@ -73,8 +73,9 @@ export function DragWrapWidget(props: DragWrapWidgetProps) {
   const ctx = new DragContext({ x: tileWidth / 2, y: tileHeight / 2 });
   const positions = () => items.map((i) => i.position);
 
+  // Corners measured earlier are stale after a scroll: every drag measures them afresh.
   const onDragStart = () => {
-    for (const [i, h] of handles.current) if (!items[i]?.position) h.measureNow();
+    for (const h of handles.current.values()) h.measureNow();
   };
 
   const onMove = (dragged: number, p: Point) => {
@@ -272,7 +273,7 @@ function DragItemWidget(props: DragItemWidgetProps) {
     if (!p.dragging) {
       if (Math.hypot(delta.x, delta.y) <= DRAG_SLOP) return;
       latest.current.onDragStart();
-      if (!record.position && box.current) record.measure(box.current);
+      if (box.current) record.measure(box.current);
       p.dragging = true;
       dragged.current = true;
       p.start = record.position;
@@ -304,6 +305,8 @@ function DragItemWidget(props: DragItemWidgetProps) {
       ref={box}
       data-testid={`drag-tile-${index}`}
       data-tile
+      // The tile keeps its presses: the page around it neither scrolls nor pulls to refresh.
+      data-own-gesture
       style={slot}
       onPointerDown={down}
       onPointerMove={move}

@@ -3,7 +3,6 @@ import { addStyleSheetOnce } from '../platform/style_sheet';
 
 const css = `
 @keyframes kit-splash { from { transform: scale(0); opacity: 1 } to { transform: scale(1); opacity: 0 } }
-@keyframes kit-spin { to { transform: rotate(360deg) } }
 @keyframes kit-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kit-sheet-up { from { transform: translateY(100%) } to { transform: translateY(0) } }
 .kit-tap { position: relative; overflow: hidden; -webkit-tap-highlight-color: transparent; }

@@ -1,6 +1,6 @@
 // What the kit's controls read from the app around them: the theme in effect, display class, page
 // margin and text scale. One hook, so that every control follows theme and size changes.
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../util/device_type';
+import { deviceTypeInstance, screenDimenInstance, textScaleFactor, useScreenSize } from '../util/device_type';
 import { cssColor, isDark, useThemeInEffect } from '../util/theme';
 import type { ThemeData } from '../util/theme';
 import type { StyleTheme } from './text_style';
@@ -11,7 +11,7 @@ export interface KitEnv extends StyleTheme {
   readonly height: number;
   /** Wider than 800: the desktop layout. */
   readonly desktop: boolean;
-  /** The platform's text scale factor (1 on the web). */
+  /** The user's text scale factor (1 by default). */
   readonly textScale: number;
   /** 32 over 1000 wide, 24 over 600, else 16. */
   readonly pageMargin: number;
@@ -33,10 +33,7 @@ export function clampedScale(scale: number): number {
   return Math.min(Math.max(scale, 0), 1.4);
 }
 
-/** The browser has no text scale of its own. */
-const TEXT_SCALE = 1;
-
-export function kitEnvOf(theme: ThemeData, width: number, height: number): KitEnv {
+export function kitEnvOf(theme: ThemeData, width: number, height: number, textScale = textScaleFactor()): KitEnv {
   const screen = { width, height, paddingTop: 0 };
   return {
     theme,
@@ -44,7 +41,7 @@ export function kitEnvOf(theme: ThemeData, width: number, height: number): KitEn
     width,
     height,
     desktop: deviceTypeInstance.isDisplayDesktop(screen),
-    textScale: TEXT_SCALE,
+    textScale,
     pageMargin: screenDimenInstance.screenDimenPageMargin(screen),
     primary: cssColor(theme.colorScheme.primary),
     surface: cssColor(theme.colorScheme.surface),

@@ -80,6 +80,11 @@ function hapticMediumImpact(): void {
   }
 }
 
+/** A control that handles its own drags (a reorderable tile) starts no pull of the page. */
+function ownsGesture(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[data-own-gesture]') !== null;
+}
+
 function editable(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input, textarea, select, [contenteditable]:not([contenteditable="false"])') !== null;
 }
@@ -428,6 +433,7 @@ export class ScrollFrame {
       this.endGesture();
       return;
     }
+    if (ownsGesture(e.target)) return;
     const t = e.touches[0];
     this.startGesture('touch', t.identifier, t.clientY);
   }
@@ -447,7 +453,7 @@ export class ScrollFrame {
   }
 
   private onPointerDown(e: PointerEvent): void {
-    if (e.pointerType === 'touch' || e.button !== 0 || editable(e.target)) return;
+    if (e.pointerType === 'touch' || e.button !== 0 || editable(e.target) || ownsGesture(e.target)) return;
     this.startGesture('mouse', e.pointerId, e.clientY);
   }
 

@@ -5,10 +5,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { deviceTypeInstance, useScreenSize, type ScreenSize } from '../util/device_type';
 import { cssColor, isDark, useThemeInEffect, withAlpha, type ThemeData } from '../util/theme';
-import { frameIcons, Glyph } from './app_bar';
 import { getAppBarMode } from './app_bar_geometry';
 import { MyTooltip } from './controls';
-import { ensureFrameCss } from './frame_css';
+import { Icon } from './icons';
+import { Spinner } from './spinner';
 import { loadMoreBox, pageSliverPadding, placeholderHeight, type Insets } from './frame_rules';
 import { Tap } from './tap';
 import { TextHint } from './text';
@@ -24,27 +24,6 @@ function parseHex(color: unknown): number | null {
 export function placeholderColor(theme: ThemeData): string {
   const hint = parseHex(textHintStyle({ dark: isDark(theme) }).color);
   return cssColor(withAlpha(hint ?? theme.colorScheme.primary, 150));
-}
-
-export interface SpinnerProps {
-  size: number;
-  color: string;
-}
-
-/** An indeterminate circular spinner. */
-export function Spinner({ size, color }: SpinnerProps) {
-  ensureFrameCss();
-  return (
-    <svg
-      width={size} height={size} viewBox="0 0 24 24" role="progressbar" aria-busy="true" data-testid="spinner"
-      style={{ display: 'block', animation: 'frame-spin 1.4s linear infinite' }}
-    >
-      <circle
-        cx="12" cy="12" r="10" fill="none" stroke={color} strokeWidth={size < 24 ? 2.6 : 2.2} strokeLinecap="round"
-        style={{ animation: 'frame-arc 1.4s ease-in-out infinite' }}
-      />
-    </svg>
-  );
 }
 
 function FadingSpinner({ size }: { size: number }) {
@@ -149,7 +128,7 @@ export function buildIconButton(color: string, onTap: () => void, tooltip: strin
     <Tap onTap={onTap} inline radius={999} label={tooltip} testId="icon-button">
       <MyTooltip message={tooltip}>
         <span style={{ display: 'inline-flex', padding: 8 }}>
-          <Glyph icon={frameIcons.send} size={28} color={color} />
+          <Icon name="send" size={28} color={color} />
         </span>
       </MyTooltip>
     </Tap>

@@ -1,6 +1,6 @@
 // The tap wrapper of the app: tap and long-press callbacks with an ink effect.
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
 import { ensureKitCss } from './kit_css';
 import { useKitEnv } from './kit_env';
 
@@ -26,6 +26,16 @@ export interface TapProps {
   title?: string;
   label?: string;
   testId?: string;
+}
+
+// Native events a Tap has already answered: a Tap inside another one takes the press, and the
+// ones around it leave it alone (the event still bubbles on for everyone else).
+const taken = new WeakSet<Event>();
+
+function take(e: Event): boolean {
+  if (taken.has(e)) return false;
+  taken.add(e);
+  return true;
 }
 
 interface Splash {
@@ -63,7 +73,7 @@ export function Tap(props: TapProps) {
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!active || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!active || (e.pointerType === 'mouse' && e.button !== 0) || !take(e.nativeEvent)) return;
     longFired.current = false;
     start.current = { x: e.clientX, y: e.clientY };
     if (showInk) {
@@ -91,7 +101,8 @@ export function Tap(props: TapProps) {
     if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) endPress();
   };
 
-  const onClick = () => {
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (!take(e.nativeEvent)) return;
     if (longFired.current) {
       longFired.current = false;
       return;
@@ -100,7 +111,8 @@ export function Tap(props: TapProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+    // Only a key typed on the Tap itself: Enter or Space in a field inside it belongs to the field.
+    if (onTap && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
       onTap();
     }

@@ -1,14 +1,14 @@
 // A one-time hint line that ends in an "I know" link; once tapped it never shows again here.
 import { useState } from 'react';
 import type { CSSProperties } from 'react';
-import { preferencesInstance } from '../util/preferences';
+import { preferencesInstance, type PrefKey } from '../util/preferences';
 import { useKitEnv } from './kit_env';
 import { kitTexts } from './kit_text';
 import { linkColor, textHintStyle } from './text_style';
 
 export interface TipProps {
   /** A boolean preference; true once the tip was dismissed. */
-  prefKey: string;
+  prefKey: PrefKey<'bool'>;
   text: string;
   padding?: CSSProperties['padding'];
   testId?: string;

@@ -49,7 +49,7 @@ describe('typing', () => {
 describe('guide state', () => {
   let replaced: string[];
   const context = () => ({
-    mounted: true, In, texts: In,
+    mounted: true, texts: In,
     navigator: { pushReplacementNamed: (n: string) => { replaced.push(n); return Promise.resolve(undefined); } },
   });
 

@@ -1,6 +1,6 @@
 // The first-run guide's state: the page in view and the phrase that types itself out on it.
 import { PageState } from '../../platform/page_state';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
 
 export const TYPING_MS = 2000;
@@ -47,7 +47,7 @@ export class GuidePageState extends PageState<Record<string, never>> {
   override initState(): void {
     this.frame = requestAnimationFrame(() => {
       this.frame = null;
-      const t = this.context.In;
+      const t = this.context.texts;
       this.pageText1 = t.guidePage1Text1;
       this.pageText2 = t.guidePage1Text2;
       this.page1Text1 = t.guidePage2Text1;

@@ -7,7 +7,7 @@ import { Home1Page } from './home1_page';
 import { Home1PageState } from './home1_state';
 import { Menu, providerMenu, providerMsgUnReadNum, resetHomeHoldersForTest, userTouched } from './home_holders';
 
-vi.mock(import('../../api/notice'), () => ({ getNotice: vi.fn(() => Promise.resolve(null)), decodeNotice: vi.fn(), AnswerFormError: Error }));
+vi.mock(import('../../api/app'), async (original) => ({ ...(await original()), getNotice: vi.fn(() => Promise.resolve(null)) }));
 
 function size(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
@@ -45,7 +45,7 @@ describe('home shell state', () => {
     const push = vi.fn(() => Promise.resolve(result));
     const nav = { pushNamed: push } as unknown as NavigatorApi;
     const s = new Home1PageState(() => Promise.resolve());
-    s.attach({}, { mounted: true, navigator: nav, In, texts: In }, () => {});
+    s.attach({}, { mounted: true, navigator: nav, texts: In }, () => {});
     s.timelineKey.current = { query };
     return { s, query, push };
   }

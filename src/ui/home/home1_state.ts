@@ -3,7 +3,7 @@
 import { initQuickActions } from '../../action/quick_actions';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { printDebug, printError, stackOf } from '../../util/log';
 import { isSaveResult, setUserTouched } from './home_holders';
 import type { SaveResult } from '../../model/types';

@@ -1,7 +1,7 @@
 // App-wide state of the home screen: the selected tab, the unread-message count, the notice and
 // whether the user has touched the navigation since the app started. Kept for the whole process.
 import { holder } from '../../platform/state';
-import type { NoticeItem } from '../../api/notice';
+import type { NoticeItem } from '../../api/app';
 import type { SaveResult } from '../../model/types';
 
 export enum Menu {

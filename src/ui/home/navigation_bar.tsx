@@ -4,6 +4,7 @@ import { useId, type CSSProperties, type ReactNode } from 'react';
 import { useIn } from '../../l10n/generated/l10n';
 import { useWatch } from '../../platform/state';
 import { cssColor, isDark } from '../../util/theme';
+import { Icon, type IconName } from '../../widget/icons';
 import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
 import { textHintStyle } from '../../widget/text_style';
@@ -11,21 +12,8 @@ import { useKitEnv } from '../../widget/kit_env';
 import { convexOuterPath, guestRect, usesSideRail } from './convex';
 import { Menu, providerMenu, providerMsgUnReadNum, setUserTouched } from './home_holders';
 
-const icons = {
-  home: 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z',
-  person: 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-  add: 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z',
-} as const;
 
 export const STANDARD_RED = '#F44336';
-
-function Svg({ d, size, color }: { d: string; size: number; color: string }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden style={{ display: 'block', flex: 'none' }}>
-      <path fill={color} d={d} />
-    </svg>
-  );
-}
 
 /** The red dot of unread messages: 7 × 7, at the given offsets from the top-right corner. */
 export function RedDot({ top, right }: { top: number; right: number }): ReactNode {
@@ -37,7 +25,7 @@ export function RedDot({ top, right }: { top: number; right: number }): ReactNod
   );
 }
 
-function NavItem(props: { menu: Menu; label: string; icon: string; rail: boolean; dot: boolean }): ReactNode {
+function NavItem(props: { menu: Menu; label: string; icon: IconName; rail: boolean; dot: boolean }): ReactNode {
   const { menu, rail } = props;
   const env = useKitEnv();
   const selected = useWatch(providerMenu) === menu;
@@ -55,7 +43,7 @@ function NavItem(props: { menu: Menu; label: string; icon: string; rail: boolean
         style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         <span style={{ position: 'relative', display: 'flex', flexDirection: rail ? 'column' : 'row', alignItems: 'center', gap: 5 }}>
-          <Svg d={props.icon} size={24 * s1} color={color} />
+          <Icon name={props.icon} size={24 * s1} color={color} />
           <TextHint text={props.label} style={{ ...hint, color }} textAlign="justify" />
           {props.dot && <RedDot top={0} right={-7} />}
         </span>
@@ -78,7 +66,7 @@ function AddButton({ onTap }: { onTap: () => void }): ReactNode {
         display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none',
       }}
     >
-      <Svg d={icons.add} size={28 * env.textScale} color={dark ? '#000000' : '#FFFFFF'} />
+      <Icon name="add" size={28 * env.textScale} color={dark ? '#000000' : '#FFFFFF'} />
     </button>
   );
 }
@@ -116,8 +104,8 @@ export function NavigationBarWidget({ content, onAdd }: NavigationBarWidgetProps
   const s = env.textScale;
   const rail = usesSideRail(env.width, env.height);
   const items = {
-    home: <NavItem menu={Menu.home} label={texts.home} icon={icons.home} rail={rail} dot={false} />,
-    mine: <NavItem menu={Menu.mine} label={texts.mine} icon={icons.person} rail={rail} dot={unread >= 1} />,
+    home: <NavItem menu={Menu.home} label={texts.home} icon="home" rail={rail} dot={false} />,
+    mine: <NavItem menu={Menu.mine} label={texts.mine} icon="person" rail={rail} dot={unread >= 1} />,
   };
   if (rail) {
     const w = 65 * s;

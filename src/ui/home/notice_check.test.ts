@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getNotice, type NoticeAnswer } from '../../api/notice';
+import { getNotice, type NoticeAnswer } from '../../api/app';
 import { In } from '../../l10n/generated/l10n';
 import type { ScreenContext } from '../../platform/screen_context';
 import { noticeShowKey, preferencesInstance } from '../../util/preferences';
 import { providerMsgUnReadNum, providerNotice, resetHomeHoldersForTest } from './home_holders';
 import { queryMsgNum } from './notice_check';
 
-vi.mock(import('../../api/notice'), () => ({ getNotice: vi.fn(), decodeNotice: vi.fn(), AnswerFormError: Error }));
+vi.mock(import('../../api/app'), async (original) => ({ ...(await original()), getNotice: vi.fn() }));
 
 const NOW = 1_750_000_000;
 const answer = (a: Partial<NoticeAnswer>): NoticeAnswer => ({ exitTime: 0, unRead: 0, notice: {}, ...a });
-const ctx = (mounted = true) => ({ mounted, In, texts: In }) as unknown as ScreenContext;
+const ctx = (mounted = true) => ({ mounted, texts: In }) as unknown as ScreenContext;
 let signOut: ReturnType<typeof vi.fn<(c: ScreenContext) => Promise<void>>>;
 
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // The notice check the timeline runs once after its first load: a sign-out the server asks for,
 // the unread-message count and the notice to show.
-import { getNotice } from '../../api/notice';
+import { getNotice } from '../../api/app';
 import { exitLogin } from '../../data/exit_login';
 import type { ScreenContext } from '../../platform/screen_context';
 import { printDebug, printWarn } from '../../util/log';
@@ -19,7 +19,7 @@ const defaults: NoticeCheckDeps = { signOut: (context) => exitLogin(context) };
  * and the count and the notice go to their holders. A failure is passed on, nothing stored.
  */
 export async function queryMsgNum(context: ScreenContext, deps: NoticeCheckDeps = defaults): Promise<void> {
-  const answer = await getNotice(context);
+  const answer = await getNotice({ context });
   if (answer === null) return;
   const prefs = preferencesInstance;
   const now = Math.floor(Date.now() / 1000);

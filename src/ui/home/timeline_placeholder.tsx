@@ -5,7 +5,7 @@ import { providerLoginState } from '../../data/providers';
 import { useIn } from '../../l10n/generated/l10n';
 import { useScreenContext } from '../../platform/screen_context';
 import { useWatch } from '../../platform/state';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { printWarn } from '../../util/log';
 import { AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';

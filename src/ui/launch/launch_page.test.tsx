@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchRemoteConfig } from '../../api/remote_config';
+import { getRemoteConfig } from '../../api/app';
 import { TextScope, type Locale } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { preferencesInstance } from '../../util/preferences';
 import { LaunchPage } from './launch_page';
 import type { LaunchServices } from './launch_state';
 
-vi.mock(import('../../api/remote_config'), () => ({ fetchRemoteConfig: vi.fn(), decodeRemoteConfig: vi.fn() }));
+vi.mock(import('../../api/app'), async (original) => ({ ...(await original()), getRemoteConfig: vi.fn() }));
 
 const services: Partial<LaunchServices> = {
   initPreferences: () => Promise.resolve(), initCacheDir: () => Promise.resolve(), initHttp: () => Promise.resolve(),
@@ -35,7 +35,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.mocked(fetchRemoteConfig).mockImplementation(() => new Promise(() => {}));
+  vi.mocked(getRemoteConfig).mockImplementation(() => new Promise(() => {}));
 });
 afterEach(() => {
   vi.useRealTimers();

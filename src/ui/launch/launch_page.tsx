@@ -1,6 +1,7 @@
 // The splash: the user's photo or the logo, the slogan fading in, and the day count.
 import type { CSSProperties, ReactNode } from 'react';
 import { useIn } from '../../l10n/generated/l10n';
+import type { RouteSettings } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { useScreenSize } from '../../util/device_type';
 import { cssColor, isDark, useThemeInEffect } from '../../util/theme';
@@ -11,6 +12,8 @@ import { dayColor, LaunchPageState, type LaunchServices } from './launch_state';
 export interface LaunchPageProps {
   /** Stand-ins for the start-up services (tests). */
   services?: Partial<LaunchServices>;
+  /** What the route table hands every page; the launch page takes nothing from it. */
+  settings?: RouteSettings;
 }
 
 export function LaunchPage({ services }: LaunchPageProps): ReactNode {

@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchRemoteConfig, type RemoteConfig } from '../../api/remote_config';
+import { getRemoteConfig, type RemoteConfig } from '../../api/app';
 import { providerSettingCustomNumPwd, providerSettingFingerprint } from '../../data/providers';
 import { In } from '../../l10n/generated/l10n';
 import type { NavigatorApi } from '../../platform/navigator';
 import type { ScreenContext } from '../../platform/screen_context';
-import { ActionType, LockPageArguments } from '../../routes';
+import { ActionType, LockPageArguments } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import {
   dayColor, dayText, isAcceptableHost, lerpColor, LaunchPageState, type LaunchServices,
 } from './launch_state';
 
-vi.mock(import('../../api/remote_config'), () => ({ fetchRemoteConfig: vi.fn(), decodeRemoteConfig: vi.fn() }));
+vi.mock(import('../../api/app'), async (original) => ({ ...(await original()), getRemoteConfig: vi.fn() }));
 
-const fetchConfig = vi.mocked(fetchRemoteConfig);
+const fetchConfig = vi.mocked(getRemoteConfig);
 let agreementAt: number[];
 let replaced: [string, unknown][];
 let log: string[];
@@ -24,7 +24,7 @@ function context(): ScreenContext {
       return Promise.resolve(undefined);
     },
   } as unknown as NavigatorApi;
-  return { mounted: true, navigator, In, texts: In };
+  return { mounted: true, navigator, texts: In };
 }
 
 const delay = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
@@ -47,8 +47,8 @@ function launch(services: Partial<LaunchServices> = {}, initMs = 100) {
 }
 
 /** A configuration that answers after `ms`. */
-function configAfter(ms: number, answer: RemoteConfig = {}) {
-  fetchConfig.mockImplementation(() => new Promise((r) => setTimeout(() => r(answer), ms)));
+function configAfter(ms: number, host: RemoteConfig['host'] = {}) {
+  fetchConfig.mockImplementation(() => new Promise((r) => setTimeout(() => r({ host }), ms)));
 }
 
 beforeAll(async () => {
@@ -63,7 +63,7 @@ beforeEach(async () => {
   log = [];
   fetchConfig.mockReset();
   await preferencesInstance.setBool('isSecondEnter', false);
-  for (const k of ['hostTest', 'hostPro', 'userRegisterTime']) await preferencesInstance.remove(k);
+  for (const k of ['hostTest', 'hostPro', 'userRegisterTime'] as const) await preferencesInstance.remove(k);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,17 +2,17 @@
 // start gate (no earlier than 1800 ms, at the latest 4 s after the services are up) and the choice
 // of the first page.
 import { EventTheme, eventBus } from '../../action/event_bus';
-import { fetchRemoteConfig } from '../../api/remote_config';
+import { getRemoteConfig } from '../../api/app';
 import { providerSettingCustomNumPwd, providerSettingFingerprint } from '../../data/providers';
 import { initSettings } from '../../data/settings';
 import { httpInstance } from '../../http/http';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
-import { ActionType, LockPageArguments, routePage } from '../../routes';
-import { actionInstance } from '../../util/action';
+import { ActionType, LockPageArguments, routePage } from '../../route_names';
 import { initCacheDir } from '../../util/cache';
 import { printDebug, printError, refreshLogData, stackOf } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
+import { showUserAgreement } from './user_agreement';
 
 export const MIN_SPLASH_MS = 1800;
 export const CONFIG_FALLBACK_MS = 4000;
@@ -36,7 +36,7 @@ export const defaultLaunchServices: LaunchServices = {
   loadServerNode: () => httpInstance.loadServerNode(),
   initSettings: () => initSettings(),
   refreshLogData: () => refreshLogData(),
-  showUserAgreement: (context, onAgreed) => actionInstance.showUserAgreement(context, onAgreed),
+  showUserAgreement: (context, onAgreed) => showUserAgreement(context, onAgreed),
 };
 
 /**
@@ -156,7 +156,7 @@ export class LaunchPageState extends PageState<Record<string, never>> {
   async loadConfig(): Promise<void> {
     let hosts;
     try {
-      hosts = await fetchRemoteConfig();
+      hosts = (await getRemoteConfig()).host;
     } catch (e) {
       printDebug(`config.json not read: ${String(e)}`);
       return;

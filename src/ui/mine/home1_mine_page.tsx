@@ -5,10 +5,10 @@ import { providerLoginState, providerSettingCloseFinder, providerUserAvatar, pro
 import { useIn } from '../../l10n/generated/l10n';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { useScreenSize } from '../../util/device_type';
 import { cssColor } from '../../util/theme';
-import { AppBarActionsWidget, AppBarIconWidget, AppBarTitleWidget, Glyph } from '../../widget/app_bar';
+import { AppBarActionsWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { AppBarMode, getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
 import { ItemCard } from '../../widget/controls';
@@ -21,7 +21,7 @@ import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle, textHintStyle, textStrutStyle, textTitleStyle, type StyleTheme } from '../../widget/text_style';
 import { RedDot } from '../home/navigation_bar';
 import { providerMsgUnReadNum } from '../home/home_holders';
-import { mineIcons } from './mine_icons';
+import { Icon } from '../../widget/icons';
 import {
   cardGroupHeight, cardsFor, cardSpecs, Home1MineState, showsDescription, splitColumns, subItemsFor, type CardId, type Home1MineProps,
 } from './mine_state';
@@ -68,7 +68,7 @@ function Card({ id, large, desktop, state }: { id: CardId; large: boolean; deskt
     return (
       <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
         <div style={{ ...fill, boxSizing: 'border-box', padding: `0 0 ${m}px ${m}px`, display: 'flex', flexDirection: 'column' }}>
-          <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}><Glyph icon={mineIcons[spec.icon]} size={30 * iconScale(s)} color={color} /></div>
+          <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}><Icon name={spec.icon} size={30 * iconScale(s)} color={color} /></div>
           <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}>
             <TextTitle text={texts[spec.title]} style={{ ...textTitleStyle(env), fontSize: 22 }} />
           </div>
@@ -83,7 +83,7 @@ function Card({ id, large, desktop, state }: { id: CardId; large: boolean; deskt
   return (
     <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: b, overflow: 'hidden' }}>
-        <Glyph icon={mineIcons[spec.icon]} size={a * iconScale(s)} color={color} />
+        <Icon name={spec.icon} size={a * iconScale(s)} color={color} />
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 5, minWidth: 0 }}>
           <TextTitle text={texts[spec.title]} maxLines={1} />
           {desc !== null && (
@@ -132,7 +132,7 @@ function SubList({ state, desktop }: { state: Home1MineState; desktop: boolean }
     return (
       <Tap key={item.route} onTap={onTap} ink testId={`mine-row-${item.route}`}>
         <div style={{ height: 55 * s, display: 'flex', alignItems: 'center', gap: m, padding: `0 ${m}px` }}>
-          <Glyph icon={mineIcons[item.icon]} size={26 * iconScale(s)} color={cssColor(env.theme.colorScheme.secondary)} />
+          <Icon name={item.icon} size={26 * iconScale(s)} color={cssColor(env.theme.colorScheme.secondary)} />
           <TextContent text={texts[item.text]} style={text} strutStyle={textStrutStyle(text)} textAlign="justify" />
         </div>
       </Tap>
@@ -154,7 +154,7 @@ function MessageAction({ state }: { state: Home1MineState }): ReactNode {
   return (
     <Tap onTap={() => state.open(routePage.message.name)} ink inline radius={999} label={texts.messageTitle} testId="mine-message">
       <span style={{ position: 'relative', display: 'inline-flex' }}>
-        <AppBarIconWidget icon={mineIcons.message} />
+        <AppBarIconWidget icon="message" />
         {unread > 0 && <RedDot top={3} right={3} />}
       </span>
     </Tap>
@@ -165,7 +165,7 @@ function SettingAction({ state }: { state: Home1MineState }): ReactNode {
   const texts = useIn();
   return (
     <Tap onTap={() => state.open(routePage.setting.name)} ink inline radius={999} label={texts.setting} testId="mine-setting">
-      <AppBarIconWidget icon={mineIcons.settings} />
+      <AppBarIconWidget icon="settings" />
     </Tap>
   );
 }

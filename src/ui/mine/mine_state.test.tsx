@@ -90,7 +90,7 @@ describe('recycle bin', () => {
     const callback = vi.fn();
     const nav = { pushNamed: vi.fn(() => Promise.resolve(result)) } as unknown as NavigatorApi;
     const s = new Home1MineState();
-    s.attach({ callback }, { mounted: true, navigator: nav, In, texts: In }, () => {});
+    s.attach({ callback }, { mounted: true, navigator: nav, texts: In }, () => {});
     await s.openTrash();
     expect(callback.mock.calls.map((c) => c[0] as string)).toEqual(want);
   });

@@ -1,14 +1,14 @@
 // The mine tab's state and its layout rules: which cards and entries it shows, and their sizes.
 import { PageState } from '../../platform/page_state';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
-import type { MineIcon } from './mine_icons';
+import type { IconName } from '../../widget/icons';
 
 export type CardId = 'find' | 'story' | 'calendar' | 'gallery';
 
 export interface CardSpec {
   readonly id: CardId;
-  readonly icon: MineIcon;
+  readonly icon: IconName;
   readonly title: 'find' | 'story' | 'calendar' | 'gallery';
   readonly desc: 'findDesc' | 'storyDesc' | 'calendarDesc' | 'galleryDesc';
   /** The member of the route table it opens (read when tapped). */
@@ -38,7 +38,7 @@ export function showsDescription(id: CardId, large: boolean, s: number): boolean
 }
 
 export interface SubItem {
-  readonly icon: MineIcon;
+  readonly icon: IconName;
   readonly text: 'gallery' | 'star' | 'theme' | 'cloud' | 'thatYearsToday' | 'export' | 'trash';
   readonly route: string;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { httpInstance } from '../../http/http';
 import { useNavigator } from '../../platform/navigator';
-import { routePage } from '../../routes';
+import { routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { Tap } from '../tap';
 import { assetUrl, ThumbnailView } from './image_view';

@@ -5,7 +5,9 @@ import { httpInstance } from '../../http/http';
 import { localFileUrl, localFs } from '../../platform/local_fs';
 import { isDark, useThemeInEffect } from '../../util/theme';
 import { useKitEnv } from '../kit_env';
-import { placeholderColor, Spinner } from '../slivers';
+import { Icon } from '../icons';
+import { placeholderColor } from '../slivers';
+import { Spinner } from '../spinner';
 import { textHintStyle } from '../text_style';
 import { cacheImageCopyName, getImageThumbnailUrl } from './thumbnail';
 import { thumbnailStore } from './thumbnail_store';
@@ -110,12 +112,7 @@ function BrokenMark({ color }: { color: string }): ReactNode {
       role="img" aria-label="picture not loaded"
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden style={{ maxWidth: '60%', maxHeight: '60%' }}>
-        <path
-          fill={color}
-          d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z"
-        />
-      </svg>
+      <Icon name="brokenImage" size={24} color={color} />
     </div>
   );
 }

@@ -1,20 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventSetting, EventTheme, eventBus } from './action/event_bus';
-import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './data/providers';
-import { setSettingRecord } from './data/setting_record';
-import {
-  applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, main, MyApp, parseSubWindowArguments,
-  startArgumentsFromQuery, systemUiStyleFor,
-} from './main';
-import { installGuardedZone, setToolkitHooks } from './platform/guarded_zone';
-import { setSystemChrome, webSystemChrome, type SystemChrome } from './platform/system_chrome';
-import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from './util/theme';
+import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
+import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from '../data/providers';
+import { setSettingRecord } from '../data/setting_record';
+import { applyGlobalSetting, applyThemeSetting, delayRefreshSystemUI, MyApp, systemUiStyleFor } from './app';
+import { main, openLoginPage, parseSubWindowArguments, startArgumentsFromQuery } from './start';
+import { installGuardedZone, setToolkitHooks } from '../platform/guarded_zone';
+import type { ScreenContext } from '../platform/screen_context';
+import { setSystemChrome, webSystemChrome, type SystemChrome } from '../platform/system_chrome';
+import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from '../util/theme';
 
 // The root component is tested on its own: the launch route shows a stand-in, not the launch page.
-vi.mock(import('./ui/launch/launch_page'), async () => {
+vi.mock(import('../ui/launch/launch_page'), async () => {
   const { createElement } = await import('react');
-  const { useIn } = await import('./l10n/generated/l10n');
+  const { useIn } = await import('../l10n/generated/l10n');
   const LaunchPage = () => createElement('main', { 'data-testid': 'placeholder', 'data-page': 'launch' },
     createElement('p', { 'data-testid': 'app-name' }, useIn().appName));
   return { LaunchPage };
@@ -77,6 +76,27 @@ describe('process entry', () => {
     expect(sub.container.querySelector('[data-testid="windows-sub"]')?.textContent).toContain('"id":"imagePreview"');
     expect(sub.container.querySelector('[data-page]')).toBeNull();
     sub.stop();
+  });
+});
+
+describe('the login page the request client opens', () => {
+  it.each([
+    ['a page of its own', 'home', true],
+    ['the login page', 'login', false],
+    ['the login page the gate opened', '/login', false],
+    ['a screen outside any route', undefined, true],
+  ])('over %s: pushed %s', async (_name, route, pushed) => {
+    let close = () => {};
+    const pushNamed = vi.fn(() => new Promise((res) => (close = () => res(undefined))));
+    const ctx = { mounted: true, navigator: { pushNamed }, route: route ? { settings: { name: route } } : undefined } as unknown as ScreenContext;
+    let done = false;
+    const opening = openLoginPage(ctx).then(() => (done = true));
+    await Promise.resolve();
+    expect(pushNamed.mock.calls).toEqual(pushed ? [['login']] : []);
+    // the call that needed the login waits until the page is closed
+    expect(done).toBe(!pushed);
+    close();
+    await opening;
   });
 });
 

@@ -1,0 +1,80 @@
+// Reading a request before any handler sees it: the target and the body, each with its limits.
+import type { IncomingMessage } from 'node:http';
+
+export interface Target {
+  /** The path without its leading "/", as the endpoint table names it. */
+  path: string;
+  query: URLSearchParams;
+}
+
+// Origin form only ("/path?query"), one leading slash, no fragment, no spaces or control bytes.
+const ORIGIN_FORM = /^\/(?!\/)[\x21-\x7e]*$/;
+
+/** The request target, or undefined when it is not one this server answers (a 400). */
+export function parseTarget(raw: string | undefined): Target | undefined {
+  if (raw === undefined || raw.length > 8192 || !ORIGIN_FORM.test(raw) || raw.includes('#')) return undefined;
+  const q = raw.indexOf('?');
+  const pathPart = q < 0 ? raw.slice(1) : raw.slice(1, q);
+  let path: string;
+  try {
+    path = decodeURIComponent(pathPart);
+  } catch {
+    return undefined;
+  }
+  let query: URLSearchParams;
+  try {
+    query = new URLSearchParams(q < 0 ? '' : raw.slice(q + 1));
+  } catch {
+    return undefined;
+  }
+  return { path, query };
+}
+
+/** The raw target as a log line can hold it: printable, bounded. */
+export function targetForLog(raw: string | undefined): string {
+  const text = JSON.stringify(raw ?? '');
+  return text.length > 200 ? `${text.slice(0, 200)}..."` : text;
+}
+
+export class BodyError extends Error {
+  constructor(readonly status: 408 | 413) {
+    super(status === 413 ? 'body too large' : 'body too slow');
+  }
+}
+
+/** The declared body size, or -1 when the request does not say (chunked). */
+export function declaredLength(req: IncomingMessage): number {
+  const h = req.headers['content-length'];
+  if (h === undefined) return req.headers['transfer-encoding'] === undefined ? 0 : -1;
+  return /^\d+$/.test(h) ? Number(h) : -1;
+}
+
+/** The whole body as text (null when empty), failing with 413 past `max` bytes or 408 after `timeoutMs`. */
+export function readBody(req: IncomingMessage, max: number, timeoutMs: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (e: Error | null, value?: string | null) => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      if (e) {
+        // stop reading: the answer is sent and the connection closed by the caller
+        req.pause();
+        reject(e);
+      } else resolve(value ?? null);
+    };
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size > max) finish(new BodyError(413));
+      else chunks.push(c);
+    };
+    const onEnd = () => finish(null, size === 0 ? null : Buffer.concat(chunks).toString('utf8'));
+    const onError = (e: Error) => finish(e);
+    const timer = setTimeout(() => finish(new BodyError(408)), timeoutMs);
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+  });
+}

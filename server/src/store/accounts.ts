@@ -1,0 +1,93 @@
+// Accounts and their password hashes. The app sends a digest of the password; only a salted slow
+// hash of that digest is kept.
+import type Database from 'better-sqlite3';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export interface UserRow {
+  id: number;
+  account: string;
+  nick: string;
+  photo: string;
+  sign: string;
+  create_time: number;
+  type: number;
+  bind_phone: number;
+  deletion_pending: number;
+  exit_time: number;
+}
+
+export interface NewAccount {
+  account: string;
+  /** The digest the app sends as "password"; only a salted hash of it is kept. */
+  passwordDigest: string;
+  nick?: string;
+  photo?: string;
+  sign?: string;
+  type?: number;
+  bindPhone?: boolean;
+  createTime?: number;
+}
+
+export function hashDigest(digest: string, salt: Buffer): Promise<Buffer> {
+  return scryptAsync(digest, salt, 32);
+}
+
+// An unknown account is checked against this, so it costs the same hash as a known one.
+const DUMMY = { salt: randomBytes(16), hash: randomBytes(32) };
+
+export async function createAccount(db: Database.Database, a: NewAccount): Promise<number> {
+  const salt = randomBytes(16);
+  const hash = await hashDigest(a.passwordDigest, salt);
+  const r = db
+    .prepare(
+      `INSERT INTO users (account, password_salt, password_hash, nick, photo, sign, create_time, type, bind_phone)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(a.account, salt, hash, a.nick ?? '', a.photo ?? '', a.sign ?? '',
+      a.createTime ?? Math.floor(Date.now() / 1000), a.type ?? 0, a.bindPhone ? 1 : 0);
+  return Number(r.lastInsertRowid);
+}
+
+export function userByAccount(db: Database.Database, account: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+}
+
+export function userById(db: Database.Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+function credentials(db: Database.Database, where: 'id' | 'account', v: number | string) {
+  return db.prepare(`SELECT id, password_salt, password_hash FROM users WHERE ${where} = ?`).get(v) as
+    | { id: number; password_salt: Buffer; password_hash: Buffer }
+    | undefined;
+}
+
+async function matches(row: { password_salt: Buffer; password_hash: Buffer } | undefined, digest: string, hash = hashDigest) {
+  const kept = row ?? { password_salt: DUMMY.salt, password_hash: DUMMY.hash };
+  const sent = await hash(digest, kept.password_salt);
+  return row !== undefined && sent.length === kept.password_hash.length && timingSafeEqual(sent, kept.password_hash);
+}
+
+/** Compares the sent digest with the kept hash in constant time. */
+export function checkPassword(db: Database.Database, userId: number, digest: string, hash = hashDigest): Promise<boolean> {
+  return matches(credentials(db, 'id', userId), digest, hash);
+}
+
+/**
+ * The account's user when the digest is its password. An unknown account runs the same hash
+ * against a dummy value, so the answer time does not tell which accounts exist.
+ */
+export async function verifyLogin(
+  db: Database.Database, account: string, digest: string, hash = hashDigest,
+): Promise<UserRow | undefined> {
+  const row = credentials(db, 'account', account);
+  if (!(await matches(row, digest, hash))) return undefined;
+  return userById(db, row!.id);
+}
+
+export function setDeletionPending(db: Database.Database, userId: number, pending: boolean): void {
+  db.prepare('UPDATE users SET deletion_pending = ? WHERE id = ?').run(pending ? 1 : 0, userId);
+}

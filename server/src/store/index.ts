@@ -1,0 +1,111 @@
+// SQLite storage of the local server, one module per domain. Every statement binds its values;
+// nothing from a request is ever written into SQL text. The database file and the folder's
+// secrets are readable by their owner only.
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as accounts from './accounts.js';
+import * as app from './app.js';
+import { AuthSeen } from './auth_seen.js';
+import { migrate } from './migrations.js';
+import { SettingsStore } from './settings.js';
+import * as tokens from './tokens.js';
+
+export type { NewAccount, UserRow } from './accounts.js';
+export type { AppVersion } from './app.js';
+export type { TokenRow } from './tokens.js';
+export { hashToken } from './tokens.js';
+export { SCHEMA_VERSION } from './migrations.js';
+
+export const DB_FILE = 'diary.sqlite';
+
+/** A 32-byte secret kept in the data folder; the first of two racing starts wins. */
+function ensureSecret(file: string): Buffer {
+  if (!existsSync(file)) {
+    const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
+    writeFileSync(tmp, randomBytes(32).toString('base64'), { mode: 0o600 });
+    try {
+      linkSync(tmp, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      unlinkSync(tmp);
+    }
+  }
+  return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
+}
+
+/** Opens (creating it owner-only) the database file; SQLite gives its journal files the same mode. */
+function openDatabase(file: string): Database.Database {
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // In WAL mode a commit survives a crash of the process; only a power loss can take the last ones.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export interface StoreOptions {
+  /** How long a used request key is remembered (seconds). */
+  authKeepSeconds?: number;
+}
+
+export class Store {
+  readonly db: Database.Database;
+  private readonly settingsStore: SettingsStore;
+  readonly authSeen: AuthSeen;
+
+  constructor(dataDir: string, opts: StoreOptions = {}) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.db = openDatabase(join(dataDir, DB_FILE));
+    try {
+      migrate(this.db);
+      this.settingsStore = new SettingsStore(this.db, ensureSecret(join(dataDir, 'settings.key')));
+      this.authSeen = new AuthSeen(this.db, opts.authKeepSeconds ?? 3600);
+    } catch (e) {
+      this.db.close();
+      throw e;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // --- accounts
+  createAccount(a: accounts.NewAccount): Promise<number> { return accounts.createAccount(this.db, a); }
+  userByAccount(account: string): accounts.UserRow | undefined { return accounts.userByAccount(this.db, account); }
+  userById(id: number): accounts.UserRow | undefined { return accounts.userById(this.db, id); }
+  checkPassword(userId: number, digest: string): Promise<boolean> { return accounts.checkPassword(this.db, userId, digest); }
+  verifyLogin(account: string, digest: string): Promise<accounts.UserRow | undefined> {
+    return accounts.verifyLogin(this.db, account, digest, this.hashDigest);
+  }
+  /** The slow hash of a sent digest; a field so tests can watch it. */
+  hashDigest: typeof accounts.hashDigest = accounts.hashDigest;
+  setDeletionPending(userId: number, pending: boolean): void { accounts.setDeletionPending(this.db, userId, pending); }
+
+  // --- tokens
+  addToken(token: string, userId: number, now: number, ttl: number, refreshWindow: number): void {
+    tokens.addToken(this.db, token, userId, now, ttl, refreshWindow);
+  }
+  tokenRow(token: string): tokens.TokenRow | undefined { return tokens.tokenRow(this.db, token); }
+  revokeToken(token: string, at: number): void { tokens.revokeToken(this.db, token, at); }
+  revokeAllTokens(userId: number, at: number): void { tokens.revokeAllTokens(this.db, userId, at); }
+  expireTokens(userId: number, now: number): void { tokens.expireTokens(this.db, userId, now); }
+
+  // --- settings record
+  settings(userId: number): { version: number; setting: string } { return this.settingsStore.get(userId); }
+  saveSettings(userId: number, setting: string): number { return this.settingsStore.save(userId, setting); }
+
+  // --- app versions and notices
+  addAppVersion(v: app.AppVersion): void { app.addAppVersion(this.db, v); }
+  newestAppVersion(platform: number, withTest: boolean): app.AppVersion | undefined {
+    return app.newestAppVersion(this.db, platform, withTest);
+  }
+  addNotice(content: string, link = ''): number { return app.addNotice(this.db, content, link); }
+  currentNotice(): { id: number; content: string; link: string } | undefined { return app.currentNotice(this.db); }
+}

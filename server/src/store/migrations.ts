@@ -1,0 +1,78 @@
+// Schema steps of the server's database, applied in order and recorded in SQLite's user_version.
+// The local run keeps its data folder across versions, so a step only ever adds: never edit or
+// drop a step that has shipped, append a new one.
+import type Database from 'better-sqlite3';
+
+const STEPS: readonly string[] = [
+  // 1: accounts, tokens, the settings record, app versions, notices. IF NOT EXISTS adopts a
+  // database made before the schema had a version.
+  `
+  CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    account TEXT NOT NULL UNIQUE,
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    nick TEXT NOT NULL DEFAULT '',
+    photo TEXT NOT NULL DEFAULT '',
+    sign TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    type INTEGER NOT NULL DEFAULT 0,
+    bind_phone INTEGER NOT NULL DEFAULT 0,
+    deletion_pending INTEGER NOT NULL DEFAULT 0,
+    exit_time INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    issued_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    refresh_until INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+  CREATE TABLE IF NOT EXISTS settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    version INTEGER NOT NULL,
+    sealed TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS app_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    platform INTEGER NOT NULL,
+    version_code INTEGER NOT NULL,
+    version_name TEXT NOT NULL,
+    text TEXT NOT NULL,
+    is_test INTEGER NOT NULL DEFAULT 0,
+    min_supported_code INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    content TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    active INTEGER NOT NULL DEFAULT 1
+  );
+  `,
+  // 2: request keys already seen, so a captured request is refused also after a restart.
+  `
+  CREATE TABLE auth_seen (
+    key_text TEXT PRIMARY KEY,
+    seen_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX auth_seen_at ON auth_seen(seen_at);
+  `,
+];
+
+export const SCHEMA_VERSION = STEPS.length;
+
+/** Brings the database up to the newest schema, one transaction per step. */
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > STEPS.length) {
+    throw new Error(`the database has schema version ${current}, newer than this server knows (${STEPS.length})`);
+  }
+  for (let v = current; v < STEPS.length; v++) {
+    db.transaction(() => {
+      db.exec(STEPS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
