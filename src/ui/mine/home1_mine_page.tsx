@@ -55,7 +55,7 @@ function HeaderRow({ state, desktop }: { state: Home1MineState; desktop: boolean
   );
 }
 
-function Card({ id, large, desktop, state }: { id: CardId; large: boolean; desktop: boolean; state: Home1MineState }): ReactNode {
+function Card({ id, large, desktop, height, state }: { id: CardId; large: boolean; desktop: boolean; height: number; state: Home1MineState }): ReactNode {
   const env = useKitEnv();
   const texts = useIn();
   const spec = cardSpecs[id];
@@ -63,7 +63,8 @@ function Card({ id, large, desktop, state }: { id: CardId; large: boolean; deskt
   const color = cssColor(env.theme.colorScheme.secondary);
   const m = env.pageMargin;
   const desc = showsDescription(id, large, s) ? texts[spec.desc] : null;
-  const fill: CSSProperties = { width: '100%', height: '100%' };
+  // The card's own box: the tap area inside it does not stretch, so the height is given.
+  const fill: CSSProperties = { width: '100%', height };
   if (large) {
     return (
       <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
@@ -84,12 +85,13 @@ function Card({ id, large, desktop, state }: { id: CardId; large: boolean; deskt
     <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: b, overflow: 'hidden' }}>
         <Icon name={spec.icon} size={a * iconScale(s)} color={color} />
-        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 5, minWidth: 0 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 5, minWidth: 0, maxWidth: `calc(100% - ${a + b + 10}px)` }}>
           <TextTitle text={texts[spec.title]} maxLines={1} />
           {desc !== null && (
-            <div style={{ maxWidth: `calc(100% - ${a + b + 10}px)`, minWidth: 0 }}>
-              <TextHint text={desc} textAlign="justify" overflow="ellipsis" style={{ ...textHintStyle(env), whiteSpace: 'nowrap', overflow: 'hidden' }} />
-            </div>
+            <TextHint
+              text={desc} textAlign="justify" overflow="ellipsis"
+              style={{ ...textHintStyle(env), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            />
           )}
         </div>
       </div>
@@ -105,16 +107,18 @@ function CardGroup({ state, desktop, available }: { state: Home1MineState; deskt
   if (desktop) {
     return (
       <div data-testid="mine-cards" data-layout="row" style={{ display: 'flex', gap: m / 2, height: 80 * env.textScale }}>
-        {[first, second, third].map((id) => <div key={id} style={{ flex: 1, minWidth: 0 }}><Card id={id} large={false} desktop state={state} /></div>)}
+        {[first, second, third].map((id) => <div key={id} style={{ flex: 1, minWidth: 0 }}><Card id={id} large={false} desktop height={80 * env.textScale} state={state} /></div>)}
       </div>
     );
   }
+  const h = cardGroupHeight(available, m);
+  const small = Math.max((h - m) / 2, 0);
   return (
-    <div data-testid="mine-cards" data-layout="phone" style={{ display: 'flex', gap: m, height: cardGroupHeight(available, m) }}>
-      <div style={{ flex: 1, minWidth: 0 }}><Card id={first} large desktop={false} state={state} /></div>
+    <div data-testid="mine-cards" data-layout="phone" style={{ display: 'flex', gap: m, height: h }}>
+      <div style={{ flex: 1, minWidth: 0 }}><Card id={first} large desktop={false} height={h} state={state} /></div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: m }}>
-        <div style={{ flex: 1, minHeight: 0 }}><Card id={second} large={false} desktop={false} state={state} /></div>
-        <div style={{ flex: 1, minHeight: 0 }}><Card id={third} large={false} desktop={false} state={state} /></div>
+        <div style={{ flex: 1, minHeight: 0 }}><Card id={second} large={false} desktop={false} height={small} state={state} /></div>
+        <div style={{ flex: 1, minHeight: 0 }}><Card id={third} large={false} desktop={false} height={small} state={state} /></div>
       </div>
     </div>
   );
