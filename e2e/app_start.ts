@@ -34,3 +34,10 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   }
   await expect(home).toBeVisible();
 }
+
+/** From home, the mine tab's settings button: the settings stand-in. */
+export async function openSettingFromHome(page: Page): Promise<void> {
+  await currentRoute(page).getByTestId('nav-mine').click();
+  await currentRoute(page).getByTestId('mine-setting').click();
+  await expect(currentRoute(page).getByTestId('placeholder')).toHaveAttribute('data-page', 'setting');
+}
