@@ -61,7 +61,7 @@ export function GuidePage(): ReactNode {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: env.pageBg, overflow: 'hidden' }}
     >
       <div
-        ref={pager} data-testid="guide-pager" tabIndex={0} aria-label={texts.appName}
+        ref={pager} data-testid="guide-pager" tabIndex={0} role="region" aria-label={texts.appName}
         style={{
           width, height: Math.max(height - 150, 0), display: 'flex', overflowX: 'auto', overflowY: 'hidden',
           scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none',
