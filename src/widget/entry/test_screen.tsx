@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { TextScope } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute, useNavigator, type NavigatorApi, type RouteSettings } from '../../platform/navigator';
+import { openLayers, removeLayer } from '../dialog_host';
 import { renderHosts } from '../test_hosts';
 
 /** Every element measures this wide (jsdom lays nothing out). */
@@ -39,6 +40,8 @@ export function renderEntryScreen(node: ReactNode): EntryScreen {
     nav = useNavigator();
     return null;
   }
+  // dialogs a test before left open
+  for (const l of openLayers()) removeLayer(l.id);
   renderHosts();
   const factory = (s: RouteSettings) => {
     if (s.name === 'test') return new PageRoute(() => <><Grab />{node}</>, s);
