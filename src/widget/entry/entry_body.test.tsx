@@ -102,7 +102,7 @@ describe('the mood view', () => {
     expect(copy).toHaveBeenCalledWith('by  the lake', expect.anything());
   });
 
-  it('opens the place\'s map with a position that is not a number read as 0', async () => {
+  it('opens the place\'s map with a position that is not a number read as 0', () => {
     const map = vi.spyOn(actionInstance, 'locationMap').mockResolvedValue();
     renderEntryScreen(<MoodBody userId={11} entry={mood(full)} margin={16} state={STATE} />);
     fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
