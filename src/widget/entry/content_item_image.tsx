@@ -78,7 +78,12 @@ function Thumb({ item, index, width, height, open }: { item: GridMedia; index: n
           : <EntryPicture address={item.url} style="thumbnail-400" width={width} height={height} />}
       </span>
       {video && (
-        <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <span
+          style={{
+            position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none',
+            filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.6))',
+          }}
+        >
           <Icon name="playCircle" size={Math.min(30, width / 2)} color="rgba(255,255,255,0.85)" />
         </span>
       )}
