@@ -6,6 +6,7 @@ import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { objectPath } from './objects/keys.js';
 import type { Store } from './store/index.js';
+import { yearsBack } from './store/timeline.js';
 
 export interface DemoTarget {
   store: Store;
@@ -217,7 +218,10 @@ export async function seedDemo(t: DemoTarget, userId: number, o: DemoOptions): P
     summary.stories = storyIds.length;
     for (let i = 0; i < count; i++) {
       // spread evenly over the years with some jitter, the first one today
-      const userTime = Math.round(o.now - (i / Math.max(1, count - 1)) * span - (i === 0 ? 0 : r() * 40000));
+      const spread = Math.round(o.now - (i / Math.max(1, count - 1)) * span - (i === 0 ? 0 : r() * 40000));
+      // one entry on this very day of each earlier year, for the on-this-day card
+      const step = Math.floor(count / years);
+      const userTime = step > 0 && i > 0 && i % step === 0 && i / step < years ? yearsBack(o.now, i / step) : spread;
       const attached = r() < 0.35 ? [pick(r, storyIds), ...(r() < 0.2 ? [pick(r, storyIds)] : [])] : [];
       const stories = [...new Set(attached)];
       const attribute = r() < 0.2 ? 2 : 1;

@@ -418,6 +418,13 @@ describe('the demo seed', () => {
     expect((wav.length - 44) / 16000).toBe(voice.duration);
   });
 
+  it('has an entry on this day of each earlier year', async () => {
+    const start = Math.floor(NOW / 86400) * 86400;
+    const a = await as('seed1', 'content/todayThatYear', { query: { index: '0', num: '10' }, body: JSON.stringify({ startTime: start, endTime: start + 86399 }) });
+    const years = (JSON.parse(a.plain!) as Item[]).map((e) => new Date(e.userTime * 1000).getUTCFullYear());
+    expect(years).toEqual([2025, 2024]);
+  });
+
   it('gives the same entries for the same seed and clock', () => {
     const shape = (user: number) => server.store.entriesOf(user).map((e) => [e.type, e.user_time, e.attribute, e.title, e.text.replaceAll(`/${user}/`, '/U/')]);
     expect(shape(second)).toEqual(shape(first));
