@@ -14,6 +14,12 @@ const TEXTS = {
   fileMissing: ['A file of this entry was not uploaded', '有文件未上传成功', '有文件未上傳成功'],
   badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
   contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
+  badPosition: [
+    'The position must be a longitude and a latitude in degrees, such as 120.15,30.24',
+    '位置应为经度和纬度（度），例如 120.15,30.24',
+    '位置應為經度和緯度（度），例如 120.15,30.24',
+  ],
+  badKeyword: ['Please enter the search text', '请输入搜索内容', '請輸入搜索內容'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -28,6 +28,9 @@ export const endpoints = {
   fileAdd: { path: 'file/add/1', method: 'POST', user: true },
   contentMoodAdd: { path: 'content/mood/add/1', method: 'POST', user: true },
   contentArticleAdd: { path: 'content/article/add/1', method: 'POST', user: true },
+  extraWeather: { path: 'content/extra/weather', method: 'GET', user: false },
+  locationPoi: { path: 'content/extra/location/poi', method: 'GET', user: true },
+  locationPoiSearch: { path: 'content/extra/location/poi/search', method: 'GET', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

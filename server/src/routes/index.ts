@@ -12,6 +12,7 @@ import { appRoutes } from './app.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
+import { placeRoutes } from './place.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
 import { userRoutes } from './user.js';
@@ -23,6 +24,7 @@ export const handlers: Handlers = {
   ...storyRoutes,
   ...fileRoutes,
   ...contentRoutes,
+  ...placeRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.
