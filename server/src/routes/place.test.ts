@@ -126,7 +126,8 @@ describe('weather', () => {
     expect(a.code).toBe(1);
     expect(JSON.parse(a.plain!)).toEqual(JSON.parse(b.plain!));
     expect(JSON.parse(a.plain!)).toEqual(weatherAt(westLake, DAY));
-    expect(JSON.parse(a.plain!)).toMatchObject({ weather: expect.any(String), wind: expect.any(String), temperature: expect.stringMatching(/^-?\d+℃$/) });
+    const w = JSON.parse(a.plain!) as Record<string, unknown>;
+    expect([typeof w.weather, typeof w.wind, /^-?\d+℃$/.test(String(w.temperature))]).toEqual(['string', 'string', true]);
   });
 
   it('changes with the day or a distant point', () => {
