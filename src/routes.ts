@@ -8,6 +8,8 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { LocationSearchPage } from './ui/location/location_search';
+import { LocationSelectPage } from './ui/location/location_select';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -109,8 +111,8 @@ const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
-  exact('location'),
-  row('locationSearch', r.locationSearch, 'twoSegments', PlaceholderPage, { given: (m) => ({ location: m.segment }) }),
+  exact('location', LocationSelectPage),
+  row('locationSearch', r.locationSearch, 'twoSegments', LocationSearchPage, { given: (m) => ({ location: m.segment }) }),
   row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
     given: (m) => {
       const parts = m.segment.split(',');

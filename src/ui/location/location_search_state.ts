@@ -21,10 +21,14 @@ export class LocationSearchPageState extends PageState<LocationSearchPageProps> 
   searching = false;
   results: PlaceRecord[] = [];
   /** Takes the focus from the field (the keyboard closes); set by the page. */
-  blurField: () => void = () => {};
+  private blurField: () => void = () => {};
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Only the answer for the newest keyword is shown. */
   private requestSeq = 0;
+
+  setFieldBlur(blur: () => void): void {
+    this.blurField = blur;
+  }
 
   override dispose(): void {
     clearTimeout(this.timer);

@@ -166,7 +166,7 @@ describe('the search page', () => {
     api.searchPlaces.mockResolvedValue([]);
     const { state } = await searchPage();
     const blur = vi.fn();
-    state.blurField = blur;
+    state.setFieldBlur(blur);
     state.onChanged('lake');
     state.onSubmitted();
     await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS * 2);
