@@ -37,7 +37,7 @@ export function LocationSearchPage({ target }: { target: RouteTarget }): ReactNo
       >
         <style>{`.location-search-field::placeholder{color:${String(hint.color)}}`}</style>
         <input
-          ref={field} type="search" enterKeyHint="search" placeholder={t.hintSearchText} aria-label={t.hintSearchText}
+          ref={field} type="text" enterKeyHint="search" placeholder={t.hintSearchText} aria-label={t.hintSearchText}
           className="location-search-field" data-testid="location-search-field"
           onChange={(e) => state.onChanged(e.target.value)}
           style={{

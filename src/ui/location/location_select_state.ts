@@ -22,7 +22,7 @@ export function cameraCentre(event: unknown): MyLatLng | null {
 export class LocationSelectPageState extends PageState<Record<string, never>> {
   /** None until the first fix. */
   position: MyLatLng | null = null;
-  /** True until locating has ended, with or without a position. */
+  /** True until there is a position: without one the spinner stays. */
   locating = true;
   list: PlaceRecord[] = [];
   /** Only the answer of the newest request is shown. */
@@ -40,7 +40,7 @@ export class LocationSelectPageState extends PageState<Record<string, never>> {
     const at = await startLocation(this.context, this.context.texts.tipPermissionLocation);
     if (!this.mounted) return;
     this.setState(() => {
-      this.locating = false;
+      this.locating = at === null;
       this.position = at;
     });
     if (at) await this.queryPlaces(at);

@@ -81,7 +81,7 @@ describe('the picker', () => {
     const { state, pushed } = await picker();
     await state.locate();
     await state.openSearch();
-    expect([state.position, api.getNearbyPlaces.mock.calls.length, pushed, toasts]).toEqual([null, 0, [], ['Unable to determine your location']]);
+    expect([state.position, state.locating, api.getNearbyPlaces.mock.calls.length, pushed, toasts]).toEqual([null, true, 0, [], ['Unable to determine your location']]);
   });
 
   it('shows the answer of the newest position when an older one arrives last', async () => {
