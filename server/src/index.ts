@@ -14,6 +14,7 @@ import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
+import { weatherIcon } from './routes/place.js';
 import { Store, type UserRow } from './store/index.js';
 import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
@@ -68,6 +69,8 @@ export interface StartOptions {
   maxObjectBytes?: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleMs?: number;
+  /** The file host that addresses in answers name (weather icons); default: this server's /file. */
+  fileHost?: string;
 }
 
 export interface RunningServer {
@@ -176,6 +179,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
   const state = new ServerState(options.maxLoginFailures);
   const objectsRoot = join(dataDir, 'objects');
+  /** This server's address, known once it listens. */
+  let ownUrl = '';
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
   };
@@ -206,6 +211,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     else if (kind === 'config') send(res, 200, 'application/json; charset=utf-8', remoteConfig());
     else {
       const key = path.slice(path.indexOf('/') + 1);
+      const icon = await weatherIcon(key);
+      if (icon) {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': icon.length, 'Cache-Control': 'public, max-age=86400' });
+        res.end(req.method === 'HEAD' ? undefined : icon);
+        return;
+      }
       await serveObject(req, res, store, objectsRoot, key, query.get('x-oss-process'));
     }
   }
@@ -253,7 +264,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     }
     const ctx: CallContext = {
-      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state,
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost: opts.fileHost ?? `${ownUrl}/file`,
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
     const reply = await handlers[name](ctx as never);
@@ -370,6 +381,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Once listening, a server error (out of file handles on accept, say) is logged, never fatal.
   server.on('error', (e) => log(`server error: ${e.name}`));
   const port = (server.address() as AddressInfo).port;
+  ownUrl = `http://${host}:${port}`;
   return {
     url: `http://${host}:${port}`,
     port,

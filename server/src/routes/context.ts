@@ -49,6 +49,8 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   /** The caller: always there on the rows that need a user. */
   user: NeedsUser extends true ? UserRow : UserRow | null;
   state: ServerState;
+  /** The file host's base address, for addresses in answers. */
+  fileHost: string;
 }
 
 /** The handler of one row of the endpoint table. */

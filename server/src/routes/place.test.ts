@@ -125,9 +125,20 @@ describe('weather', () => {
     const b = await api('content/extra/weather', { location: '120.15,30.2431' });
     expect(a.code).toBe(1);
     expect(JSON.parse(a.plain!)).toEqual(JSON.parse(b.plain!));
-    expect(JSON.parse(a.plain!)).toEqual(weatherAt(westLake, DAY));
+    expect(JSON.parse(a.plain!)).toEqual(weatherAt(westLake, DAY, `${server.url}/file`));
     const w = JSON.parse(a.plain!) as Record<string, unknown>;
     expect([typeof w.weather, typeof w.wind, /^-?\d+℃$/.test(String(w.temperature))]).toEqual(['string', 'string', true]);
+  });
+
+  it('names an icon the file host serves as a picture, with the thumbnail query too', async () => {
+    const icons = new Set(Array.from({ length: 30 }, (_, i) => weatherAt(westLake, DAY + i, `${server.url}/file`).iconUrl));
+    expect(icons.size).toBeGreaterThan(1);
+    for (const url of icons) {
+      const r = await fetch(`${url}?x-oss-process=style/thumbnail-400`);
+      const bytes = Buffer.from(await r.arrayBuffer());
+      expect([r.status, r.headers.get('content-type'), bytes.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+    }
+    expect((await fetch(`${server.url}/file/weather/tornado.png`)).status).toBe(404);
   });
 
   it('changes with the day or a distant point', () => {
