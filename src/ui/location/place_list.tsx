@@ -18,7 +18,7 @@ export function PlaceList({ places, onTap }: { places: readonly PlaceRecord[]; o
         <Fragment key={`${p.id ?? ''}-${i}`}>
           {i > 0 && buildDivider(screen)}
           <div role="listitem">
-            <Tap onTap={() => onTap(p)} radius={radius} label={p.name ?? p.details ?? ''} testId="place-item"
+            <Tap onTap={() => onTap(p)} radius={radius} label={[p.name, p.details].filter((x) => x).join(', ')} testId="place-item"
               style={{ background: env.surface, borderRadius: radius }}>
               <div style={{ padding: `${env.pageMargin / 2}px ${env.pageMargin}px` }}>
                 <TextContent text={p.name ?? ''} />
