@@ -69,7 +69,15 @@ for (const dark of [false, true]) {
       const name = `${dark ? 'dark' : 'light'}-${width}`;
       await page.waitForTimeout(500);
       await page.screenshot({ path: test.info().outputPath(`picker-${name}.png`) });
-      await current(page).getByTestId('location-search-action').click();
+      // the desktop layout has no search action; the search page opens by its route there
+      const action = current(page).getByTestId('location-search-action');
+      if (width > 800) {
+        await expect(action).toHaveCount(0);
+        await current(page).getByTestId('app-bar-back').click();
+        await page.getByRole('button', { name: 'search' }).click();
+      } else {
+        await action.click();
+      }
       const search = current(page).getByTestId('location-search-page');
       await search.getByTestId('location-search-field').fill('park');
       await expect(search.getByTestId('place-item').first()).toBeVisible();

@@ -1,6 +1,8 @@
 // The place picker page: a spinner while the device is located, then the places around it.
 import type { ReactNode } from 'react';
 import { usePageState } from '../../platform/page_state';
+import { AppBarMode, useScreenSize } from '../../util/device_type';
+import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
 import { MyTooltip } from '../../widget/controls';
@@ -14,6 +16,8 @@ export function LocationSelectPage(): ReactNode {
   const state = usePageState(() => new LocationSelectPageState(), {});
   const t = state.context.texts;
   const env = useKitEnv();
+  // the desktop layout has no search action
+  const desktop = getAppBarMode(useScreenSize()) === AppBarMode.desktop;
   const search = (
     <Tap onTap={() => void state.openSearch()} inline radius={999} label={t.locationSearch} testId="location-search-action">
       <MyTooltip message={t.locationSearch}>
@@ -27,7 +31,7 @@ export function LocationSelectPage(): ReactNode {
         back={<AppBarBackWidget />}
         title={<AppBarTitleWidget title={t.locationSelect} />}
         expandTitle={<AppBarExpandTitleWidget title={t.locationSelect} />}
-        actions={<AppBarActionsWidget items={[{ child: search, isMore: false }]} />}
+        actions={desktop ? null : <AppBarActionsWidget items={[{ child: search, isMore: false }]} />}
         slivers={(
           <>
             {state.locating && (
