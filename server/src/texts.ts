@@ -15,6 +15,12 @@ const TEXTS = {
   badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
   contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
   storyMissing: ['The story does not exist', '故事不存在', '故事不存在'],
+  badPosition: [
+    'The position must be a longitude and a latitude in degrees, such as 120.15,30.24',
+    '位置应为经度和纬度（度），例如 120.15,30.24',
+    '位置應為經度和緯度（度），例如 120.15,30.24',
+  ],
+  badKeyword: ['Please enter the search text', '请输入搜索内容', '請輸入搜索內容'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -32,6 +32,9 @@ export const endpoints = {
   contentUserPublic: { path: 'content/user/public', method: 'GET', user: false },
   contentStatistics: { path: 'content/statistics', method: 'POST', user: true },
   contentTodayThatYear: { path: 'content/todayThatYear', method: 'POST', user: true },
+  extraWeather: { path: 'content/extra/weather', method: 'GET', user: false },
+  locationPoi: { path: 'content/extra/location/poi', method: 'GET', user: true },
+  locationPoiSearch: { path: 'content/extra/location/poi/search', method: 'GET', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -13,6 +13,7 @@ import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
 import { noticeRoutes } from './notice.js';
+import { placeRoutes } from './place.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
 import { timelineRoutes } from './timeline.js';
@@ -27,6 +28,7 @@ export const handlers: Handlers = {
   ...contentRoutes,
   ...timelineRoutes,
   ...noticeRoutes,
+  ...placeRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.
