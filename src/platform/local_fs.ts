@@ -3,9 +3,6 @@
 // IndexedDB (the Filesystem plugin's web build), on Android in the real directories.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-// The web side travels in the entry: the launch sets up the cache folder before its splash shows,
-// and a chunk fetched on demand there would be one more round trip before the first screen.
-import '@capacitor/filesystem/dist/esm/web';
 
 /** The platform directories the app's folders are made in. */
 export type PlatformDir = 'temporary' | 'documents' | 'externalStorage' | 'externalCache';
