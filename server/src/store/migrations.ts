@@ -133,8 +133,7 @@ const STEPS: readonly string[] = [
   `,
   // 5: the recycle bin (an entry is in it while deleted_at is set), favourites, comments with their
   // replies, saved versions of articles, reports, and hidden entries (shields type 1) and blocked
-  // users (type 2). Rows that
-  // hang on an entry go with it when it is removed for good.
+  // users (type 2). Rows that hang on an entry go with it when it is removed for good.
   `
   ALTER TABLE entries ADD COLUMN deleted_at INTEGER;
   CREATE TABLE favourites (
