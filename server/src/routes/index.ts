@@ -14,6 +14,7 @@ import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
+import { timelineRoutes } from './timeline.js';
 import { userRoutes } from './user.js';
 
 export const handlers: Handlers = {
@@ -23,6 +24,7 @@ export const handlers: Handlers = {
   ...storyRoutes,
   ...fileRoutes,
   ...contentRoutes,
+  ...timelineRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.
