@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { In } from '../../l10n/generated/l10n';
+import type { EntryMap } from '../../model/types';
+import type { NavigatorApi } from '../../platform/navigator';
+import { makeScreenContext } from '../../platform/screen_context';
+import { SaveResult } from '../../data/save_content';
+import { dialogInstance } from '../../widget/dialog';
+import { toastInstance } from '../../util/toast';
+import { Home1AmbrellPageState, SUBMIT_DELAY_MS, type TimelineDeps } from './home1_ambrell_state';
+import { cardLongPress, saveMarkOf } from './home1_ambrell_card';
+import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
+
+vi.mock('../../api/content', async (real) => ({ ...(await real<object>()), postContentList: vi.fn(), postContentStatistics: vi.fn() }));
+const api = await import('../../api/content');
+const postList = vi.mocked(api.postContentList);
+
+const server = (from: number, n: number): EntryMap[] => Array.from({ length: n }, (_, i) => ({ id: from + i, type: 1, userTime: 1700000000 - i }));
+const ids = (list: readonly EntryMap[]) => list.map((e) => e.id);
+
+/** A device store of unsent entries and a server that takes them, with what was posted. */
+function fakeDevice(initial: EntryMap[]) {
+  const kept = [...initial];
+  const posted: number[] = [];
+  /** Every submission begun, sent or not. */
+  const tries: number[] = [];
+  let failNext = 0;
+  let submitGate: Promise<void> = Promise.resolve();
+  return {
+    kept, posted, tries,
+    failTimes(n: number) { failNext = n; },
+    hold() {
+      let open!: () => void;
+      submitGate = new Promise((r) => { open = r; });
+      return () => open();
+    },
+    unsent: () => [...kept],
+    async submit(_c: unknown, id: number) {
+      tries.push(id);
+      await submitGate;
+      const i = kept.findIndex((e) => e.id === id);
+      if (i < 0) return null;
+      if (failNext > 0) {
+        failNext -= 1;
+        throw new Error('network down');
+      }
+      kept.splice(i, 1);
+      posted.push(id);
+      return new SaveResult(900 + posted.length, 1);
+    },
+  };
+}
+
+async function timeline(opts: { cache?: EntryMap[]; unsent?: EntryMap[] } = {}) {
+  const texts = await In.load({ languageCode: 'en' });
+  const device = fakeDevice(opts.unsent ?? []);
+  const writes: unknown[] = [];
+  const deps: TimelineDeps = {
+    readCache: () => Promise.resolve(opts.cache),
+    writeCache: (l) => (writes.push(l), Promise.resolve(true)),
+    unsent: device.unsent,
+    submit: (c, id) => device.submit(c, id),
+    deleteLocal: () => Promise.resolve(),
+    homeStory: () => false,
+    afterFrame: (step) => void setTimeout(step, 16),
+  };
+  const state = new Home1AmbrellPageState(deps);
+  const navigator = { pushNamed: vi.fn(() => Promise.resolve(undefined)) } as unknown as NavigatorApi;
+  state.attach({}, makeScreenContext(() => state.mounted, navigator, texts), () => {});
+  return { state, device, writes, texts, navigator };
+}
+
+/** A server page answered after `ms`, or a failure. */
+function answerWith(...pages: (EntryMap[] | Error | { delay: number; page: EntryMap[] })[]) {
+  for (const p of pages) {
+    postList.mockImplementationOnce(() => {
+      if (p instanceof Error) return Promise.reject(p);
+      if (Array.isArray(p)) return Promise.resolve(p);
+      return new Promise((r) => setTimeout(() => r(p.page), p.delay));
+    });
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  postList.mockReset();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('load modes', () => {
+  it.each<[string, number, number, EntryMap[] | undefined, number[], number]>([
+    ['mode 0 shows the cached page, then the network', 0, 0, server(50, 2), [1, 2, 3], 1],
+    ['mode 0 with an empty cache goes straight to the network', 0, 0, [], [1, 2, 3], 1],
+    ['mode 1 shows only the cached page', 0, 1, server(50, 2), [50, 51], 0],
+    ['mode 1 past the first page does nothing', 10, 1, server(50, 2), [], 0],
+    ['mode 2 asks only the network', 0, 2, server(50, 2), [1, 2, 3], 1],
+    ['mode 3 past the first page is a network load', 10, 3, server(50, 2), [1, 2, 3], 1],
+  ])('%s', async (_name, index, mode, cache, shown, requests) => {
+    const { state } = await timeline({ cache });
+    answerWith(server(1, 3));
+    await state.query(index, mode);
+    expect(ids(state.list.value)).toEqual(shown);
+    expect(postList).toHaveBeenCalledTimes(requests);
+  });
+
+  it('mode 0 shows the cache before the network answers, and the answer is cached', async () => {
+    const { state, writes } = await timeline({ cache: server(50, 2) });
+    answerWith({ delay: 1000, page: server(1, 3) });
+    const done = state.query(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ids(state.list.value)).toEqual([50, 51]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(ids(state.list.value)).toEqual([1, 2, 3]);
+    expect(writes).toEqual([server(1, 3)]);
+  });
+
+  it('the query parameters are those of one page', async () => {
+    const { state } = await timeline();
+    answerWith([]);
+    await state.query(20, 2);
+    expect(postList.mock.calls[0][0]).toEqual({ index: 20, num: 10, textLimit: 150, story: false });
+  });
+
+  it('mode 3 on an empty list before any load does nothing; after one it shows the unsent entries', async () => {
+    const { state } = await timeline({ unsent: [{ id: -5 }] });
+    await state.query(0, 3);
+    expect(state.list.value).toEqual([]);
+    state.hasMore.set(false);
+    await state.query(0, 3);
+    expect(ids(state.list.value)).toEqual([-5]);
+    expect(postList).not.toHaveBeenCalled();
+  });
+
+  it('mode 3 shows every unsent entry once, newest first, above the server entries', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -2 }, { id: -1 }] });
+    answerWith(server(1, 2));
+    await state.query(0, 2);
+    device.kept.unshift({ id: -3 });
+    device.hold();
+    await state.query(0, 3);
+    expect(ids(state.list.value)).toEqual([-3, -2, -1, 1, 2]);
+  });
+
+  it.each<[string, EntryMap[], EntryMap[], boolean]>([
+    ['a first page of exactly 10 may have more', server(1, 10), [], true],
+    ['9 entries and 3 unsent ones end the list', server(1, 9), [{ id: -1 }, { id: -2 }, { id: -3 }], false],
+  ])('%s', async (_name, page, unsent, more) => {
+    const { state, device } = await timeline({ unsent });
+    device.hold();
+    answerWith(page);
+    await state.query(0, 2);
+    expect(state.hasMore.get()).toBe(more);
+  });
+
+  it('a later page is appended; one that fails changes nothing', async () => {
+    const { state } = await timeline();
+    answerWith(server(1, 10), server(11, 4), new Error('down'));
+    await state.query(0, 2);
+    await state.query(10, 2);
+    await state.query(14, 2);
+    expect(ids(state.list.value)).toEqual(ids(server(1, 14)));
+    expect(state.hasMore.get()).toBe(false);
+  });
+
+  it('a failed first page keeps the cached rows and puts the current unsent entries on top', async () => {
+    const { state, device } = await timeline({ cache: server(50, 2), unsent: [{ id: -1 }] });
+    device.hold();
+    postList.mockImplementationOnce(() => new Promise((_r, reject) => setTimeout(() => reject(new Error('down')), 100)));
+    const done = state.query(0);
+    await vi.advanceTimersByTimeAsync(10);
+    device.kept.unshift({ id: -9 });
+    await vi.advanceTimersByTimeAsync(100);
+    await done;
+    expect(ids(state.list.value)).toEqual([-9, -1, 50, 51]);
+    expect(state.isQuerying).toBe(false);
+  });
+
+  it('a query while one runs is dropped, not queued', async () => {
+    const { state } = await timeline();
+    answerWith({ delay: 500, page: server(1, 10) });
+    const first = state.query(0, 2);
+    await state.query(10, 2);
+    await vi.advanceTimersByTimeAsync(500);
+    await first;
+    expect(postList).toHaveBeenCalledTimes(1);
+    expect(state.list.value).toHaveLength(10);
+  });
+
+  it('an answer that is not a list changes nothing', async () => {
+    const { state } = await timeline();
+    answerWith(server(1, 3));
+    await state.query(0, 2);
+    postList.mockResolvedValueOnce({ not: 'a list' });
+    await state.query(0, 2);
+    expect(ids(state.list.value)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the unsent-entry queue', () => {
+  it('posts the newest first, one at a time, each row replaced by the server entry', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -2 }, { id: -1 }] });
+    const serverAfter = [server(1, 2), [{ id: 901 }, ...server(1, 2)], [{ id: 902 }, { id: 901 }, ...server(1, 2)]];
+    answerWith(...serverAfter);
+    await state.query(0, 2);
+    expect(ids(state.list.value)).toEqual([-2, -1, 1, 2]);
+    expect(state.savingId.get()).toBe(0);
+    await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
+    expect(device.posted).toEqual([-2]);
+    expect(ids(state.list.value)).toEqual([-1, 901, 1, 2]);
+    await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
+    expect(device.posted).toEqual([-2, -1]);
+    expect(ids(state.list.value)).toEqual([902, 901, 1, 2]);
+    expect(state.savingId.get()).toBe(0);
+  });
+
+  it('marks the entry being sent, then a failure red, and a second failure twice', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -1 }] });
+    device.failTimes(2);
+    const open = device.hold();
+    answerWith(server(1, 2));
+    await state.query(0, 2);
+    await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
+    const row = state.list.value[0];
+    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('saving');
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('failed');
+    expect(state.savingId.get()).toBe(0);
+    await state.executeSave(row);
+    expect(state.saveFailIds.get()).toEqual([-1, -1]);
+    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('failed');
+    expect(device.kept).toHaveLength(1);
+    expect(postList).toHaveBeenCalledTimes(1);
+  });
+
+  it('the cached page and the network answer both scheduling still post the entry once', async () => {
+    const { state, device } = await timeline({ cache: server(50, 2), unsent: [{ id: -1 }] });
+    // Both merges schedule the entry before either submission starts; the first one to run
+    // ends before the second is due.
+    answerWith({ delay: 100, page: server(1, 2) }, [{ id: 901 }, ...server(1, 2)]);
+    const done = state.query(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(device.tries).toEqual([-1]);
+    expect(device.posted).toEqual([-1]);
+    expect(state.savingId.get()).toBe(0);
+  });
+
+  it('a success whose reload is skipped keeps the entry marked as saving until an answer comes', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -1 }] });
+    answerWith(server(1, 2), { delay: 2000, page: server(1, 2) }, [{ id: 901 }, ...server(1, 2)]);
+    await state.query(0, 2);
+    const load = state.query(2, 2);
+    await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
+    expect(device.posted).toEqual([-1]);
+    expect(state.savingId.get()).toBe(-1);
+    await vi.advanceTimersByTimeAsync(2000);
+    await load;
+    expect(state.savingId.get()).toBe(0);
+  });
+
+  it('a submission scheduled for a closed page does not run', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -1 }] });
+    answerWith(server(1, 2));
+    await state.query(0, 2);
+    state.detach();
+    await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
+    expect(device.posted).toEqual([]);
+  });
+});
+
+describe('the long-press menu of an unsent entry', () => {
+  type Choice = 'ok' | 'cancel' | 'other';
+  function choose(c: Choice) {
+    return vi.spyOn(dialogInstance, 'showSampleDialog').mockImplementation((_ctx, o = {}) => {
+      if (c === 'ok') o.actionOk?.();
+      else if (c === 'cancel') o.actionCancel?.();
+      else o.actionOther?.();
+      return Promise.resolve(c === 'ok');
+    });
+  }
+
+  it.each<[string, Choice, number, boolean]>([
+    ['Save while another entry is sent', 'ok', -7, true],
+    ['Delete while this entry is sent', 'cancel', -1, true],
+    ['Re-edit while this entry is sent', 'other', -1, true],
+    ['Delete while another entry is sent', 'cancel', -7, false],
+    ['Re-edit with nothing being sent', 'other', 0, false],
+  ])('%s', async (_name, c, saving, refused) => {
+    const { state, texts, navigator } = await timeline();
+    choose(c);
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
+    const deleteLocal = vi.fn(() => Promise.resolve());
+    const onDelete = vi.fn();
+    const saveAction = vi.fn();
+    await cardLongPress(state.context, { id: -1 }, onDelete, { savingId: () => saving, saveAction }, deleteLocal);
+    expect(toast.mock.calls).toEqual(refused ? [[texts.toastSaving]] : []);
+    const acted = deleteLocal.mock.calls.length + saveAction.mock.calls.length + vi.mocked(navigator.pushNamed).mock.calls.length;
+    expect(acted).toBe(refused ? 0 : 1);
+    if (!refused && c === 'cancel') expect(onDelete).toHaveBeenCalledWith(-1);
+  });
+
+  it('a submission that starts while the dialog is open refuses the delete', async () => {
+    const { state, texts } = await timeline();
+    let saving = 0;
+    vi.spyOn(dialogInstance, 'showSampleDialog').mockImplementation((_c, o = {}) => {
+      saving = -1;
+      o.actionCancel?.();
+      return Promise.resolve(false);
+    });
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
+    const deleteLocal = vi.fn(() => Promise.resolve());
+    await cardLongPress(state.context, { id: -1 }, () => {}, { savingId: () => saving }, deleteLocal);
+    expect(deleteLocal).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(texts.toastSaving);
+  });
+
+  it('a failed entry\'s dialog says so; an uploaded entry opens none', async () => {
+    const { state, texts } = await timeline();
+    const dialog = vi.spyOn(dialogInstance, 'showSampleDialog').mockResolvedValue(false);
+    await cardLongPress(state.context, { id: 4 }, () => {}, {});
+    expect(dialog).not.toHaveBeenCalled();
+    await cardLongPress(state.context, { id: -1 }, () => {}, { saveFailIds: [-1] });
+    await cardLongPress(state.context, { id: -2 }, () => {}, { saveFailIds: [-1] });
+    expect(dialog.mock.calls.map((c) => [c[1]?.title, c[1]?.content])).toEqual([
+      [texts.error, texts.dialogContentNotSaveFail], [texts.tip, texts.dialogContentNotSave],
+    ]);
+  });
+});
+
+describe('the category menu', () => {
+  async function menuWith(answer: unknown, built: MainBarBehavior[]) {
+    const texts = await In.load({ languageCode: 'en' });
+    const menu = new CategoryPopupMenuState(() => Promise.resolve(answer));
+    const redrawn: MainBarBehavior[] = [];
+    for (const b of built) menu.redraws.set(b, () => void redrawn.push(b));
+    const context = makeScreenContext(() => true, {} as NavigatorApi, texts);
+    await menu._queryContentStatistics(context);
+    return { menu, texts, redrawn };
+  }
+  const all = [MainBarBehavior.all, MainBarBehavior.mood, MainBarBehavior.article];
+
+  it('labels each kind with its count and all with the sum', async () => {
+    const { menu, texts, redrawn } = await menuWith([{ type: 1, count: 3 }, { type: 2, count: 5 }], all);
+    expect(all.map((b) => menu.label(texts, b))).toEqual(['All (8)', 'Mood (3)', 'Article (5)']);
+    expect(redrawn).toEqual(all);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a missing kind stops the labelling there', [{ type: 2, count: 5 }], ['All (5)', 'Mood', 'Article']],
+    ['an absent count is 0', [{ type: 1 }, { type: 2, count: 1 }], ['All (1)', 'Mood (0)', 'Article (1)']],
+    ['an answer that is not a list changes nothing', { type: 1 }, ['All', 'Mood', 'Article']],
+  ])('%s', async (_name, answer, labels) => {
+    const { menu, texts } = await menuWith(answer, all);
+    expect(all.map((b) => menu.label(texts, b))).toEqual(labels);
+  });
+
+  it('a redraw that fails is logged and the others still get their labels', async () => {
+    const texts = await In.load({ languageCode: 'en' });
+    const menu = new CategoryPopupMenuState(() => Promise.resolve([{ type: 1, count: 1 }, { type: 2, count: 2 }]));
+    menu.redraws.set(MainBarBehavior.all, () => { throw new Error('closed'); });
+    menu.redraws.set(MainBarBehavior.article, () => {});
+    await menu._queryContentStatistics(makeScreenContext(() => true, {} as NavigatorApi, texts));
+    expect(menu.label(texts, MainBarBehavior.article)).toBe('Article (2)');
+  });
+
+  it.each<[MainBarBehavior, string[]]>([
+    [MainBarBehavior.mood, ['contentMood']], [MainBarBehavior.article, ['contentArticle']], [MainBarBehavior.all, []],
+  ])('choosing %s opens %j', async (b, routes) => {
+    const texts = await In.load({ languageCode: 'en' });
+    const pushed: string[] = [];
+    const nav = { pushNamed: (n: string) => (pushed.push(n), Promise.resolve(undefined)) } as unknown as NavigatorApi;
+    new CategoryPopupMenuState(() => Promise.resolve([])).choose(makeScreenContext(() => true, nav, texts), b);
+    expect(pushed).toEqual(routes);
+  });
+});
