@@ -64,9 +64,10 @@ async function timeline(opts: { cache?: EntryMap[]; unsent?: EntryMap[] } = {}) 
     afterFrame: (step) => void setTimeout(step, 16),
   };
   const state = new Home1AmbrellPageState(deps);
-  const navigator = { pushNamed: vi.fn(() => Promise.resolve(undefined)) } as unknown as NavigatorApi;
+  const pushNamed = vi.fn((_name: string, _args?: unknown) => Promise.resolve(undefined as unknown));
+  const navigator = { pushNamed } as unknown as NavigatorApi;
   state.attach({}, makeScreenContext(() => state.mounted, navigator, texts), () => {});
-  return { state, device, writes, texts, navigator };
+  return { state, device, writes, texts, pushNamed };
 }
 
 /** A server page answered after `ms`, or a failure. */
@@ -290,7 +291,7 @@ describe('the long-press menu of an unsent entry', () => {
     ['Delete while another entry is sent', 'cancel', -7, false],
     ['Re-edit with nothing being sent', 'other', 0, false],
   ])('%s', async (_name, c, saving, refused) => {
-    const { state, texts, navigator } = await timeline();
+    const { state, texts, pushNamed } = await timeline();
     choose(c);
     const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
     const deleteLocal = vi.fn(() => Promise.resolve());
@@ -298,7 +299,7 @@ describe('the long-press menu of an unsent entry', () => {
     const saveAction = vi.fn();
     await cardLongPress(state.context, { id: -1 }, onDelete, { savingId: () => saving, saveAction }, deleteLocal);
     expect(toast.mock.calls).toEqual(refused ? [[texts.toastSaving]] : []);
-    const acted = deleteLocal.mock.calls.length + saveAction.mock.calls.length + vi.mocked(navigator.pushNamed).mock.calls.length;
+    const acted = deleteLocal.mock.calls.length + saveAction.mock.calls.length + pushNamed.mock.calls.length;
     expect(acted).toBe(refused ? 0 : 1);
     if (!refused && c === 'cancel') expect(onDelete).toHaveBeenCalledWith(-1);
   });
