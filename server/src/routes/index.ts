@@ -12,6 +12,7 @@ import { appRoutes } from './app.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
+import { noticeRoutes } from './notice.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
 import { timelineRoutes } from './timeline.js';
@@ -25,6 +26,7 @@ export const handlers: Handlers = {
   ...fileRoutes,
   ...contentRoutes,
   ...timelineRoutes,
+  ...noticeRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.
