@@ -86,7 +86,7 @@ test('an entry kept on the device is posted once and its mark goes', async ({ pa
   await expect(mine.or(cards(page).first().filter({ hasText: text })).first()).toBeVisible();
   await expect(mine).toHaveCount(0, { timeout: 10_000 });
   await expect(cards(page).first()).toContainText(text);
-  await expect(cards(page).first().getByTestId('save-mark')).toHaveAttribute('data-mark', 'none');
+  await expect(cards(page).first().getByTestId('save-mark')).toHaveCount(0);
   await page.reload();
   await expect(cards(page).first()).toContainText(text, { timeout: 10_000 });
   expect((await allEntries()).filter((e) => e.content.text === text)).toHaveLength(1);

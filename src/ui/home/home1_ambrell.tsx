@@ -17,9 +17,9 @@ import { ItemCard, MyTooltip } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
+import { MyItemCard } from '../../widget/entry/my_item_card';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
-import { MyItemCard } from './home1_ambrell_card';
 import { MasonryGrid } from './home1_ambrell_grid';
 import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
@@ -127,15 +127,13 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       render={(it) => (it.kind === 'notice' ? noticeCard : (
         <MyItemCard
           entry={it.entry} avatar={avatar} margin={m} onDelete={(id) => state.removeById(id)}
-          savingId={() => state.savingId.get()} saveFailIds={saveFailIds}
+          savingId={savingId} saveFailIds={saveFailIds}
           saveCallback={() => void state.query(0, 2)} saveAction={(e) => void state.executeSave(e)}
-          homeStory={homeStory}
+          homeStory={homeStory} onTouched={setUserTouched}
         />
       ))}
     />
   );
-  // The card reads the saving id when the user acts; redraw its mark when it changes.
-  void savingId;
 
   const scale = Math.min(1.2, Math.max(0, env.textScale ?? 1));
   return (

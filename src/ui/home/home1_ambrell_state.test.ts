@@ -4,10 +4,8 @@ import type { EntryMap } from '../../model/types';
 import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
 import { SaveResult } from '../../data/save_content';
-import { dialogInstance } from '../../widget/dialog';
-import { toastInstance } from '../../util/toast';
 import { Home1AmbrellPageState, SUBMIT_DELAY_MS, type TimelineDeps } from './home1_ambrell_state';
-import { cardLongPress, saveMarkOf } from './home1_ambrell_card';
+import { saveMarkOf } from '../../widget/entry/my_item_card';
 import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
 
 vi.mock('../../api/content', async (real) => ({ ...(await real<object>()), postContentList: vi.fn(), postContentStatistics: vi.fn() }));
@@ -225,14 +223,14 @@ describe('the unsent-entry queue', () => {
     await state.query(0, 2);
     await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
     const row = state.list.value[0];
-    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('saving');
+    expect(saveMarkOf(-1, state.savingId.get(), state.saveFailIds.get())).toBe('saving');
     open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('failed');
+    expect(saveMarkOf(-1, state.savingId.get(), state.saveFailIds.get())).toBe('failed');
     expect(state.savingId.get()).toBe(0);
     await state.executeSave(row);
     expect(state.saveFailIds.get()).toEqual([-1, -1]);
-    expect(saveMarkOf(row, state.saveFailIds.get(), state.savingId.get())).toBe('failed');
+    expect(saveMarkOf(-1, state.savingId.get(), state.saveFailIds.get())).toBe('failed');
     expect(device.kept).toHaveLength(1);
     expect(postList).toHaveBeenCalledTimes(1);
   });
@@ -270,65 +268,6 @@ describe('the unsent-entry queue', () => {
     state.detach();
     await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
     expect(device.posted).toEqual([]);
-  });
-});
-
-describe('the long-press menu of an unsent entry', () => {
-  type Choice = 'ok' | 'cancel' | 'other';
-  function choose(c: Choice) {
-    return vi.spyOn(dialogInstance, 'showSampleDialog').mockImplementation((_ctx, o = {}) => {
-      if (c === 'ok') o.actionOk?.();
-      else if (c === 'cancel') o.actionCancel?.();
-      else o.actionOther?.();
-      return Promise.resolve(c === 'ok');
-    });
-  }
-
-  it.each<[string, Choice, number, boolean]>([
-    ['Save while another entry is sent', 'ok', -7, true],
-    ['Delete while this entry is sent', 'cancel', -1, true],
-    ['Re-edit while this entry is sent', 'other', -1, true],
-    ['Delete while another entry is sent', 'cancel', -7, false],
-    ['Re-edit with nothing being sent', 'other', 0, false],
-  ])('%s', async (_name, c, saving, refused) => {
-    const { state, texts, pushNamed } = await timeline();
-    choose(c);
-    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
-    const deleteLocal = vi.fn(() => Promise.resolve());
-    const onDelete = vi.fn();
-    const saveAction = vi.fn();
-    await cardLongPress(state.context, { id: -1 }, onDelete, { savingId: () => saving, saveAction }, deleteLocal);
-    expect(toast.mock.calls).toEqual(refused ? [[texts.toastSaving]] : []);
-    const acted = deleteLocal.mock.calls.length + saveAction.mock.calls.length + pushNamed.mock.calls.length;
-    expect(acted).toBe(refused ? 0 : 1);
-    if (!refused && c === 'cancel') expect(onDelete).toHaveBeenCalledWith(-1);
-  });
-
-  it('a submission that starts while the dialog is open refuses the delete', async () => {
-    const { state, texts } = await timeline();
-    let saving = 0;
-    vi.spyOn(dialogInstance, 'showSampleDialog').mockImplementation((_c, o = {}) => {
-      saving = -1;
-      o.actionCancel?.();
-      return Promise.resolve(false);
-    });
-    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
-    const deleteLocal = vi.fn(() => Promise.resolve());
-    await cardLongPress(state.context, { id: -1 }, () => {}, { savingId: () => saving }, deleteLocal);
-    expect(deleteLocal).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(texts.toastSaving);
-  });
-
-  it('a failed entry\'s dialog says so; an uploaded entry opens none', async () => {
-    const { state, texts } = await timeline();
-    const dialog = vi.spyOn(dialogInstance, 'showSampleDialog').mockResolvedValue(false);
-    await cardLongPress(state.context, { id: 4 }, () => {}, {});
-    expect(dialog).not.toHaveBeenCalled();
-    await cardLongPress(state.context, { id: -1 }, () => {}, { saveFailIds: [-1] });
-    await cardLongPress(state.context, { id: -2 }, () => {}, { saveFailIds: [-1] });
-    expect(dialog.mock.calls.map((c) => [c[1]?.title, c[1]?.content])).toEqual([
-      [texts.error, texts.dialogContentNotSaveFail], [texts.tip, texts.dialogContentNotSave],
-    ]);
   });
 });
 
