@@ -91,3 +91,15 @@ test('an entry kept on the device is posted once and its mark goes', async ({ pa
   await expect(cards(page).first()).toContainText(text, { timeout: 10_000 });
   expect((await allEntries()).filter((e) => e.content.text === text)).toHaveLength(1);
 });
+
+test('the category menu counts each kind and opens the mood list', async ({ page }) => {
+  await openTimeline(page);
+  const moods = (await allEntries()).length;
+  await currentRoute(page).getByTestId('category-menu').click();
+  await expect(page.getByTestId('category-all')).toHaveText(`All (${moods})`);
+  await expect(page.getByTestId('category-article')).toHaveText('Article (0)');
+  await page.getByTestId('category-mood').click();
+  const list = currentRoute(page).getByTestId('mood-page');
+  await expect(list.getByTestId('entry-card').first()).toBeVisible();
+  await expect(list.getByTestId('entry-card').first()).toContainText(tag);
+});

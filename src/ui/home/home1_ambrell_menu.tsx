@@ -3,7 +3,7 @@
 // never filtered.
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { postContentStatistics } from '../../api/content';
-import type { In } from '../../l10n/generated/l10n';
+import { useIn, type In } from '../../l10n/generated/l10n';
 import type { ScreenContext } from '../../platform/screen_context';
 import { useScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
@@ -70,7 +70,8 @@ export class CategoryPopupMenuState {
 
 function MenuItemLabel({ menu, kind }: { menu: CategoryPopupMenuState; kind: MainBarBehavior }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const context = useScreenContext();
+  // A menu layer sits outside the page's routes: it has the texts, not the page's context.
+  const texts = useIn();
   useEffect(() => {
     menu.redraws.set(kind, redraw);
     return () => {
@@ -78,7 +79,7 @@ function MenuItemLabel({ menu, kind }: { menu: CategoryPopupMenuState; kind: Mai
       menu.redraws.set(kind, () => { throw new Error('the menu has closed'); });
     };
   }, [menu, kind]);
-  return <span data-testid={`category-${kind}`}><TextContent text={menu.label(context.texts, kind)} /></span>;
+  return <span data-testid={`category-${kind}`}><TextContent text={menu.label(texts, kind)} /></span>;
 }
 
 export function CategoryPopupMenu({ child }: { child: ReactNode }) {
