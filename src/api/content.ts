@@ -83,3 +83,12 @@ export function postContentList(q: ContentListQuery, opts: CallOptions = {}): Pr
 export function postContentStatistics(opts: CallOptions = {}): Promise<unknown> {
   return callApi(endpoints.contentStatistics, Anything, opts);
 }
+
+/** POST "content/todayThatYear": the user's entries of this calendar day in earlier years. */
+export function postContentTodayThatYear(
+  q: { index: number; num: number; textLimit: number }, body: { startTime: number; endTime: number }, opts: CallOptions = {},
+): Promise<unknown> {
+  return callApi(endpoints.contentTodayThatYear, Anything, {
+    ...opts, query: { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) }, body: { ...body },
+  });
+}

@@ -1,6 +1,9 @@
 // The timeline tab: for a signed-in user the notice and the entries (unsent ones on top) in a
 // masonry grid with pull-to-refresh and paging; signed out, the way to sign in or to the feed.
 import { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { formatDatePattern } from '../../l10n/generated/l10n';
+import { convertTimeHMForHome, convertTimeToWeek } from '../../util/utils';
+import { ContentItemWidget } from '../../widget/entry/content_item';
 import { providerLoginState, providerUserAvatar } from '../../data/providers';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
@@ -9,7 +12,6 @@ import { useListen, useWatch } from '../../platform/state';
 import { routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
-import { printWarn } from '../../util/log';
 import { preferencesInstance, noticeShowKey } from '../../util/preferences';
 import { AppBarActionsWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
@@ -25,7 +27,6 @@ import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
 import { providerNotice, setUserTouched } from './home_holders';
 import type { Home1AmbrellPageState as TimelineApi } from './home1_state';
-import { queryMsgNum } from './notice_check';
 
 function SearchIcon() {
   return (
@@ -41,7 +42,37 @@ function ArrowDropDown({ size }: { size: number }) {
   );
 }
 
-type Item = { kind: 'notice' } | { kind: 'entry'; entry: EntryMap };
+type Item = { kind: 'notice' } | { kind: 'today'; entry: EntryMap } | { kind: 'entry'; entry: EntryMap };
+
+function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; avatar: string; margin: number; state: Home1AmbrellPageState }) {
+  const env = useKitEnv();
+  const context = state.context;
+  const t = context.texts;
+  const userTime = typeof entry.userTime === 'number' ? entry.userTime : 0;
+  const time = new Date(userTime * 1000);
+  const open = async () => {
+    const id = entryId(entry);
+    if (id <= 0) return;
+    setUserTouched();
+    const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
+    if (typeof result === 'object' && result !== null && ['del', 'update'].includes(String((result as EntryMap).type))) state.todayThatYearChanged();
+  };
+  return (
+    <ItemCard testId="today-card" onTap={() => void open()}>
+      <div style={{ padding: margin }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: margin / 2, flexWrap: 'wrap' }}>
+          <TextTitle text={formatDatePattern(t.timeY, time)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: 28 }} />
+          <TextHint text={`${formatDatePattern(t.timeMD, time)} ${convertTimeToWeek(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`} />
+        </div>
+        <ContentItemWidget content={typeof entry.content === 'object' && entry.content !== null ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
+        <div style={{ height: margin }} />
+        <Tap inline testId="today-link" label={t.thatYearsToday} onTap={() => void context.navigator.pushNamed(routePage.todayThatYear.name)}>
+          <TextHint text={t.thatYearsToday} />
+        </Tap>
+      </div>
+    </ItemCard>
+  );
+}
 
 export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<TimelineApi | null>; state?: Home1AmbrellPageState }): ReactNode {
   const state = usePageState(() => given ?? new Home1AmbrellPageState(), {});
@@ -56,21 +87,13 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
   const saveFailIds = useWatch(state.saveFailIds);
   const notice = useWatch(providerNotice);
   const avatar = useWatch(providerUserAvatar);
+  const today = useWatch(state.todayThatYear);
   useImperativeHandle(stateRef, () => state, [state]);
 
-  // Set-up of a signed-in tab after its first frame: the first page, then the notice check.
+  // Set-up of a signed-in tab after its first frame.
   useEffect(() => {
-    if (!providerLoginState.get()) return;
-    const frame = requestAnimationFrame(() => {
-      void (async () => {
-        await state.query(0);
-        if (!state.mounted) return;
-        await queryMsgNum(context).catch((e: unknown) => printWarn(`notice check failed: ${String(e)}`));
-      })();
-    });
+    const frame = requestAnimationFrame(() => void state.setUp());
     return () => cancelAnimationFrame(frame);
-    // Once per set-up of the tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   useListen(providerLoginState, (now) => {
     if (now) void state.query(0);
@@ -82,6 +105,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
   const pad = buildPageSliverPadding(screen);
   const items: Item[] = [
     ...(Object.keys(notice).length > 0 ? [{ kind: 'notice' } as const] : []),
+    ...(today && Object.keys(today).length > 0 ? [{ kind: 'today', entry: today } as const] : []),
     ...list.map((entry) => ({ kind: 'entry', entry }) as const),
   ];
   const nonEmpty = signedIn && list.length > 0;
@@ -116,15 +140,17 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       />
       <TextLink text={texts.homeFindTip} testId="timeline-find" onTap={() => void context.navigator.pushNamed(routePage.find.name)} />
     </div>
-  ) : list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
+  ) : list.length === 0 ? (hasMore || (state.todayThatYearOn && today === undefined) ? <SliverLoading /> : <SliverEmpty />) : (
     <MasonryGrid
       testId="timeline-grid"
       items={items} columns={columns} gap={m}
       padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
-      keyOf={(it) => (it.kind === 'notice' ? 'notice' : `e${entryId(it.entry)}`)}
+      keyOf={(it) => (it.kind === 'entry' ? `e${entryId(it.entry)}` : it.kind)}
       hasMore={hasMore}
       onShort={() => void state.query(list.length, 2)}
-      render={(it) => (it.kind === 'notice' ? noticeCard : (
+      render={(it) => (it.kind === 'notice' ? noticeCard : it.kind === 'today' ? (
+        <TodayThatYearCard entry={it.entry} avatar={avatar} margin={m} state={state} />
+      ) : (
         <MyItemCard
           entry={it.entry} avatar={avatar} margin={m} onDelete={(id) => state.removeById(id)}
           savingId={savingId} saveFailIds={saveFailIds}
@@ -163,7 +189,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
           ),
         }]} />
       )}
-      onRefresh={nonEmpty ? () => state.query(0, 2) : undefined}
+      onRefresh={nonEmpty ? () => state.refresh() : undefined}
       onLoadMore={nonEmpty ? () => void state.query(list.length, 2) : undefined}
       hasMore={hasMore}
       showNoMore

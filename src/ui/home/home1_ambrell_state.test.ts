@@ -4,7 +4,9 @@ import type { EntryMap } from '../../model/types';
 import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
 import { SaveResult } from '../../data/save_content';
-import { Home1AmbrellPageState, SUBMIT_DELAY_MS, type TimelineDeps } from './home1_ambrell_state';
+import { Home1AmbrellPageState, SUBMIT_DELAY_MS, TODAY_DATA_KEY, TODAY_DATE_KEY, defaultTimelineDeps, todayBounds, type TimelineDeps } from './home1_ambrell_state';
+import { providerLoginState } from '../../data/providers';
+import { preferencesInstance } from '../../util/preferences';
 import { saveMarkOf } from '../../widget/entry/my_item_card';
 import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
 
@@ -48,11 +50,12 @@ function fakeDevice(initial: EntryMap[]) {
   };
 }
 
-async function timeline(opts: { cache?: EntryMap[]; unsent?: EntryMap[] } = {}) {
+async function timeline(opts: { cache?: EntryMap[]; unsent?: EntryMap[]; deps?: Partial<TimelineDeps> } = {}) {
   const texts = await In.load({ languageCode: 'en' });
   const device = fakeDevice(opts.unsent ?? []);
   const writes: unknown[] = [];
   const deps: TimelineDeps = {
+    ...defaultTimelineDeps(),
     readCache: () => Promise.resolve(opts.cache),
     writeCache: (l) => (writes.push(l), Promise.resolve(true)),
     unsent: device.unsent,
@@ -60,6 +63,7 @@ async function timeline(opts: { cache?: EntryMap[]; unsent?: EntryMap[] } = {}) 
     deleteLocal: () => Promise.resolve(),
     homeStory: () => false,
     afterFrame: (step) => void setTimeout(step, 16),
+    ...opts.deps,
   };
   const state = new Home1AmbrellPageState(deps);
   const pushNamed = vi.fn((_name: string, _args?: unknown) => Promise.resolve(undefined as unknown));
@@ -268,6 +272,66 @@ describe('the unsent-entry queue', () => {
     state.detach();
     await vi.advanceTimersByTimeAsync(16 + SUBMIT_DELAY_MS);
     expect(device.posted).toEqual([]);
+  });
+});
+
+describe('set-up, on-this-day and the launch count', () => {
+  const [start] = todayBounds();
+  function cacheOf(initial: Record<string, unknown>) {
+    const c = new Map<string, unknown>(Object.entries(initial));
+    return {
+      c,
+      deps: {
+        cacheText: (k: string) => Promise.resolve(c.get(k) as string | undefined),
+        cacheMap: (k: string) => Promise.resolve(c.get(k) as EntryMap | undefined),
+        setCache: (k: string, v: unknown) => (c.set(k, v), Promise.resolve(true)),
+        removeCache: (k: string) => (c.delete(k), Promise.resolve(true)),
+      },
+    };
+  }
+
+  it.each<[string, Record<string, unknown>, unknown, EntryMap, boolean]>([
+    ['today\'s cached entry is used without a request', { [TODAY_DATE_KEY]: String(start), [TODAY_DATA_KEY]: { id: 3 } }, [{ id: 9 }], { id: 3 }, false],
+    ['a cache from another day is fetched again', { [TODAY_DATE_KEY]: String(start - 86400), [TODAY_DATA_KEY]: { id: 3 } }, [{ id: 9 }, { id: 8 }], { id: 9 }, true],
+    ['an empty answer stores {} and shows no card', {}, [], {}, true],
+  ])('%s', async (_n, initial, answer, shown, fetched) => {
+    const { c, deps } = cacheOf(initial);
+    const fetch = vi.fn(() => Promise.resolve(answer));
+    const { state } = await timeline({ deps: { ...deps, fetchTodayThatYear: fetch } });
+    await state.queryTodayThatYear();
+    expect(state.todayThatYear.get()).toEqual(shown);
+    expect(fetch).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    if (fetched) expect([c.get(TODAY_DATE_KEY), c.get(TODAY_DATA_KEY)]).toEqual([String(start), shown]);
+  });
+
+  it('a failed on-this-day request still loads the first page and checks the notice', async () => {
+    providerLoginState.set(true);
+    const noticeCheck = vi.fn(() => Promise.resolve());
+    const { state } = await timeline({
+      deps: {
+        ...cacheOf({}).deps, setting: (k) => k === 'homeTodayThatYear',
+        fetchTodayThatYear: () => Promise.reject(new Error('down')), noticeCheck,
+      },
+    });
+    answerWith(server(1, 2));
+    await state.setUp();
+    expect(ids(state.list.value)).toEqual([1, 2]);
+    expect(noticeCheck).toHaveBeenCalledTimes(1);
+    expect(state.todayThatYear.get()).toBeUndefined();
+    providerLoginState.set(false);
+  });
+
+  it.each<[number, boolean]>([[29, true], [30, false], [199, true]])('a launch count of %i asks for a rating: %s', async (stored, asks) => {
+    vi.useRealTimers();
+    if (!preferencesInstance.ready) await preferencesInstance.init();
+    await preferencesInstance.setInt('otherMarketTip', stored);
+    const marketDialog = vi.fn(() => Promise.resolve(false));
+    const versionCheck = vi.fn(() => Promise.resolve());
+    const { state } = await timeline({ deps: { marketDialog, versionCheck } });
+    await state.countLaunch();
+    expect(preferencesInstance.getInt('otherMarketTip', 0)).toBe(stored + 1);
+    expect(marketDialog).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(versionCheck).toHaveBeenCalledTimes(1);
   });
 });
 
