@@ -4,7 +4,7 @@
 // cards in the document at the end, the p95 frame time while scrolling and the time from the
 // splash leaving to the first card, for the virtualized grid and for the same page with every
 // card in the document, with their ratios, in one run.
-//   [BENCH_ENTRIES=2000] npm run bench -- timeline
+//   [BENCH_ENTRIES=2000] [BENCH_SHOT=/tmp/shot.png: a screenshot when the first card never shows] npm run bench -- timeline
 import { spawn, execFileSync } from 'node:child_process';
 import { constants, createCipheriv, createDecipheriv, createHash, publicEncrypt, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
