@@ -71,7 +71,20 @@ for (const width of [412, 1280]) {
       expect([Math.round(single!.width), Math.round(single!.height)]).toEqual(width > 800 ? [270, 202.5].map(Math.round) : [180, 135]);
       await page.screenshot({ path: test.info().outputPath(`cards-${width}-${dark ? 'dark' : 'light'}.png`) });
       await card(page, -3).scrollIntoViewIfNeeded();
+      await expect(card(page, 104).locator('[data-testid="media-thumb"] img')).toHaveCount(4);
       await page.screenshot({ path: test.info().outputPath(`cards-${width}-${dark ? 'dark' : 'light'}-unsent.png`) });
     });
   }
+}
+
+for (const [still, dark] of [[false, false], [true, true]]) {
+  test(`the entry views ${still ? 'as a still picture, dark' : 'on the detail page, light'}`, async ({ page }) => {
+    await page.goto(`http://127.0.0.1:${kitPort}/kit.html?case=entry_views&fresh=1${still ? '&still=1' : ''}${dark ? '&dark=1' : ''}`);
+    await expect(page.getByTestId('mood-view').getByTestId('media-thumb')).toHaveCount(5);
+    await expect(page.getByTestId('entry-rich-text').locator('li')).toHaveText(['tea', 'cards']);
+    await expect(page.getByTestId('article-view').getByTestId('entry-title')).toHaveText('Notes on rain');
+    await expect(page.getByTestId('entry-updated')).toContainText('Updated at');
+    await expect(page.getByTestId('weather-row')).toHaveText('Rain·  9℃');
+    await page.screenshot({ path: test.info().outputPath(`views-${still ? 'still' : 'detail'}.png`), fullPage: true });
+  });
 }

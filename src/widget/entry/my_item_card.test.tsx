@@ -92,9 +92,16 @@ describe('the card', () => {
 
     fireEvent.click(screen.getByTestId('entry-card').firstElementChild!);
     await tick();
-    await c.popWith({ type: 'shield', contentId: 42 });
+    await c.popWith({ type: 'update', value: { contentId: 42, userTime: 200 } });
+    expect(c.saveCallback).toHaveBeenLastCalledWith(new SaveResult(42, 200));
+
+    for (const other of [{ type: 'shield', contentId: 42 }, { type: 'update', value: 'x' }, 'refresh', undefined]) {
+      fireEvent.click(screen.getByTestId('entry-card').firstElementChild!);
+      await tick();
+      await c.popWith(other);
+    }
     expect(c.onDelete).toHaveBeenCalledOnce();
-    expect(c.saveCallback).toHaveBeenCalledOnce();
+    expect(c.saveCallback).toHaveBeenCalledTimes(2);
   });
 
   it('does not open an unsent entry, and offers no menu for a server entry', async () => {

@@ -72,6 +72,13 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A save result handed back by a page, also in its plain form (as a page may keep it). */
+export function asSaveResult(v: unknown): SaveResult | null {
+  if (v instanceof SaveResult) return v;
+  if (isMap(v) && typeof v.contentId === 'number' && typeof v.userTime === 'number') return new SaveResult(v.contentId, v.userTime);
+  return null;
+}
+
 export interface MyItemCardProps {
   entry: EntryMap;
   /** The signed-in user's avatar: the cover of the playback page for a mood without pictures. */
@@ -113,13 +120,17 @@ export function MyItemCard(props: MyItemCardProps) {
     const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
     if (!isMap(result)) return;
     if (result.type === 'del' && typeof result.id === 'number') props.onDelete(result.id);
-    else if (result.type === 'update' && result.value instanceof SaveResult) props.saveCallback?.(result.value);
+    else if (result.type === 'update') {
+      const saved = asSaveResult(result.value);
+      if (saved) props.saveCallback?.(saved);
+    }
   };
 
   const reEdit = async () => {
     const result = await context.navigator.pushNamed(routePage.contentAdd.name, new ContentAddPageArguments(id, undefined, false, false));
     printDebug(`back from contentAdd: ${String(result)}`);
-    if (result instanceof SaveResult) props.saveCallback?.(result);
+    const saved = asSaveResult(result);
+    if (saved) props.saveCallback?.(saved);
   };
 
   const remove = async () => {
