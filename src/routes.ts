@@ -8,6 +8,8 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { ArticlePage } from './ui/content_article/article_page';
+import { MoodPage } from './ui/content_mood/mood_page';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
@@ -161,8 +163,8 @@ export const routeRows: readonly RouteRow[] = [
   exact('day'),
   exact('gallery'),
   exact('storage'),
-  exact('contentMood'),
-  exact('contentArticle'),
+  exact('contentMood', MoodPage),
+  exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', PlaceholderPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {
