@@ -7,10 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureKeyPair, defaultDataDir } from '../key_pair.mjs';
 import { endpoints } from './endpoints.js';
+import { SEED_AVATAR_PATH, SEED_AVATAR_SVG } from './avatar.js';
 import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
+import type { SentCode } from './routes/user_codes.js';
 import { Store, type UserRow } from './store/index.js';
 import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
@@ -57,6 +59,10 @@ export interface StartOptions {
   passwordSalt?: string;
   /** One line per request (method, path, code); never headers or bodies. */
   log?: (line: string) => void;
+  /** Each verification code as it is sent; there is no mail here. */
+  onMail?: (m: SentCode) => void;
+  /** Answers GET /test/outbox?to=ADDRESS with the codes sent there, to loopback callers only. Off by default. */
+  testOutbox?: boolean;
 }
 
 export interface RunningServer {
@@ -97,6 +103,10 @@ function userForToken(store: Store, token: string, now: number): UserRow | null 
   return store.userById(row.user_id) ?? null;
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
 /** A body the request announced and that was not read: the connection closes after the answer. */
 function bodyPending(req: IncomingMessage): boolean {
   return declaredLength(req) !== 0 && !req.complete;
@@ -133,7 +143,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
-  const state = new ServerState(options.maxLoginFailures);
+  const state = new ServerState(options.maxLoginFailures, opts.onMail);
 
   async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
     const logPath = `/${path}`;
@@ -216,6 +226,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       if (bodyPending(req)) res.setHeader('Connection', 'close');
       res.writeHead(allowed ? 204 : 403).end();
+      return;
+    }
+    if (opts.testOutbox && req.method === 'GET' && target.path === 'test/outbox' && isLoopback(req.socket.remoteAddress)) {
+      const to = target.query.get('to') ?? undefined;
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
+      return;
+    }
+    if (req.method === 'GET' && target.path === SEED_AVATAR_PATH) {
+      send(res, 200, 'image/svg+xml', SEED_AVATAR_SVG);
       return;
     }
     const page = req.method === 'GET' ? websitePage(`/${target.path}`) : undefined;

@@ -10,6 +10,10 @@ const TEXTS = {
     '該賬號正在註銷中',
   ],
   noOutsideSignIn: ['This sign-in method is not available', '暂不支持该登录方式', '暫不支持該登錄方式'],
+  badEmail: ['Please enter a valid email address', '请输入有效的邮箱地址', '請輸入有效的郵箱地址'],
+  accountExists: ['This email address already has an account', '该邮箱已注册', '該郵箱已註冊'],
+  wrongCode: ['Wrong or expired verification code', '验证码错误或已过期', '驗證碼錯誤或已過期'],
+  tooManyCodes: ['Too many codes requested, try again later', '验证码请求过于频繁，请稍后再试', '驗證碼請求過於頻繁，請稍後再試'],
   badSettings: ['Invalid settings', '设置数据有误', '設置數據有誤'],
 } as const;
 
