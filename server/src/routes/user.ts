@@ -37,9 +37,10 @@ async function register(ctx: CallContext<false>): Promise<Reply> {
   const b = jsonObject(ctx.body);
   const digest = typeof b?.password === 'string' ? b.password : '';
   if (!b || digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('badRequest', ctx.lang);
-  const to = ctx.state.codes.take(b.code, 'register', ctx.now);
-  if (to === 'locked') return refuse('tooManyAttempts', ctx.lang);
-  if (to === undefined) return refuse('wrongCode', ctx.lang);
+  const taken = ctx.state.codes.take(b.code, 'register', ctx.now);
+  if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
+  if (taken === 'wrong') return refuse('wrongCode', ctx.lang);
+  const { to } = taken;
   if (ctx.store.userByAccount(to)) return refuse('accountExists', ctx.lang);
   try {
     await ctx.store.createAccount({ account: to, passwordDigest: digest, createTime: ctx.now });

@@ -54,16 +54,17 @@ export class VerificationCodes {
   }
 
   /**
-   * The address a live code was sent to, taking the code; undefined for a wrong or expired code,
-   * and for every code while too many wrong ones were tried.
+   * The address a live code was sent to, taking the code; 'wrong' for a wrong or expired code,
+   * 'locked' for every code while too many wrong ones were tried.
    */
-  take(code: unknown, purpose: CodePurpose, now: number): string | undefined | 'locked' {
+  take(code: unknown, purpose: CodePurpose, now: number): { to: string } | 'wrong' | 'locked' {
     if (!this.wrong.take(purpose, now)) return 'locked';
-    const p = typeof code === 'string' ? this.pending.get(code.trim()) : undefined;
-    if (!p || p.purpose !== purpose || now >= p.expires) return undefined;
-    this.pending.delete((code as string).trim());
+    const text = typeof code === 'string' ? code.trim() : '';
+    const p = this.pending.get(text);
+    if (!p || p.purpose !== purpose || now >= p.expires) return 'wrong';
+    this.pending.delete(text);
     this.wrong.succeeded(purpose);
-    return p.to;
+    return { to: p.to };
   }
 
   /** What was sent to the address, oldest first (the test outbox). */
