@@ -8,6 +8,8 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { LoginPage } from './ui/login/login_page';
+import { RegisterPage } from './ui/register/register_page';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -118,7 +120,7 @@ export const routeRows: readonly RouteRow[] = [
       return { latLng: { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) } };
     },
   }),
-  exact('login'),
+  exact('login', LoginPage),
   exact('lock', PlaceholderPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
@@ -128,7 +130,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('share', PlaceholderPage, {
     args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: (m.arguments as SharePageArguments).entry }),
   }),
-  exact('register'),
+  exact('register', RegisterPage),
   exact('home', PlaceholderPage, { transition: FadeWhilePushed }),
   exact('setting'),
   exact('settingUser'),
