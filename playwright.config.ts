@@ -65,13 +65,14 @@ export default defineConfig({
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+      // the built app through our static server, as `npm start` serves it
+      command: `node scripts/serve_app.mjs --dir dist --port ${port}`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --config vite.kit.config.ts --host 127.0.0.1 --port ${kitPort} --strictPort --bypass-lock`,
+      command: `node scripts/serve_app.mjs --dir dist-kit --port ${kitPort}`,
       url: `http://127.0.0.1:${kitPort}/kit.html`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,5 +1,6 @@
-// Starts the local API server and the app together for local use, and prints the address to open
-// and the test account. Ctrl-C stops both.
+// Builds the app, then starts the local API server and our static server of the build together for
+// local use (the same server the browser tests use), and prints the address to open and the test
+// account. Ctrl-C stops both.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +12,13 @@ const apiPort = process.env.API_PORT ?? '8080';
 // Built every time (a few seconds), so the run never uses a stale build of the server.
 const built = spawnSync('npm', ['run', 'build', '--prefix', 'server', '--silent'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
+
+// The app is built against the API server of this run.
+const appEnv = apiPort === '8080' ? {} : { VITE_DEV_API_HOST: `http://127.0.0.1:${apiPort}` };
+const app = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv },
+});
+if (app.status !== 0) process.exit(app.status ?? 1);
 
 const children = [];
 let stopping = false;
@@ -36,9 +44,8 @@ function run(name, cmd, args, env = {}) {
 
 const api = run('API server', 'node', ['server/dist/cli.js', '--port', apiPort, '--app-origin', `http://127.0.0.1:${port}`]);
 api.stdout.once('data', () => {
-  const env = apiPort === '8080' ? {} : { VITE_DEV_API_HOST: `http://127.0.0.1:${apiPort}` };
-  const app = run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', port, '--strictPort'], env);
-  app.stdout.once('data', () => {
+  const served = run('app', process.execPath, ['scripts/serve_app.mjs', '--dir', 'dist', '--port', port]);
+  served.stdout.once('data', () => {
     setTimeout(() => {
       process.stdout.write(
         `\nOpen http://127.0.0.1:${port}/  (API server http://127.0.0.1:${apiPort}; ` +

@@ -24,6 +24,9 @@ export const endpoints = {
   userSettingUpdate: { path: 'user/setting/update/2', method: 'POST', user: true },
   appVersion: { path: 'app/version', method: 'POST', user: false },
   notice: { path: 'notice', method: 'GET', user: true },
+  storySimple: { path: 'story/simple', method: 'GET', user: true },
+  storyContentAdd: { path: 'story/content/add/1', method: 'POST', user: true },
+  storyContentDel: { path: 'story/content/del/1', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

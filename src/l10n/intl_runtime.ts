@@ -1,5 +1,6 @@
 // The process-wide message lookup: registered catalogs, the current locale name and a one-entry
-// cache of the previous lookup. Everything here is synchronous; the catalogs are in the bundle.
+// cache of the previous lookup. Everything here is synchronous: a catalog is registered only once
+// its chunk is in memory.
 
 /** A catalog entry: a stored text, or a function of the one argument. */
 export type CatalogEntry = string | ((arg: never) => string);

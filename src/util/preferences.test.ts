@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorKvStore, MemoryKvStore, encodeKvValue, type KvValue } from '../platform/kv_store';
+import { CapacitorKvStore, MemoryKvStore, WebKvStore, encodeKvValue, type KvStore, type KvValue } from '../platform/kv_store';
 import { MemorySecureStore, WebSecureStore } from '../platform/secure_store';
 import { MySharedPreferences, contentNotSaveKey, noticeShowKey, type PREF_KINDS } from './preferences';
 
@@ -239,9 +239,12 @@ describe('credentials', () => {
 });
 
 describe('on the web stores', () => {
-  it('values and credentials survive a new process; the token is not readable in localStorage', async () => {
+  it.each<[string, () => KvStore]>([
+    ['through the plugin', () => new CapacitorKvStore()],
+    ['read from localStorage directly', () => new WebKvStore()],
+  ])('values and credentials survive a new process %s; the token is not readable in localStorage', async (_, plainStore) => {
     localStorage.clear();
-    const make = () => new MySharedPreferences<TestKinds>(() => ({ plain: new CapacitorKvStore(), secure: new WebSecureStore('prefs_test_db') }));
+    const make = () => new MySharedPreferences<TestKinds>(() => ({ plain: plainStore(), secure: new WebSecureStore('prefs_test_db') }));
     const first = make();
     await first.init();
     await first.setInt('userId', 41);
@@ -257,5 +260,59 @@ describe('on the web stores', () => {
     const dump = JSON.stringify({ ...localStorage });
     expect(dump).toContain('userId');
     expect(dump).not.toContain('token-plain-text');
+  });
+
+  it('the direct store and the plugin read each other\'s values, and only their own entries', async () => {
+    localStorage.clear();
+    localStorage.setItem('other-app-key', 'x');
+    const plugin = new CapacitorKvStore();
+    const direct = new WebKvStore();
+    await plugin.write('userId', { kind: 'int', value: 7 });
+    await direct.write('themeKey', { kind: 'text', value: 'blue' });
+    const expected = new Map<string, KvValue>([['userId', { kind: 'int', value: 7 }], ['themeKey', { kind: 'text', value: 'blue' }]]);
+    expect(await direct.loadAll()).toEqual(expected);
+    expect(await plugin.loadAll()).toEqual(expected);
+    await direct.remove('userId');
+    expect([...(await plugin.loadAll()).keys()]).toEqual(['themeKey']);
+    expect(localStorage.getItem('other-app-key')).toBe('x');
+  });
+
+  it('a storage that refuses a write fails the write, and the store reports false', async () => {
+    const full = {
+      length: 0, key: () => null, getItem: () => null, removeItem: () => undefined, clear: () => undefined,
+      setItem: () => { throw new DOMException('full', 'QuotaExceededError'); },
+    } satisfies Storage;
+    const prefs = new MySharedPreferences(() => ({ plain: new WebKvStore(full), secure: new MemorySecureStore() }));
+    await prefs.init();
+    expect(await prefs.setInt('userId', 3)).toBe(false);
+  });
+});
+
+describe('reading ahead of init', () => {
+  it('init takes what the preload read, reading the stores once, and credentials moved as usual', async () => {
+    const { plain, secure, prefs } = fixture({ userId: { kind: 'int', value: 5 }, userToken1: { kind: 'text', value: 'old' } });
+    const loadAll = vi.spyOn(plain, 'loadAll');
+    const get = vi.spyOn(secure, 'get');
+    prefs.preload();
+    prefs.preload();
+    expect(prefs.ready).toBe(false);
+    expect(prefs.getInt('userId', 0)).toBe(0);
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(5);
+    expect(prefs.getString('userToken1', '')).toBe('old');
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(secure.data.get('userToken1')).toBe('old');
+    expect(plain.data.has('userToken1')).toBe(false);
+  });
+
+  it('a failed read ahead fails init as a failed read would, and a later init reads again', async () => {
+    const { plain, prefs } = fixture({ userId: { kind: 'int', value: 2 } });
+    plain.fail = true;
+    prefs.preload();
+    await expect(prefs.init()).rejects.toThrow('store unavailable');
+    plain.fail = false;
+    await prefs.init();
+    expect(prefs.getInt('userId', 0)).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
 // The app's small persistent values: an in-memory copy loaded once at start, so reads never wait,
 // while writes and removals go to the device in the background (in order).
-import { CapacitorKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
+import { platformKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { printError } from './log';
 
@@ -66,11 +66,34 @@ export class MySharedPreferences<S extends PrefSchema = Declared> {
   private secure: SecureStore | null = null;
 
   constructor(stores?: () => { plain: KvStore; secure: SecureStore }) {
-    this.storeFactory = stores ?? (() => ({ plain: new CapacitorKvStore(), secure: secureStore() }));
+    this.storeFactory = stores ?? (() => ({ plain: platformKvStore(), secure: secureStore() }));
   }
 
   get ready(): boolean {
     return this.values !== null;
+  }
+
+  private reading: ReturnType<MySharedPreferences['readStores']> | null = null;
+
+  // The first screen waits for this: every read starts at once.
+  private async readStores() {
+    const { plain, secure } = this.storeFactory();
+    const [values, keptAll] = await Promise.all([
+      plain.loadAll(),
+      Promise.all(CREDENTIAL_KEYS.map((key) => secure.get(key).catch((e: unknown) => {
+        printError(`credential store read failed ${key} ${String(e)}`);
+        return null;
+      }))),
+    ]);
+    return { plain, secure, values, keptAll };
+  }
+
+  /** Starts reading the device's stores now, while the first screen renders; `init` takes the result. */
+  preload(): void {
+    if (this.values !== null || this.reading !== null) return;
+    this.reading = this.readStores();
+    // a failure is init's to report
+    this.reading.catch(() => undefined);
   }
 
   /**
@@ -78,16 +101,12 @@ export class MySharedPreferences<S extends PrefSchema = Declared> {
    * is moved over now, at its first read.
    */
   async init(): Promise<void> {
-    const { plain, secure } = this.storeFactory();
-    const values = await plain.loadAll();
-    for (const key of CREDENTIAL_KEYS) {
+    const reading = this.reading ?? this.readStores();
+    this.reading = null;
+    const { plain, secure, values, keptAll } = await reading;
+    for (const [i, key] of CREDENTIAL_KEYS.entries()) {
       const left = values.get(key);
-      let kept: string | null = null;
-      try {
-        kept = await secure.get(key);
-      } catch (e) {
-        printError(`credential store read failed ${key} ${String(e)}`);
-      }
+      let kept = keptAll[i];
       if (left !== undefined) {
         values.delete(key);
         try {
@@ -276,3 +295,4 @@ export class MySharedPreferences<S extends PrefSchema = Declared> {
 }
 
 export const preferencesInstance = new MySharedPreferences();
+if (import.meta.env.MODE !== 'test' && typeof window !== 'undefined') preferencesInstance.preload();

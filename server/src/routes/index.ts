@@ -11,12 +11,14 @@ import { endpoints, type EndpointName } from '../endpoints.js';
 import { appRoutes } from './app.js';
 import type { Handlers } from './context.js';
 import { settingsRoutes } from './settings.js';
+import { storyRoutes } from './story.js';
 import { userRoutes } from './user.js';
 
 export const handlers: Handlers = {
   ...userRoutes,
   ...settingsRoutes,
   ...appRoutes,
+  ...storyRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

@@ -61,7 +61,9 @@ describe('which catalog a locale reaches', () => {
     expect(l10n.In.about).toBe(ZH);
   });
 
-  it('before any load every text is its simplified-Chinese default', () => {
+  it('with no catalog registered every text is its simplified-Chinese default', async () => {
+    await all._deferredLibraries.zh();
+    expect(runtime.registeredLocaleNames()).toEqual([]);
     expect(l10n.In.about).toBe(ZH);
     expect(l10n.In.characterNum(1)).toBe('1 字');
   });
@@ -83,6 +85,8 @@ describe('which catalog a locale reaches', () => {
 });
 
 describe('catalog lookup by exact name', () => {
+  beforeEach(() => Promise.all(Object.values(all._deferredLibraries).map((load) => load())));
+
   it.each([
     ['en', 'en'],
     ['zh', 'zh'],
@@ -154,6 +158,7 @@ describe('texts of the catalogs', () => {
   });
 
   it('looks up the keys without a member directly, with the simplified-Chinese default', async () => {
+    await all._deferredLibraries.zh();
     expect(l10n.lookupText('joinTest')).toBe('加入体验计划');
     expect(l10n.lookupText('tipVideoUpload', 3)).toBe('上传第3个视频中..');
     await l10n.In.load({ languageCode: 'en' });
@@ -187,7 +192,7 @@ describe('locale names', () => {
 
 describe('TextScope', () => {
   it('shows the texts of its locale in the first render and re-renders readers on a new locale', async () => {
-    const { render, screen } = await import('@testing-library/react');
+    const { render, screen, waitFor } = await import('@testing-library/react');
     const { memo } = await import('react');
     const { TextScope, useIn } = l10n;
     let renders = 0;
@@ -203,12 +208,12 @@ describe('TextScope', () => {
       </TextScope>
     );
     const { rerender } = render(app('en', 'US'));
-    expect(screen.getByRole('heading')).toHaveTextContent('About Mon.');
+    expect(await screen.findByRole('heading')).toHaveTextContent('About Mon.');
     const before = renders;
     rerender(app('en', 'US'));
     expect(renders).toBe(before);
     rerender(app('zh', 'Hant'));
-    expect(screen.getByRole('heading')).toHaveTextContent('關於 星期一');
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('關於 星期一'));
     expect(renders).toBeGreaterThan(before);
     expect(l10n.currentLocaleName()).toBe('zh_Hant');
   });
@@ -220,5 +225,46 @@ describe('TextScope', () => {
     }
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Bare />)).toThrow(/TextScope/);
+  });
+});
+
+describe('catalogs on demand', () => {
+  it.each([
+    [{ languageCode: 'en', countryCode: 'GB' }, 'en'],
+    [{ languageCode: 'zh', countryCode: 'Hant' }, 'zh_Hant'],
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh'],
+    // no catalog fits: the default texts' catalog comes instead
+    [{ languageCode: 'fr' }, 'zh'],
+  ])('loading %o brings only the %s catalog into memory', async (locale, name) => {
+    expect(['en', 'zh', 'zh_Hant'].filter((n) => all._findExact(n) !== null)).toEqual([]);
+    await l10n.In.load(locale);
+    expect(['en', 'zh', 'zh_Hant'].filter((n) => all._findExact(n) !== null)).toEqual([name]);
+  });
+
+  it('a scope shows nothing until its catalog is in memory, and keeps its texts until the next one is', async () => {
+    const { render, screen, waitFor } = await import('@testing-library/react');
+    const { TextScope, useIn } = l10n;
+    function Title() {
+      return <h1>{useIn().about}</h1>;
+    }
+    const app = (languageCode: string, countryCode?: string) => (
+      <TextScope locale={{ languageCode, countryCode }}>
+        <Title />
+      </TextScope>
+    );
+    const { rerender } = render(app('en'));
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(await screen.findByRole('heading')).toHaveTextContent(EN);
+    expect(all._findExact('zh_Hant')).toBeNull();
+
+    rerender(app('zh', 'Hant'));
+    // the new catalog is still on its way: the old texts stay, the page does not go blank
+    expect(screen.getByRole('heading')).toHaveTextContent(EN);
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent(HANT));
+
+    // back to a catalog in memory: at once
+    rerender(app('en'));
+    expect(screen.getByRole('heading')).toHaveTextContent(EN);
+    expect(l10n.currentLocaleName()).toBe('en');
   });
 });

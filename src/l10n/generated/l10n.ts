@@ -1,9 +1,10 @@
 // The text accessor `In`, its localization delegate and the React scope screens read it through.
-import { createContext, createElement, useContext, useMemo, type ReactElement, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { canonicalizedLocale, lookupMessage, setCurrentLocale, getCurrentLocale } from '../intl_runtime';
-import { initializeMessagesNow } from './intl/messages_all';
-import zhTexts from './intl/messages_zh.json';
-import { messageFunctions as zhFunctions } from './intl/messages_zh';
+import {
+  DEFAULT_CATALOG, _findExact, catalogReady, initializeMessages, initializeMessagesNow, loadCatalogFor,
+} from './intl/messages_all';
+import { messageKeys, plainKeys } from './intl/message_keys';
 
 export { formatDatePattern } from '../date_format';
 
@@ -14,8 +15,9 @@ export interface Locale {
   readonly countryCode?: string | null;
 }
 
-type PlainKey = keyof typeof zhTexts;
-type MessageFunctions = typeof zhFunctions;
+// Types only: no catalog is part of the entry.
+type PlainKey = keyof typeof import('./intl/messages_zh.json');
+type MessageFunctions = typeof import('./intl/messages_zh').messageFunctions;
 type MessageKey = keyof MessageFunctions;
 /** Every key of the catalogs. */
 export type TextKey = PlainKey | MessageKey;
@@ -39,23 +41,35 @@ export interface TextContext {
   readonly texts?: In | null;
 }
 
+/**
+ * The default text of a key: its simplified-Chinese text. That catalog is in memory whenever the
+ * current locale reaches it or reaches none; otherwise (a key the current catalog lacks) the
+ * default is the empty text.
+ */
+function defaultText(key: TextKey, args: readonly unknown[]): string {
+  const entry = _findExact(DEFAULT_CATALOG)?.messages[key];
+  if (entry === undefined) return '';
+  return typeof entry === 'string' ? entry : (entry as (a: unknown) => string)(args[0]);
+}
+
 function lookupPlain(key: PlainKey): string {
-  return lookupMessage(() => zhTexts[key], key, []);
+  return lookupMessage(() => defaultText(key, []), key, []);
 }
 
 function lookupWithArgument(key: MessageKey, arg: unknown): string {
-  const zh = zhFunctions[key] as (a: unknown) => string;
-  return lookupMessage(() => zh(arg), key, [arg]);
+  return lookupMessage(() => defaultText(key, [arg]), key, [arg]);
 }
+
+const messageKeySet: ReadonlySet<string> = new Set(messageKeys);
 
 const accessorPrototype: object = (() => {
   const proto: Record<string, unknown> = {};
   const withoutMember = new Set<string>([...PLAIN_KEYS_WITHOUT_MEMBER, ...MESSAGE_KEYS_WITHOUT_MEMBER]);
-  for (const key of Object.keys(zhTexts) as PlainKey[]) {
+  for (const key of plainKeys) {
     if (withoutMember.has(key)) continue;
     Object.defineProperty(proto, key, { get: () => lookupPlain(key), enumerable: true });
   }
-  for (const key of Object.keys(zhFunctions) as MessageKey[]) {
+  for (const key of messageKeys) {
     if (withoutMember.has(key)) continue;
     Object.defineProperty(proto, key, { value: (arg: unknown) => lookupWithArgument(key, arg), enumerable: true });
   }
@@ -74,7 +88,7 @@ export function localeName(locale: Locale): string {
     .join('_');
 }
 
-/** Loads the catalogs for the locale right away and gives a new accessor. */
+/** Registers the catalog of the locale (already in memory) and gives a new accessor. */
 function loadNow(name: string): In {
   const canonical = canonicalizedLocale(name);
   initializeMessagesNow(canonical);
@@ -86,7 +100,7 @@ interface InStatics {
   /** The accessor of the context; fails when there is none. */
   of(context: TextContext | null | undefined): In;
   maybeOf(context: TextContext | null | undefined): In | null;
-  /** Prepares the catalogs for the locale; the promise is already settled. */
+  /** Brings the locale's catalog into memory, registers it and gives a new accessor. */
   load(locale: Locale): Promise<In>;
 }
 
@@ -103,8 +117,12 @@ export const In: In & InStatics = Object.assign(newAccessor(), {
   maybeOf(context: TextContext | null | undefined): In | null {
     return context?.texts ?? null;
   },
-  load(locale: Locale): Promise<In> {
-    return Promise.resolve(loadNow(localeName(locale)));
+  async load(locale: Locale): Promise<In> {
+    const name = localeName(locale);
+    const canonical = canonicalizedLocale(name);
+    await initializeMessages(canonical);
+    await loadCatalogFor(canonical);
+    return loadNow(name);
   },
 });
 
@@ -117,7 +135,7 @@ export function currentLocaleName(): string {
 export function lookupText(key: PlainKey): string;
 export function lookupText<K extends MessageKey>(key: K, arg: Parameters<MessageFunctions[K]>[0]): string;
 export function lookupText(key: TextKey, arg?: unknown): string {
-  return Object.hasOwn(zhFunctions, key) ? lookupWithArgument(key as MessageKey, arg) : lookupPlain(key as PlainKey);
+  return messageKeySet.has(key) ? lookupWithArgument(key as MessageKey, arg) : lookupPlain(key as PlainKey);
 }
 
 const SUPPORTED_LOCALES: readonly Locale[] = Object.freeze([
@@ -145,15 +163,38 @@ export interface TextScopeProps {
   readonly children?: ReactNode;
 }
 
+interface Shown {
+  readonly name: string;
+  readonly texts: In;
+}
+
 /**
- * Loads the locale's texts and hands the accessor to the screens below; a new locale loads again
- * and re-renders every screen that reads the accessor through `useIn`.
+ * Hands the accessor of the locale to the screens below. A locale whose catalog is in memory shows
+ * at once; otherwise its catalog loads first: until then a new scope shows nothing and a scope
+ * that shows texts keeps the previous locale's. Screens that read the accessor through `useIn`
+ * render again when it changes.
  */
-export function TextScope({ locale, children }: TextScopeProps): ReactElement {
+export function TextScope({ locale, children }: TextScopeProps): ReactElement | null {
   const name = localeName(locale);
-  // Loading is synchronous, so the first render already shows the texts.
-  const texts = useMemo(() => loadNow(name), [name]);
-  return createElement(TextScopeContext.Provider, { value: texts }, children);
+  const [shown, setShown] = useState<Shown | null>(() => (catalogReady(canonicalizedLocale(name)) ? { name, texts: loadNow(name) } : null));
+  if (shown?.name !== name && catalogReady(canonicalizedLocale(name))) {
+    setShown({ name, texts: loadNow(name) });
+  }
+  // Asked for while rendering, so the catalog is on its way before the first commit.
+  const loading = catalogReady(canonicalizedLocale(name)) ? null : loadCatalogFor(canonicalizedLocale(name));
+  useEffect(() => {
+    if (loading === null) return;
+    let alive = true;
+    // A failed load reaches the process's handler of uncaught errors.
+    void loading.then(() => {
+      if (alive) setShown({ name, texts: loadNow(name) });
+    });
+    return () => {
+      alive = false;
+    };
+  }, [name, loading]);
+  if (shown === null) return null;
+  return createElement(TextScopeContext.Provider, { value: shown.texts }, children);
 }
 
 /** The accessor of the nearest `TextScope`; fails outside one. */

@@ -3,7 +3,8 @@ import enTexts from './messages_en.json';
 import zhTexts from './messages_zh.json';
 import hantTexts from './messages_zh_Hant.json';
 import { messages as en } from './messages_en';
-import { messages as zh } from './messages_zh';
+import { messageFunctions as zhFunctions, messages as zh } from './messages_zh';
+import { messageKeys, plainKeys } from './message_keys';
 import { messages as hant } from './messages_zh_Hant';
 import { config } from '../../../config';
 import { buildHant, regenerate } from '../../../../scripts/l10n_hant.mjs';
@@ -28,6 +29,11 @@ describe('the three catalogs', () => {
     expect(keys.indexOf('appLauncherDesc')).toBeLessThan(keys.indexOf('appName'));
     expect(keys.indexOf('dialogLogNotExist')).toBeLessThan(keys.indexOf('dialogLoginLogoutApply'));
     expect(keys.indexOf('iKnow')).toBeLessThan(keys.indexOf('image'));
+  });
+
+  it('hold exactly the keys the accessor is built from', () => {
+    expect([...plainKeys]).toEqual(Object.keys(zhTexts));
+    expect([...messageKeys]).toEqual(Object.keys(zhFunctions));
   });
 
   it('keep their plain texts files in catalog order', () => {

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { QuillPreview, toViewOps } from './preview';
+
+const article = [
+  '# Heading one',
+  '- first',
+  '- second',
+  '',
+  'See [the site](https://example.test/a) or [this](javascript:alert(1)).',
+  '',
+  '<img src=x onerror=alert(1)>',
+  '',
+  '![local](/data/moodPhoto/a.png) ![web](https://h.test/b.png)',
+  '',
+  '---',
+].join('\n');
+
+async function mount(text: string, props: Partial<Parameters<typeof QuillPreview>[0]> = {}) {
+  const r = render(<QuillPreview text={text} {...props} />);
+  await waitFor(() => expect(r.container.querySelector('.ql-editor')).not.toBeNull());
+  return r;
+}
+
+describe('QuillPreview', () => {
+  it('shows headings, lists, links and dividers as rich text', async () => {
+    const { container } = await mount(article);
+    await waitFor(() => expect(container.querySelector('h1')?.textContent).toBe('Heading one'));
+    expect([...container.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['first', 'second']);
+    expect(container.querySelector('a')?.getAttribute('href')).toBe('https://example.test/a');
+    expect(container.querySelectorAll('a')).toHaveLength(1);
+    expect(container.querySelector('hr.qp-divider')).not.toBeNull();
+  });
+
+  it('shows raw HTML as text and never as an element', async () => {
+    const { container } = await mount(article);
+    await waitFor(() => expect(container.textContent).toContain('<img src=x onerror=alert(1)>'));
+    const imgs = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    expect(imgs).toEqual(['https://h.test/b.png']);
+    expect(container.querySelector('[onerror]')).toBeNull();
+  });
+
+  it('hands a tapped web link to its handler and refuses a script link', async () => {
+    const onLink = vi.fn();
+    const { container } = await mount('[a](https://example.test/x)', { onLink });
+    const a = await waitFor(() => {
+      const found = container.querySelector('a');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.click(a);
+    expect(onLink).toHaveBeenCalledWith('https://example.test/x');
+    a.setAttribute('href', 'javascript:alert(1)');
+    fireEvent.click(a);
+    expect(onLink).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a tapped web picture, not a local one', async () => {
+    const onImageTap = vi.fn();
+    const { container } = await mount('![l](/local.png) ![w](https://h.test/w.png)', { onImageTap });
+    const boxes = await waitFor(() => {
+      const found = container.querySelectorAll('.qp-image-box');
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    fireEvent.click(boxes[0]);
+    expect(onImageTap).not.toHaveBeenCalled();
+    fireEvent.click(boxes[1].querySelector('img')!);
+    expect(onImageTap).toHaveBeenCalledWith('https://h.test/w.png');
+  });
+
+  it('replaces the document when the text changes and empties it for an empty text', async () => {
+    const r = await mount('first text');
+    await waitFor(() => expect(r.container.textContent).toContain('first text'));
+    r.rerender(<QuillPreview text="## second" />);
+    await waitFor(() => expect(r.container.querySelector('h2')?.textContent).toBe('second'));
+    r.rerender(<QuillPreview text="" />);
+    await waitFor(() => expect(r.container.querySelector('.ql-editor')?.textContent).toBe(''));
+  });
+});
+
+describe('toViewOps', () => {
+  it('moves a picture size into the embed value', () => {
+    const env = { screenWidth: 400, screenHeight: 800, textScale: 1 };
+    expect(toViewOps([{ insert: { image: 'https://h.test/a.png' }, attributes: { style: 'width: 50vw; height: 20' } }], env))
+      .toEqual([{ insert: { image: { src: 'https://h.test/a.png', width: 200, height: 20 } } }]);
+  });
+});
