@@ -4,10 +4,18 @@ import {
   acceptAgreement, criticalViolations, expectToast, field, loginPage, openLogin, registerPage, sentCodes, shot,
 } from './account_forms';
 
-/** From the login page, with this account typed there, to step 2 of registration. */
-async function toStep2(page: Page, email: string): Promise<void> {
-  await field(page, 'login-account').fill(email);
+/** A sign-in tried with this account and no password: the account the registration page starts with. */
+async function tryAccount(page: Page, account: string): Promise<void> {
+  await acceptAgreement(page);
+  await field(page, 'login-account').fill(account);
+  await currentRoute(page).getByTestId('login-submit').click();
+  await expectToast(page, 'Please enter the password');
   await currentRoute(page).getByTestId('login-register').click();
+}
+
+/** From the login page, with this account tried there, to step 2 of registration. */
+async function toStep2(page: Page, email: string): Promise<void> {
+  await tryAccount(page, email);
   await expect(registerPage(page)).toBeVisible();
   await expect(field(page, 'register-email')).toHaveValue(email);
   await acceptAgreement(page);
@@ -55,8 +63,8 @@ test.describe('registration page', () => {
 
   test('an address that has an account gets the server\'s text and stays at step 1', async ({ page }) => {
     await openLogin(page);
-    await field(page, 'login-account').fill('demo@example.com');
-    await currentRoute(page).getByTestId('login-register').click();
+    await tryAccount(page, 'demo@example.com');
+    await expect(field(page, 'register-email')).toHaveValue('demo@example.com');
     await acceptAgreement(page);
     await currentRoute(page).getByTestId('register-get-code').click();
     await expectToast(page, 'This email address already has an account');
