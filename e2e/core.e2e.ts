@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
 
@@ -120,7 +121,11 @@ test('the page links the app icon, and it is served', async ({ page, request }) 
   expect(href).toBeTruthy();
   const answer = await request.get(new URL(href!, page.url()).toString());
   expect(answer.ok()).toBe(true);
-  expect(answer.headers()['content-type']).toContain('image/svg+xml');
+  // The icon is the app's own logo, the one its about page shows.
+  expect(Buffer.from(await answer.body()).equals(readFileSync(new URL('../public/images/logo.png', import.meta.url)))).toBe(true);
+  const manifest = await request.get(new URL('/manifest.webmanifest', page.url()).toString());
+  const icons = ((await manifest.json()) as { icons: { src: string }[] }).icons;
+  expect(icons.map((i) => new URL(i.src, manifest.url()).pathname)).toEqual([new URL(href!, page.url()).pathname]);
 });
 
 test('the open agreement dialog keeps the keyboard: Tab never reaches the page behind it', async ({ page }) => {

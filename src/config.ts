@@ -42,6 +42,8 @@ export const config = {
 
   /** The website of the agreement, privacy and download pages and of entry links (no "/" at the end). */
   webHost: setting('VITE_WEB_HOST', 'http://127.0.0.1:8080'),
+  /** The beta website: its entry links open in the app like the website's (no "/" at the end). */
+  betaWebHost: setting('VITE_BETA_WEB_HOST', 'http://127.0.0.1:8080'),
   /** The spare website, used for download pages when the user turned it on (no "/" at the end). */
   spareWebHost: setting('VITE_SPARE_WEB_HOST', 'http://127.0.0.1:8080'),
   /** The update-log page of the website, opened outside the app. */

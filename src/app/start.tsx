@@ -14,8 +14,10 @@ import { _formatRouteName, routePage } from '../route_names';
 import { WindowsSub } from '../ui/placeholder';
 import { initLog, logZoneError, printDebug } from '../util/log';
 import { connectLog } from '../util/log_sources';
+import { setPermissionDialog } from '../util/permission';
 import { preferencesInstance } from '../util/preferences';
 import { MyApp } from './app';
+import { permissionDialog } from './permission_dialog';
 
 // --- start arguments ---
 
@@ -74,6 +76,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   setNativeBridge(new WebNativeBridge(preferencesInstance));
   setLoginPageOpener(openLoginPage);
   setSessionRenewal(sessionRenewal);
+  setPermissionDialog(permissionDialog);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.

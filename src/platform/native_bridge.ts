@@ -3,6 +3,7 @@
 // preferences) and fails the rest clearly.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { currentPosition } from './geolocation';
 
 export class NativeBridgeError extends Error {
   constructor(readonly code: string, message: string) {
@@ -47,6 +48,13 @@ export class WebNativeBridge implements NativeBridge {
         return this.prefs.getBool(WEB_AGREE_KEY, false);
       case 'agreeAction':
         if (!(await this.prefs.setBool(WEB_AGREE_KEY, true))) throw new NativeBridgeError('failed', 'agreement not stored');
+        return null;
+      case 'aMapStartLocation': {
+        // The same answer as the native side: a JSON text with the numbers lon and lat.
+        const p = await currentPosition();
+        return JSON.stringify({ lon: p.longitude, lat: p.latitude });
+      }
+      case 'aMapStopLocation':
         return null;
       default:
         throw new NativeBridgeError('unavailable', `${method} is not available in the browser`);

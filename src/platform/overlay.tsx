@@ -1,8 +1,9 @@
 // The toast and loading-overlay host, mounted once above the navigator by the root component.
 // Toasts show one short text at a time; the loading overlay is modal (it takes taps and the back
 // button) until every opener has closed it.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { holdBodyInert } from './inert';
 import { addBackHandler } from './navigator';
 import { holder, useWatch } from './state';
 import { addStyleSheetOnce } from './style_sheet';
@@ -74,20 +75,33 @@ export function OverlayHost(): ReactNode {
   const loading = useWatch(loadingHolder);
   const top = loading[loading.length - 1];
   useEffect(() => addStyleSheetOnce('overlay', css), []);
+  const mine = useRef<HTMLDivElement>(null);
+  const shown = top !== undefined;
+  // While it shows, the routes and the dialogs under it take no keys; then the focus goes back.
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const opener = document.activeElement;
+    const release = holdBodyInert((el) => el === mine.current);
+    mine.current?.querySelector<HTMLElement>('[data-testid="loading-overlay"]')?.focus();
+    return () => {
+      release();
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
+    };
+  }, [shown]);
   if (!top && !toast) return null;
   // Drawn into the body beside the dialog layers, so a dialog never leaves them inert or under it.
   return createPortal(
-    <div data-layer-host="overlay">
+    <div data-layer-host="overlay" ref={mine}>
       {top && (
         <div
-          className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay"
+          className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay" tabIndex={-1}
           style={{
             position: 'fixed', inset: 0, zIndex: LOADING_Z, display: 'flex', alignItems: 'center',
             justifyContent: 'center', background: 'rgba(0, 0, 0, 0.26)', animation: 'overlay-fade 150ms',
             // The box stays clear of the status bar, the notch and the gesture bar.
             padding: 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) '
               + 'env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)',
-            boxSizing: 'border-box',
+            boxSizing: 'border-box', outline: 'none',
           }}
           onClick={(e) => e.stopPropagation()}
         >

@@ -74,6 +74,28 @@ describe('Tap', () => {
     expect([control.mock.calls.length, card.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it.each([
+    ['a text field', <input aria-label="control" />],
+    ['a text area', <textarea aria-label="control" />],
+    ['a button', <button aria-label="control">b</button>],
+    ['a link', <a aria-label="control" href="#x">l</a>],
+    ['a link made of a span', <span role="link" tabIndex={0} aria-label="control">l</span>],
+  ])('a press on %s inside a card is not a tap or long press of the card', (_name, control) => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(<Tap onTap={onTap} onLongPress={onLongPress} testId="card"><p>text {control}</p></Tap>);
+    const el = screen.getByLabelText('control');
+    fireEvent.pointerDown(el, { clientX: 5, clientY: 5, pointerType: 'touch' });
+    act(() => {
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+    });
+    fireEvent.click(el);
+    expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual([0, 0]);
+    fireEvent.click(screen.getByText(/text/));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it.each(['Enter', ' '])('the key %j typed in a field inside a Tap reaches the field', (key) => {
     const onTap = vi.fn();
     render(<Tap onTap={onTap} testId="card"><input aria-label="field" /></Tap>);

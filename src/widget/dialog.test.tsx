@@ -118,7 +118,8 @@ describe('keyboard focus while a dialog is open', () => {
     });
     expect(page).toHaveAttribute('inert');
     const firstDialog = screen.getByRole('alertdialog');
-    expect(firstDialog.contains(document.activeElement)).toBe(true);
+    // The dialog itself holds the focus, not its first button: no ring the user never asked for.
+    expect(document.activeElement).toBe(firstDialog);
     act(() => {
       void dialogInstance.showSampleDialog(null, { content: 'second' });
     });
@@ -251,6 +252,41 @@ describe('loading overlay', () => {
     expect(screen.getByText('Saving')).toBeInTheDocument();
     act(() => close());
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('keeps the keyboard: the page and an open dialog are inert under it, and Escape closes nothing', async () => {
+    const page = document.createElement('div');
+    page.innerHTML = '<button>behind</button>';
+    document.body.appendChild(page);
+    host();
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = dialogInstance.showSampleDialog(null, { content: 'under' });
+    });
+    const dialogs = document.querySelector('[data-kit="dialogs"]')!;
+    const inDialog = document.activeElement;
+    let close!: () => void;
+    act(() => {
+      close = showLoading({ msg: 'Saving' });
+    });
+    expect([page.hasAttribute('inert'), dialogs.hasAttribute('inert')]).toEqual([true, true]);
+    expect(screen.getByTestId('loading-overlay').contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.getByText('under')).toBeInTheDocument();
+    act(() => close());
+    // The dialog still holds the page; the focus goes back into it.
+    expect([page.hasAttribute('inert'), dialogs.hasAttribute('inert')]).toEqual([true, false]);
+    expect(document.activeElement).toBe(inDialog);
+    fireEvent.click(screen.getByTestId('dialog-ok'));
+    await expect(answer).resolves.toBe(true);
+    expect(page).not.toHaveAttribute('inert');
+    act(() => {
+      close = showLoading();
+    });
+    expect(page).toHaveAttribute('inert');
+    act(() => close());
+    expect(page).not.toHaveAttribute('inert');
+    page.remove();
   });
 
   it('shows texts sent after the box is built; earlier ones are lost', () => {

@@ -5,7 +5,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ensureKitCss } from './kit_css';
+import { holdBodyInert } from '../platform/inert';
 import { addBackHandler } from '../platform/navigator';
+import { isLoadingOverlayOpen } from '../platform/overlay';
 import { holder, useWatch } from '../platform/state';
 
 export interface Layer {
@@ -65,7 +67,8 @@ export function DialogHost() {
   useEffect(() => {
     ensureKitCss();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && handleDialogBack()) e.preventDefault();
+      // Under the loading overlay the dialogs wait, as they do for the back button.
+      if (e.key === 'Escape' && !isLoadingOverlayOpen() && handleDialogBack()) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     // The navigator asks the open dialog first when back is pressed.
@@ -82,15 +85,7 @@ export function DialogHost() {
   useLayoutEffect(() => {
     if (!open) return;
     const mine = container.current;
-    const made: Element[] = [];
-    for (const el of Array.from(document.body.children)) {
-      if (el === mine || el.hasAttribute('data-layer-host') || el.tagName === 'SCRIPT' || el.hasAttribute('inert')) continue;
-      el.setAttribute('inert', '');
-      made.push(el);
-    }
-    return () => {
-      for (const el of made) el.removeAttribute('inert');
-    };
+    return holdBodyInert((el) => el === mine || el.hasAttribute('data-layer-host'));
   }, [open]);
 
   // A closed layer gives the focus back to its opener, once the layers under it are no longer inert.
@@ -107,6 +102,16 @@ export function DialogHost() {
     if (topId === undefined) return;
     const layer = container.current?.querySelector<HTMLElement>(`[data-layer-id="${topId}"]`);
     if (!layer || layer.contains(document.activeElement)) return;
+    // A dialog takes the focus itself, so a reader announces it whole and no control shows a
+    // focus ring the user never asked for; Tab then moves to its first control. A menu has no
+    // such frame: its first item takes the focus.
+    const frame = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (frame) {
+      if (!frame.hasAttribute('tabindex')) frame.tabIndex = -1;
+      frame.style.outline = 'none';
+      frame.focus();
+      return;
+    }
     const first = layer.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? layer).focus();
   }, [topId]);

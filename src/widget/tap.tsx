@@ -1,6 +1,6 @@
 // The tap wrapper of the app: tap and long-press callbacks with an ink effect.
 import { useEffect, useRef, useState } from 'react';
-import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, PointerEvent, ReactNode, SyntheticEvent } from 'react';
 import { ensureKitCss } from './kit_css';
 import { useKitEnv } from './kit_env';
 
@@ -38,6 +38,14 @@ function take(e: Event): boolean {
   return true;
 }
 
+// The page's own controls: a press on one of them inside a Tap belongs to the control.
+const NATIVE_CONTROL = 'a[href], button, input, textarea, select, [contenteditable]:not([contenteditable="false"]), [role="link"]';
+
+function withinControl(e: SyntheticEvent<HTMLElement>): boolean {
+  const control = e.target instanceof Element ? e.target.closest(NATIVE_CONTROL) : null;
+  return control !== null && control !== e.currentTarget && e.currentTarget.contains(control);
+}
+
 interface Splash {
   id: number;
   x: number;
@@ -73,7 +81,7 @@ export function Tap(props: TapProps) {
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!active || (e.pointerType === 'mouse' && e.button !== 0) || !take(e.nativeEvent)) return;
+    if (!active || (e.pointerType === 'mouse' && e.button !== 0) || withinControl(e) || !take(e.nativeEvent)) return;
     longFired.current = false;
     start.current = { x: e.clientX, y: e.clientY };
     if (showInk) {
@@ -102,7 +110,7 @@ export function Tap(props: TapProps) {
   };
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    if (!take(e.nativeEvent)) return;
+    if (withinControl(e) || !take(e.nativeEvent)) return;
     if (longFired.current) {
       longFired.current = false;
       return;
