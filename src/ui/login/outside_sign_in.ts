@@ -1,8 +1,7 @@
 // The outside sign-ins' calls to the app's native side. The page reaches them through this one
 // object, so its tests can stand in for the native side.
 import { nativeBridge } from '../../platform/native_bridge';
-import { NativeBridgeError } from '../../platform/native_bridge';
-import { ReportError, UnReportError } from '../../model/errors';
+import { actionInstance } from '../../util/action';
 
 export interface OutsideSignIn {
   /** The Huawei authorization code; fails when the account service does not authorize. */
@@ -26,17 +25,5 @@ export const outsideSignIn: OutsideSignIn = {
     }
     return Uint8Array.from(bytes as number[]);
   },
-  async qqLogin() {
-    let answer: unknown;
-    try {
-      answer = await nativeBridge().invokeMethod('loginByQQ');
-    } catch (e) {
-      if (e instanceof NativeBridgeError && e.code === 'cancel') throw new UnReportError('用户取消');
-      throw e;
-    }
-    const map: unknown = typeof answer === 'string' ? JSON.parse(answer) : null;
-    if (map === null || typeof map !== 'object' || Array.isArray(map)) throw new ReportError('launchQQLogin result fail');
-    if ((map as { ret?: unknown }).ret !== 0) throw new ReportError('launchQQLogin result fail');
-    return map as Record<string, unknown>;
-  },
+  qqLogin: () => actionInstance.launchQQLogin(),
 };
