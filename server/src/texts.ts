@@ -15,6 +15,9 @@ const TEXTS = {
   wrongCode: ['Wrong or expired verification code', '验证码错误或已过期', '驗證碼錯誤或已過期'],
   tooManyCodes: ['Too many codes requested, try again later', '验证码请求过于频繁，请稍后再试', '驗證碼請求過於頻繁，請稍後再試'],
   badSettings: ['Invalid settings', '设置数据有误', '設置數據有誤'],
+  fileMissing: ['A file of this entry was not uploaded', '有文件未上传成功', '有文件未上傳成功'],
+  badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
+  contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;
