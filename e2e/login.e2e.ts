@@ -80,15 +80,6 @@ test.describe('login page', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });
 
-  test('the agreement bar opens both pages outside the app', async ({ page, context }) => {
-    await openLogin(page);
-    for (const [link, path] of [['agreement-link', '/user_agreement.html'], ['privacy-link', '/user_privacy.html']]) {
-      const [opened] = await Promise.all([context.waitForEvent('page'), currentRoute(page).getByTestId(link).click()]);
-      await expect(opened).toHaveURL(new RegExp(`${path}$`));
-      await opened.close();
-    }
-  });
-
   for (const scheme of ['light', 'dark'] as const) {
     for (const width of [412, 1280]) {
       test(`looks right at ${width} (${scheme}), without critical accessibility findings`, async ({ page }) => {
@@ -103,3 +94,17 @@ test.describe('login page', () => {
     }
   }
 });
+
+for (const locale of ['en-US', 'zh-CN', 'zh-TW']) {
+  test.describe(`agreement bar in ${locale}`, () => {
+    test.use({ locale });
+    test('opens the same two pages outside the app', async ({ page, context }) => {
+      await openLogin(page);
+      for (const [link, path] of [['agreement-link', '/user_agreement.html'], ['privacy-link', '/user_privacy.html']]) {
+        const [opened] = await Promise.all([context.waitForEvent('page'), currentRoute(page).getByTestId(link).click()]);
+        await expect(opened).toHaveURL(new RegExp(`${path}$`));
+        await opened.close();
+      }
+    });
+  });
+}
