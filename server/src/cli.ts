@@ -1,11 +1,12 @@
 // Starts the local API server for the local run and seeds the test account.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { SEED_AVATAR_PATH } from './avatar.js';
+import { seedDemo } from './demo.js';
 import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
 import type { SentCode } from './routes/user_codes.js';
 
@@ -130,10 +131,18 @@ async function main(): Promise<void> {
       onMail: (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });
     const now = Math.floor(Date.now() / 1000);
-    await seedAccount(server.store, {
+    const account = await seedAccount(server.store, {
       ...TEST_ACCOUNT, photo: `${server.url}/${SEED_AVATAR_PATH}`, createTime: now - TEST_ACCOUNT_AGE_DAYS * 86400,
     });
     if (cli.seedPendingDeletion) await seedAccount(server.store, { ...PENDING_DELETION_ACCOUNT, deletionPending: true });
+    // Demo entries once per data folder of the local run; the tests' temporary folders stay empty.
+    const dataDir = cli.options.dataDir ?? defaultDataDir;
+    const marker = join(dataDir, 'demo-seeded');
+    if (!temp && !existsSync(marker) && server.store.entriesOf(account.id).length === 0) {
+      const s = await seedDemo(server, account.id, { now: Math.floor(Date.now() / 1000) });
+      writeFileSync(marker, `${new Date().toISOString()}\n`);
+      process.stdout.write(`Demo content: ${s.moods} moods, ${s.articles} articles, ${s.stories} stories for ${TEST_ACCOUNT.account}\n`);
+    }
   } catch (e) {
     if (server) await server.close();
     removeTemp();

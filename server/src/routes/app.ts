@@ -1,4 +1,4 @@
-// App-wide calls: the version check and the notice.
+// App-wide calls: the version check.
 import { ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 
 function appVersion(ctx: CallContext<false>): Reply {
@@ -17,16 +17,6 @@ function appVersion(ctx: CallContext<false>): Reply {
   });
 }
 
-function notice(ctx: CallContext<true>): Reply {
-  const n = ctx.store.currentNotice();
-  // exitTime: the last "sign out of all devices", sent only to a session whose login came before
-  // it. The app compares it with its own clock, so a fresh session must never be sent one.
-  const began = ctx.store.tokenRow(ctx.token)?.issued_at;
-  const exitTime = began !== undefined && began < ctx.user.exit_time ? ctx.user.exit_time : 0;
-  return ok({ exitTime, unRead: 0, notice: n ? { id: n.id, content: n.content, link: n.link } : {} });
-}
-
 export const appRoutes = {
   appVersion,
-  notice,
 } satisfies Partial<Handlers>;
