@@ -14,6 +14,8 @@ import { LaunchPage } from './ui/launch/launch_page';
 import { LoginPage } from './ui/login/login_page';
 import { RegisterPage } from './ui/register/register_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { LocationSearchPage } from './ui/location/location_search';
+import { LocationSelectPage } from './ui/location/location_select';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -114,8 +116,8 @@ const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
-  exact('location'),
-  row('locationSearch', r.locationSearch, 'twoSegments', PlaceholderPage, { given: (m) => ({ location: m.segment }) }),
+  exact('location', LocationSelectPage),
+  row('locationSearch', r.locationSearch, 'twoSegments', LocationSearchPage, { given: (m) => ({ location: m.segment }) }),
   row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
     given: (m) => {
       const parts = m.segment.split(',');
