@@ -13,6 +13,8 @@ import { MoodPage } from './ui/content_mood/mood_page';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
+import { LoginPage } from './ui/login/login_page';
+import { RegisterPage } from './ui/register/register_page';
 import { PlaceholderPage } from './ui/placeholder';
 import { LocationSearchPage } from './ui/location/location_search';
 import { LocationSelectPage } from './ui/location/location_select';
@@ -125,7 +127,7 @@ export const routeRows: readonly RouteRow[] = [
       return { latLng: { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) } };
     },
   }),
-  exact('login'),
+  exact('login', LoginPage),
   exact('lock', PlaceholderPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
@@ -135,7 +137,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('share', PlaceholderPage, {
     args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: (m.arguments as SharePageArguments).entry }),
   }),
-  exact('register'),
+  exact('register', RegisterPage),
   exact('home', Home1Page, { transition: FadeWhilePushed }),
   exact('setting'),
   exact('settingUser'),
