@@ -8,6 +8,7 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { ContentAddPage } from './ui/content_add/content_add';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -173,7 +174,7 @@ export const routeRows: readonly RouteRow[] = [
       return { title: a.title, text: a.text };
     },
   }),
-  exact('contentAdd', PlaceholderPage, {
+  exact('contentAdd', ContentAddPage, {
     args: { need: 'optional', of: ContentAddPageArguments },
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
