@@ -32,12 +32,13 @@ function integer(name: string, v: string | undefined, min: number, max: number):
 }
 
 function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean; options: StartOptions; quiet: boolean } {
-  let values;
+  let values, tokens;
   try {
-    ({ values } = parseArgs({
+    ({ values, tokens } = parseArgs({
       args: argv,
       strict: true,
       allowPositionals: false,
+      tokens: true,
       options: {
         'data-dir': { type: 'string' },
         'temp-data': { type: 'boolean', default: false },
@@ -55,6 +56,13 @@ function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean
     throw new UsageError(e instanceof Error ? e.message.split('\n')[0] : String(e));
   }
   if (values.help) return { help: true };
+  // a value given twice would otherwise go unseen: the last one silently wins
+  const given = new Set<string>();
+  for (const t of tokens) {
+    if (t.kind !== 'option' || t.value === undefined || t.name === 'app-origin') continue;
+    if (given.has(t.name)) throw new UsageError(`--${t.name} is given twice`);
+    given.add(t.name);
+  }
   if (values['temp-data'] && values['data-dir'] !== undefined) throw new UsageError('--temp-data and --data-dir exclude each other');
   const allowedOrigins = values['app-origin'].map((o) => {
     try {

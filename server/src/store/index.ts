@@ -40,10 +40,14 @@ function ensureSecret(file: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
 }
 
-/** Opens (creating it owner-only) the database file; SQLite gives its journal files the same mode. */
+/**
+ * Opens (creating it owner-only) the database file; SQLite gives new journal files the same mode.
+ * Journal files an older server left behind are made owner-only too: they hold rows as well.
+ */
 function openDatabase(file: string): Database.Database {
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
+  for (const journal of [`${file}-wal`, `${file}-shm`]) if (existsSync(journal)) chmodSync(journal, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // In WAL mode a commit survives a crash of the process; only a power loss can take the last ones.

@@ -117,9 +117,13 @@ export function migrate(db: Database.Database): void {
     throw new Error(`the database has schema version ${current}, newer than this server knows (${STEPS.length})`);
   }
   for (let v = current; v < STEPS.length; v++) {
+    // The version is read again inside the step's write lock, so a second server starting on the
+    // same folder skips a step the first has applied instead of running it twice.
     db.transaction(() => {
+      const now = db.pragma('user_version', { simple: true }) as number;
+      if (now !== v) return;
       db.exec(STEPS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
 }
