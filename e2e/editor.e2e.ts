@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 
 // The fake microphone for the recorder (a launch option, so file-wide).
@@ -54,17 +54,14 @@ async function pictures(page: Page, colours: string[]) {
   return made.map((bytes, i) => ({ name: `pic${i}.png`, mimeType: 'image/png', buffer: Buffer.from(bytes) }));
 }
 
-/** The object key and bytes of every upload to the object store. */
+/** The object keys of the uploads, as the app logs them. */
 function uploads(page: Page) {
-  const seen: { key: string; body: Buffer }[] = [];
-  page.on('request', (r: Request) => {
-    if (r.method() !== 'POST' || !r.url().startsWith(`${apiUrl}/oss`)) return;
-    const body = r.postDataBuffer();
-    if (!body) return;
-    const key = /name="key"\r\n\r\n([^\r]+)/.exec(body.toString('latin1'))?.[1];
-    if (key) seen.push({ key, body });
+  const keys: string[] = [];
+  page.on('console', (m) => {
+    const key = /(?<!图片)上传成功 ([^\s[\]"]+)$/.exec(m.text())?.[1];
+    if (key) keys.push(key);
   });
-  return seen;
+  return keys;
 }
 
 async function shot(page: Page, name: string) {
@@ -72,7 +69,7 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('writing a mood', () => {
-  test('text, two pictures, a recorded voice note and a story, saved and sent; the voice file is a WAVE', async ({ page }) => {
+  test('text, two pictures and a recorded voice note, saved and sent; the stored voice file is a WAVE', async ({ page }) => {
     const sent = uploads(page);
     await openEditor(page, { type: '1' });
     await expect(page.getByTestId('content-add-title')).toHaveText(/Add Mood/);
@@ -96,11 +93,11 @@ test.describe('writing a mood', () => {
     await page.getByTestId('content-add-save').click();
     await expect(page.getByTestId('case-state')).toHaveText(/^sent \d+$/, { timeout: 20_000 });
 
-    const voice = sent.find((u) => u.key.endsWith('.wav'));
-    expect(voice, JSON.stringify(sent.map((u) => u.key))).toBeDefined();
-    const stored = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice!.key}`)).body());
+    const voice = sent.find((k) => k.endsWith('.wav'));
+    expect(voice, JSON.stringify(sent)).toBeDefined();
+    const stored = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice}`)).body());
     expect([stored.subarray(0, 4).toString('latin1'), stored.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WAVE']);
-    expect(sent.filter((u) => !u.key.endsWith('.wav'))).toHaveLength(2);
+    expect(sent.filter((k) => !k.endsWith('.wav'))).toHaveLength(2);
   });
 
   test('a reload in the middle of writing finds the draft, pictures included', async ({ page }) => {
@@ -128,8 +125,10 @@ test.describe('writing an article', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('toolbar').getByRole('button', { name: '图片', exact: true }).click();
     await (await chooser).setFiles(await pictures(page, ['#8e44ad']));
-    await expect(text).toHaveValue(/!\[\]\(http.+\/content\/article\/\d+\/.+\)/, { timeout: 15_000 });
-    expect(sent.some((u) => u.key.startsWith('content/article/'))).toBe(true);
+    await expect(text).toHaveValue(/!\[\]\(http[^)]+\.png\)\n?$/, { timeout: 15_000 });
+    const inserted = /!\[\]\((http[^)]+)\)/.exec(await text.inputValue())![1];
+    expect(inserted).toBe(`${apiUrl}/file/${sent.at(-1)}`);
+    expect((await page.request.get(inserted)).status()).toBe(200);
 
     await page.getByTestId('content-add-more').click();
     await page.getByText('Preview', { exact: true }).click();
