@@ -65,6 +65,8 @@ function uploads(page: Page) {
 }
 
 async function shot(page: Page, name: string) {
+  // past the page transition, so the picture shows the page at rest
+  await page.waitForTimeout(700);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
