@@ -148,6 +148,25 @@ test.describe('writing an article', () => {
   });
 });
 
+test.describe('editing a saved entry', () => {
+  test('opened with its server id: no visibility or type menu, and the edit reaches the server', async ({ page }) => {
+    await openEditor(page, { type: '2', edit: '1' });
+    await page.getByRole('textbox', { name: '标题' }).fill('First');
+    await page.getByTestId('md-text').fill('before');
+    await page.getByTestId('content-add-save').click();
+    // the page on top of the stack (the first editor may still be leaving)
+    const top = page.locator('.nav-route[data-current="true"]');
+    await expect(top.getByTestId('content-add-title')).toHaveText('Edit Article', { timeout: 20_000 });
+    await expect(top.getByTestId('content-add-attr')).toHaveCount(0);
+    await expect(top.getByRole('button', { name: 'Edit Article' })).toHaveCount(0);
+    await expect(top.getByTestId('md-text')).toHaveValue('before');
+    await top.getByTestId('md-text').fill('after');
+    await top.getByTestId('content-add-save').click();
+    const state = page.getByTestId('case-state');
+    await expect(state).toHaveText(/^edited \d+$/, { timeout: 20_000 });
+  });
+});
+
 test.describe('looks', () => {
   for (const dark of [false, true]) {
     for (const width of [412, 1280]) {
