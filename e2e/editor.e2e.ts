@@ -115,6 +115,23 @@ test.describe('writing a mood', () => {
   });
 });
 
+test.describe('switching the type', () => {
+  test('the title menu turns a new mood into an article; a reload opens the article with its draft', async ({ page }) => {
+    await openEditor(page);
+    await expect(page.getByTestId('mood-editor')).toBeVisible();
+    await page.getByTestId('mood-text').fill('mood words');
+    await page.getByTestId('content-add-title').click();
+    await page.getByText('Add Article', { exact: true }).last().click();
+    await expect(page.getByTestId('article-editor')).toBeVisible();
+    await page.getByTestId('md-text').fill('article words');
+    await page.reload();
+    await expect(page.getByTestId('md-text')).toHaveValue('article words');
+    await page.getByTestId('content-add-title').click();
+    await page.getByText('Add Mood', { exact: true }).last().click();
+    await expect(page.getByTestId('mood-text')).toHaveValue('mood words');
+  });
+});
+
 test.describe('writing an article', () => {
   test('a heading, a list and an uploaded picture; previewed, then saved and sent', async ({ page }) => {
     const sent = uploads(page);
