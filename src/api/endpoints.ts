@@ -28,6 +28,7 @@ export const endpoints = {
   fileAdd: { path: 'file/add/1', method: 'POST', user: true },
   contentMoodAdd: { path: 'content/mood/add/1', method: 'POST', user: true },
   contentArticleAdd: { path: 'content/article/add/1', method: 'POST', user: true },
+  contentWeather: { path: 'content/extra/weather', method: 'GET', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -10,6 +10,7 @@
 import { endpoints, type EndpointName } from '../endpoints.js';
 import { appRoutes } from './app.js';
 import { contentRoutes } from './content.js';
+import { extraRoutes } from './extra.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
 import { settingsRoutes } from './settings.js';
@@ -23,6 +24,7 @@ export const handlers: Handlers = {
   ...storyRoutes,
   ...fileRoutes,
   ...contentRoutes,
+  ...extraRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

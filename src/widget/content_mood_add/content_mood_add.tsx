@@ -6,6 +6,7 @@ import { useScreenContext } from '../../platform/screen_context';
 import { AppBarMode, getAppBarMode } from '../app_bar_geometry';
 import { useScreenSize } from '../../util/device_type';
 import { Icon, type IconName } from '../icons';
+import { imageThumbnailUrl } from '../../util/action_image';
 import { useKitEnv } from '../kit_env';
 import { MediaGrid } from '../media_grid/media_grid';
 import { StoryWidget, type StoryMap } from '../story/story_widget';
@@ -55,14 +56,16 @@ class MoodHost implements ContentMoodAddHost {
   }
 }
 
-function Row({ icon, text, onTap, onLongPress, testId }: { icon: IconName; text: string; onTap: () => void; onLongPress?: () => void; testId: string }) {
+function Row({ icon, image, text, onTap, onLongPress, testId }: { icon: IconName; image?: string; text: string; onTap: () => void; onLongPress?: () => void; testId: string }) {
   const env = useKitEnv();
   const hint = textHintStyle(env);
   const size = Number(hint.fontSize ?? 14);
   return (
     <Tap onTap={onTap} onLongPress={onLongPress} testId={testId} label={text}>
       <div style={{ display: 'flex', alignItems: 'center', gap: env.pageMargin / 4 }}>
-        <Icon name={icon} size={size} color={String(hint.color ?? env.iconColor)} />
+        {image
+          ? <img src={imageThumbnailUrl(image)} alt="" width={size} height={size} style={{ display: 'block' }} />
+          : <Icon name={icon} size={size} color={String(hint.color ?? env.iconColor)} />}
         <TextHint text={text} />
       </div>
     </Tap>
@@ -139,7 +142,7 @@ export function ContentMoodAddWidget(props: ContentMoodAddWidgetProps) {
       />
       {gap(g)}
       <Row
-        icon="sun" text={state.weatherText()} onTap={() => undefined}
+        icon="sun" image={state.weatherIcon()} text={state.weatherText()} onTap={() => void state.handleWeather()}
         onLongPress={() => { focus.current?.blur(); void state.removeWeather(); }} testId="mood-weather"
       />
       {gap(g)}

@@ -86,6 +86,42 @@ describe('weather, time and start', () => {
     expect([e.entry.content!.weatherDetail, e.state.weatherText(), e.changes()]).toEqual([{}, In.moodTipWeather, 0]);
   });
 
+  it('the place\'s position is asked for; a second tap meanwhile is ignored; the answer is not announced', async () => {
+    const asked: string[] = [];
+    let answer!: (m: Record<string, unknown>) => void;
+    const e = editor({ id: 0, type: 1, content: { locationDetails: { name: 'P', latitude: 39.9, longitude: 116.4 } } }, {
+      position: () => Promise.reject(new Error('must not locate')),
+      fetchWeather: (location) => (asked.push(location), new Promise((r) => { answer = r; })),
+    });
+    await e.state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    const first = e.state.handleWeather();
+    await e.state.handleWeather();
+    expect(e.state.weatherText()).toBe(In.retrieving);
+    answer({ weather: 'Sunny', wind: 'N', temperature: '3' });
+    await first;
+    expect([asked, e.entry.content!.weatherDetail, e.changes()]).toEqual([['116.4,39.9'], { weather: 'Sunny', wind: 'N', temperature: '3' }, 0]);
+  });
+
+  it.each<[string, Partial<MoodEditorDeps>, string]>([
+    ['no fix: asked with an empty location', { position: () => Promise.resolve(null), fetchWeather: () => Promise.resolve(null) }, ''],
+    ['a failed request keeps the previous weather', { position: () => Promise.resolve(null), fetchWeather: () => Promise.reject(new Error('x')) }, 'old'],
+  ])('%s', async (_n, deps, kept) => {
+    const before = kept === '' ? {} : { weather: kept };
+    const e = editor({ id: 7, type: 1, content: { weatherDetail: before } }, deps);
+    await e.state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    await e.state.handleWeather();
+    expect([e.entry.content!.weatherDetail, e.state.weatherLoading]).toEqual([before, false]);
+  });
+
+  it('the automatic weather runs for a new mood only, when the setting is on', async () => {
+    const fetchWeather = vi.fn().mockResolvedValue({ weather: 'Rain' });
+    const deps = { autoWeather: () => true, position: () => Promise.resolve(null), fetchWeather };
+    await editor({ id: 5, type: 1, content: {} }, deps).state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    expect(fetchWeather).not.toHaveBeenCalled();
+    await editor({ id: 0, type: 1, content: {} }, deps).state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    expect(fetchWeather).toHaveBeenCalledTimes(1);
+  });
+
   it('a new time goes into the entry and the draft', () => {
     const e = editor({ id: 0, type: 1, content: {}, userTime: 1 });
     e.state.onTime(120);

@@ -5,6 +5,8 @@ import { providerLoginState } from '../../data/providers';
 import type { EntryMap, JsonMap } from '../../model/types';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
+import { getWeather } from '../../api/content';
+import { MyLatLng, startLocation, stopLocation } from '../../util/location';
 import { printDebug } from '../../util/log';
 import { dialogInstance } from '../dialog';
 import { MediaGridState, type MediaGridDeps } from '../media_grid/media_grid_state';
@@ -28,6 +30,11 @@ export interface MoodEditorDeps {
   wait: (ms: number) => Promise<void>;
   media: Partial<MediaGridDeps>;
   voice: Partial<Omit<VoiceRecordDeps, 'onVoicesChanged' | 'closeSheet'>>;
+  /** GET the weather for "lng,lat" (or an empty text); null when none came. */
+  fetchWeather: (location: string, context: ScreenContext) => Promise<JsonMap | null>;
+  /** A position fix, null without one. */
+  position: (context: ScreenContext) => Promise<MyLatLng | null>;
+  autoWeather: () => boolean;
   /** Opens the recorder sheet (checks sign-in and the note limit first). */
   openRecorder: (state: VoiceRecordState, opts: Parameters<typeof handleVoice>[1]) => void;
 }
@@ -40,6 +47,9 @@ const defaultDeps = (): MoodEditorDeps => ({
   media: {},
   voice: {},
   openRecorder: handleVoice,
+  fetchWeather: (location, context) => getWeather(location, { context }),
+  position: (context) => startLocation(context, context.texts.tipPermissionLocation),
+  autoWeather: () => getSetting('moodAutoWeather', false),
 });
 
 function isMap(v: unknown): v is JsonMap {
@@ -119,11 +129,18 @@ export class ContentMoodAddWidgetState {
     if (opts.openCamera) await this.media.camera();
     else if (opts.openRecorder) this.handleVoice();
     else opts.focusText();
+    if (this.isNew && this.alive) await this.autoWeather();
+  }
+
+  /** A new mood fetches the weather by itself when the user's setting asks for it. */
+  async autoWeather(): Promise<void> {
+    if (this.deps.autoWeather()) await this.handleWeather();
   }
 
   dispose(): void {
     this.alive = false;
     void this.recorder.dispose();
+    void stopLocation();
   }
 
   onText(text: string): void {
@@ -201,12 +218,52 @@ export class ContentMoodAddWidgetState {
 
   // ---- weather ----
 
+  /** The weather's picture; none while loading or without weather. */
+  weatherIcon(): string | undefined {
+    if (this.weatherLoading || typeof this.weather.iconUrl !== 'string' || this.weather.iconUrl === '') return undefined;
+    return this.weather.iconUrl;
+  }
+
   weatherText(): string {
     const t = this.host.context().texts;
     if (this.weatherLoading) return t.retrieving;
     if (Object.keys(this.weather).length === 0) return t.moodTipWeather;
     const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
     return `${part(this.weather.weather)}· ${part(this.weather.wind)} ${part(this.weather.temperature)}`;
+  }
+
+  /** The weather row's tap; a second tap while one runs does nothing. Not announced to the page. */
+  async handleWeather(): Promise<void> {
+    if (this.weatherLoading) return;
+    this.weatherLoading = true;
+    this.emit();
+    const context = this.host.context();
+    let point: MyLatLng | null = null;
+    const lat = this.place.latitude;
+    const lng = this.place.longitude;
+    if (Object.keys(this.place).length > 0 && typeof lat === 'number' && typeof lng === 'number') {
+      point = new MyLatLng(lat, lng);
+    } else {
+      try {
+        point = await this.deps.position(context);
+      } catch (e) {
+        printDebug(`定位失败 ${String(e)}`);
+      }
+    }
+    if (!this.alive) return;
+    let answer: JsonMap | null = null;
+    try {
+      answer = await this.deps.fetchWeather(point?.str ?? '', context);
+    } catch {
+      // the request client has shown the failure
+    }
+    if (!this.alive) return;
+    this.weatherLoading = false;
+    if (isMap(answer) && Object.keys(answer).length > 0) {
+      this.weather = answer;
+      this.content.weatherDetail = answer;
+    }
+    this.emit();
   }
 
   /** Not announced: the draft takes the weather with the next change that is. */
