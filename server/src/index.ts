@@ -68,6 +68,8 @@ export interface StartOptions {
   maxObjectBytes?: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleMs?: number;
+  /** Base URL of stored objects in answers; default this server's own "/file". */
+  fileHost?: string;
 }
 
 export interface RunningServer {
@@ -75,6 +77,10 @@ export interface RunningServer {
   port: number;
   publicKeyPem: string;
   store: Store;
+  /** Folder of the stored objects' files. */
+  objectsRoot: string;
+  /** Base URL of stored objects in answers. */
+  fileHost: string;
   /** Makes an account from a plain password, as the app's digest of it. */
   addAccount(account: string, password: string, extra?: { nick?: string; sign?: string; photo?: string }): Promise<number>;
   /** Expires every live token of the user now; a refresh still works. */
@@ -176,6 +182,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
   const state = new ServerState(options.maxLoginFailures);
   const objectsRoot = join(dataDir, 'objects');
+  /** Known once the server listens, before any request. */
+  let fileHost = '';
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
   };
@@ -253,7 +261,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     }
     const ctx: CallContext = {
-      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state,
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost,
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
     const reply = await handlers[name](ctx as never);
@@ -370,11 +378,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Once listening, a server error (out of file handles on accept, say) is logged, never fatal.
   server.on('error', (e) => log(`server error: ${e.name}`));
   const port = (server.address() as AddressInfo).port;
+  fileHost = opts.fileHost?.replace(/\/+$/, '') ?? `http://${host}:${port}/file`;
   return {
     url: `http://${host}:${port}`,
     port,
     publicKeyPem,
     store,
+    objectsRoot,
+    fileHost,
     addAccount: (account, password, extra = {}) =>
       store.createAccount({ account, passwordDigest: passwordDigest(password, salt), ...extra }),
     expireTokens: (userId) => store.expireTokens(userId, now()),

@@ -13,8 +13,10 @@ import { contentRoutes } from './content.js';
 import { extraRoutes } from './extra.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
+import { noticeRoutes } from './notice.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
+import { timelineRoutes } from './timeline.js';
 import { userRoutes } from './user.js';
 
 export const handlers: Handlers = {
@@ -24,6 +26,8 @@ export const handlers: Handlers = {
   ...storyRoutes,
   ...fileRoutes,
   ...contentRoutes,
+  ...timelineRoutes,
+  ...noticeRoutes,
   ...extraRoutes,
 };
 

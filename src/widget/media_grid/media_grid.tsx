@@ -71,7 +71,7 @@ export function MediaGrid({ state }: { state: MediaGridState }) {
             background: dark ? '#191919' : '#F2F2F2',
           }}
         >
-          <Icon name="plus" size={40} color={dark ? env.pageBg : env.surface} />
+          <Icon name="add" size={40} color={dark ? env.pageBg : env.surface} />
         </div>
       </Tap>
     </MyTooltip>
