@@ -1,14 +1,13 @@
 // The route table: one row per route, tested in the order of the list; the first row that takes a
 // name builds its page. A new page is one row here. Names and argument classes live in
 // `route_names.ts`, so nothing but the app itself imports this module and its pages.
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
-import { ContentAddPage } from './ui/content_add/content_add';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
@@ -110,6 +109,13 @@ function row(
 const r = routePage;
 const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more?: Parameters<typeof row>[4]) =>
   row(page, r[page], 'exact', builder, more);
+
+// The editor and what it brings (media, recording, saving) load when the editor first opens, so
+// the first screen does not wait for them.
+const ContentAddLazy = lazy(() => import('./ui/content_add/content_add').then((m) => ({ default: m.ContentAddPage })));
+function ContentAddPage(props: { target: RouteTarget; settings?: RouteSettings }): ReactNode {
+  return createElement(Suspense, { fallback: null }, createElement(ContentAddLazy, props));
+}
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
