@@ -12,6 +12,8 @@ import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { LocationSearchPage } from './ui/location/location_search';
+import { LocationSelectPage } from './ui/location/location_select';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -119,8 +121,8 @@ function ContentAddPage(props: { target: RouteTarget; settings?: RouteSettings }
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
-  exact('location'),
-  row('locationSearch', r.locationSearch, 'twoSegments', PlaceholderPage, { given: (m) => ({ location: m.segment }) }),
+  exact('location', LocationSelectPage),
+  row('locationSearch', r.locationSearch, 'twoSegments', LocationSearchPage, { given: (m) => ({ location: m.segment }) }),
   row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
     given: (m) => {
       const parts = m.segment.split(',');

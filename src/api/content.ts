@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import type { JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
-import { callApi, type CallOptions } from './call';
+import { callApi } from './call';
 import { endpoints } from './endpoints';
 
 export interface SaveQuery {
@@ -52,16 +52,3 @@ export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, conte
   return post(endpoints.contentArticleAdd, query, body, context);
 }
 
-/** The weather at a point: the map a mood keeps, as received; no data when the server has none. */
-export const WeatherAnswer = v.nullish(v.looseObject({
-  iconUrl: v.optional(v.nullable(v.string())),
-  weather: v.optional(v.nullable(v.string())),
-  wind: v.optional(v.nullable(v.string())),
-  temperature: v.optional(v.nullable(v.union([v.string(), v.number()]))),
-}));
-export type WeatherAnswer = NonNullable<v.InferOutput<typeof WeatherAnswer>>;
-
-/** GET "content/extra/weather"; `location` is longitude, a comma and latitude, or empty. */
-export async function getWeather(location: string, opts: CallOptions = {}): Promise<WeatherAnswer | null> {
-  return (await callApi(endpoints.contentWeather, WeatherAnswer, { ...opts, query: { location } })) ?? null;
-}

@@ -5,7 +5,7 @@ import { providerLoginState } from '../../data/providers';
 import type { EntryMap, JsonMap } from '../../model/types';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
-import { getWeather } from '../../api/content';
+import { chosenPlace, getWeather, storedPlace } from '../../api/place';
 import { MyLatLng, startLocation, stopLocation } from '../../util/location';
 import { printDebug } from '../../util/log';
 import { dialogInstance } from '../dialog';
@@ -191,10 +191,9 @@ export class ContentMoodAddWidgetState {
 
   /** The place row: the picker's place, or the current one when it returns none. */
   async selectPlace(): Promise<void> {
-    const result = await this.host.context().navigator.pushNamed(routePage.location.name);
-    if (!isMap(result) || !this.alive) return;
-    const { id: _id, ...place } = result;
-    place.details = place.name;
+    const chosen = chosenPlace(await this.host.context().navigator.pushNamed(routePage.location.name));
+    if (!chosen || !this.alive) return;
+    const place = storedPlace(chosen);
     this.place = { ...place };
     this.content.locationDetails = place;
     this.emit();
