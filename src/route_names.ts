@@ -88,6 +88,8 @@ export class ContentAddPageArguments {
     readonly type?: number,
     readonly openCamera = false,
     readonly openRecorder = false,
+    /** An entry on the server as its opener shows it (the detail page's edit); edited on a copy. */
+    readonly entry?: EntryMap,
   ) {}
 }
 

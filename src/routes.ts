@@ -1,7 +1,7 @@
 // The route table: one row per route, tested in the order of the list; the first row that takes a
 // name builds its page. A new page is one row here. Names and argument classes live in
 // `route_names.ts`, so nothing but the app itself imports this module and its pages.
-import { createElement, type ComponentType, type ReactNode } from 'react';
+import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
@@ -116,6 +116,13 @@ const r = routePage;
 const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more?: Parameters<typeof row>[4]) =>
   row(page, r[page], 'exact', builder, more);
 
+// The editor and what it brings (media, recording, saving) load when the editor first opens, so
+// the first screen does not wait for them.
+const ContentAddLazy = lazy(() => import('./ui/content_add/content_add').then((m) => ({ default: m.ContentAddPage })));
+function ContentAddPage(props: { target: RouteTarget; settings?: RouteSettings }): ReactNode {
+  return createElement(Suspense, { fallback: null }, createElement(ContentAddLazy, props));
+}
+
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
   exact('location', LocationSelectPage),
@@ -182,7 +189,7 @@ export const routeRows: readonly RouteRow[] = [
       return { title: a.title, text: a.text };
     },
   }),
-  exact('contentAdd', PlaceholderPage, {
+  exact('contentAdd', ContentAddPage, {
     args: { need: 'optional', of: ContentAddPageArguments },
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),

@@ -1,0 +1,200 @@
+import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { apiUrl, kitPort } from '../playwright.config';
+
+// The fake microphone for the recorder (a launch option, so file-wide).
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (p) return p;
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH');
+}
+
+test.use({
+  launchOptions: {
+    executablePath: chromium(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
+  },
+});
+
+const pem = readFileSync(new URL('../server/data/rsa_public.pem', import.meta.url), 'utf8');
+const account = 'demo@example.com';
+
+async function openEditor(page: Page, params: Record<string, string> = {}) {
+  await page.addInitScript((key) => {
+    window.rsaPem = key;
+  }, pem);
+  const q = new URLSearchParams({ case: 'content_add', api: apiUrl, account, password: 'demo1234', ...params });
+  await page.goto(`http://127.0.0.1:${kitPort}/kit.html?${q.toString()}`);
+  await expect(page.getByTestId('content-add-page')).toBeVisible();
+}
+
+/** Pictures drawn in the browser, so each has its own colours. */
+async function pictures(page: Page, colours: string[]) {
+  const made = await page.evaluate(async (list) => {
+    const out: number[][] = [];
+    for (const colour of list) {
+      const c = new OffscreenCanvas(320, 240);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 320, 240);
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(40, 40, 120, 80);
+      out.push([...new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer())]);
+    }
+    return out;
+  }, colours);
+  return made.map((bytes, i) => ({ name: `pic${i}.png`, mimeType: 'image/png', buffer: Buffer.from(bytes) }));
+}
+
+/** The object keys of the uploads, as the app logs them. */
+function uploads(page: Page) {
+  const keys: string[] = [];
+  page.on('console', (m) => {
+    const key = /(?<!图片)上传成功 ([^\s[\]"]+)$/.exec(m.text())?.[1];
+    if (key) keys.push(key);
+  });
+  return keys;
+}
+
+async function shot(page: Page, name: string) {
+  // past the page transition, so the picture shows the page at rest
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test.describe('writing a mood', () => {
+  test('text, two pictures and a recorded voice note, saved and sent; the stored voice file is a WAVE', async ({ page }) => {
+    const sent = uploads(page);
+    await openEditor(page, { type: '1' });
+    await expect(page.getByTestId('content-add-title')).toHaveText(/Add Mood/);
+    await page.getByTestId('mood-text').fill('A quiet morning');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media-add').click();
+    await (await chooser).setFiles(await pictures(page, ['#c0392b', '#2980b9']));
+    await expect(page.getByTestId('media-tile')).toHaveCount(2);
+
+    await page.getByTestId('mood-voice').click();
+    const sheet = page.getByTestId('voice-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('voice-start').click();
+    await expect(page.getByTestId('voice-elapsed')).toHaveText('00:02', { timeout: 6000 });
+    await sheet.getByTestId('voice-stop').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('mood-voices').locator('> div')).toHaveCount(1, { timeout: 10_000 });
+
+    await shot(page, 'mood-412-light');
+    await page.getByTestId('content-add-save').click();
+    await expect(page.getByTestId('case-state')).toHaveText(/^sent \d+$/, { timeout: 20_000 });
+
+    const voice = sent.find((k) => k.endsWith('.wav'));
+    expect(voice, JSON.stringify(sent)).toBeDefined();
+    const stored = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice}`)).body());
+    expect([stored.subarray(0, 4).toString('latin1'), stored.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WAVE']);
+    expect(sent.filter((k) => !k.endsWith('.wav'))).toHaveLength(2);
+  });
+
+  test('a reload in the middle of writing finds the draft, pictures included', async ({ page }) => {
+    await openEditor(page, { type: '1' });
+    await page.getByTestId('mood-text').fill('half a thought');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media-add').click();
+    await (await chooser).setFiles(await pictures(page, ['#27ae60']));
+    await expect(page.getByTestId('media-tile')).toHaveCount(1);
+    await page.reload();
+    await expect(page.getByTestId('mood-text')).toHaveValue('half a thought');
+    await expect(page.getByTestId('media-tile')).toHaveCount(1);
+  });
+});
+
+test.describe('switching the type', () => {
+  test('the title menu turns a new mood into an article; a reload opens the article with its draft', async ({ page }) => {
+    await openEditor(page);
+    await expect(page.getByTestId('mood-editor')).toBeVisible();
+    await page.getByTestId('mood-text').fill('mood words');
+    await page.getByTestId('content-add-title').click();
+    await page.getByText('Add Article', { exact: true }).last().click();
+    await expect(page.getByTestId('article-editor')).toBeVisible();
+    await page.getByTestId('md-text').fill('article words');
+    await page.reload();
+    await expect(page.getByTestId('md-text')).toHaveValue('article words');
+    await page.getByTestId('content-add-title').click();
+    await page.getByText('Add Mood', { exact: true }).last().click();
+    await expect(page.getByTestId('mood-text')).toHaveValue('mood words');
+  });
+});
+
+test.describe('writing an article', () => {
+  test('a heading, a list and an uploaded picture; previewed, then saved and sent', async ({ page }) => {
+    const sent = uploads(page);
+    await openEditor(page, { type: '2' });
+    await expect(page.getByTestId('content-add-title')).toHaveText(/Add Article/);
+    await page.getByRole('textbox', { name: '标题' }).fill('Notes');
+    const text = page.getByTestId('md-text');
+    await text.fill('# Plan\n\n- one\n- two\n\n');
+    await text.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(999, 999));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('toolbar').getByRole('button', { name: '图片', exact: true }).click();
+    await (await chooser).setFiles(await pictures(page, ['#8e44ad']));
+    await expect(text).toHaveValue(/!\[\]\(http[^)]+\.png\)\n?$/, { timeout: 15_000 });
+    const inserted = /!\[\]\((http[^)]+)\)/.exec(await text.inputValue())![1];
+    // the address names the build's primary file host; the object itself is on the local server
+    expect(inserted.endsWith(`/file/${sent.at(-1)}`)).toBe(true);
+    expect((await page.request.get(`${apiUrl}/file/${sent.at(-1)}`)).status()).toBe(200);
+
+    await page.getByTestId('content-add-more').click();
+    await page.getByText('Preview', { exact: true }).click();
+    const preview = page.getByTestId('markdown-preview');
+    await expect(preview.locator('h1')).toHaveText('Plan');
+    await expect(preview.locator('li')).toHaveCount(2);
+    await expect(page.getByTestId('content-add-title')).toHaveText('Preview');
+    await expect(page.getByTestId('content-add-save')).toHaveCount(0);
+    await shot(page, 'article-preview-412');
+    await page.getByTestId('app-bar-back').click();
+    await expect(page.getByTestId('content-add-save')).toBeVisible();
+
+    await page.getByTestId('content-add-save').click();
+    await expect(page.getByTestId('case-state')).toHaveText(/^sent \d+$/, { timeout: 20_000 });
+  });
+});
+
+test.describe('editing a saved entry', () => {
+  test('opened with its server id: no visibility or type menu, and the edit reaches the server', async ({ page }) => {
+    await openEditor(page, { type: '2', edit: '1' });
+    await page.getByRole('textbox', { name: '标题' }).fill('First');
+    await page.getByTestId('md-text').fill('before');
+    await page.getByTestId('content-add-save').click();
+    // the page on top of the stack (the first editor may still be leaving)
+    const top = page.locator('.nav-route[data-current="true"]');
+    await expect(top.getByTestId('content-add-title')).toHaveText('Edit Article', { timeout: 20_000 });
+    await expect(top.getByTestId('content-add-attr')).toHaveCount(0);
+    await expect(top.getByRole('button', { name: 'Edit Article' })).toHaveCount(0);
+    await expect(top.getByTestId('md-text')).toHaveValue('before');
+    await top.getByTestId('md-text').fill('after');
+    await top.getByTestId('content-add-save').click();
+    const state = page.getByTestId('case-state');
+    await expect(state).toHaveText(/^edited \d+$/, { timeout: 20_000 });
+  });
+});
+
+test.describe('looks', () => {
+  for (const dark of [false, true]) {
+    for (const width of [412, 1280]) {
+      test(`the mood editor at ${width}, ${dark ? 'dark' : 'light'}`, async ({ page }) => {
+        await page.setViewportSize({ width, height: 860 });
+        await openEditor(page, { type: '1', ...(dark ? { dark: '1' } : {}) });
+        await page.getByTestId('mood-text').fill('Looking at the layout');
+        await expect(page.getByTestId('mood-time')).toBeVisible();
+        await shot(page, `mood-${width}-${dark ? 'dark' : 'light'}`);
+      });
+    }
+  }
+});
