@@ -1,0 +1,125 @@
+// The device store of entries not yet on the server: one preference per entry, the list of their
+// ids, and a small submission record per entry (failure mark, files already uploaded, the server
+// id once the post was answered), all under the "content" prefix that sign-out clears.
+import { Preferences } from '@capacitor/preferences';
+import type { EntryMap } from '../model/types';
+import { decodeKvValue } from '../platform/kv_store';
+import { printError } from '../util/log';
+import { contentNotSaveKey, preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
+
+export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt' | 'setString' | 'remove' | 'getInt' | 'flush'>;
+
+/** Reads a text value as the device holds it now (another tab may have changed it). */
+export type DeviceReader = (key: PrefKey<'text'>) => Promise<string | undefined>;
+
+export const readDevice: DeviceReader = async (key) => {
+  const { value } = await Preferences.get({ key });
+  if (value === null) return undefined;
+  const v = decodeKvValue(value);
+  return v.kind === 'text' ? v.value : undefined;
+};
+
+/** How far the submission of one entry got. */
+export interface SubmitState {
+  /** The failure text of the last try. */
+  failed?: string;
+  /** Local file path to the object key it was uploaded under. */
+  keys?: Record<string, string>;
+  /** The server id, once the server answered the post. */
+  posted?: number;
+}
+
+export const IDS_KEY: PrefKey<'text'> = 'contentNotSaveIds';
+export const stateKey = (id: number): PrefKey<'text'> => `contentNotSaveState-${id}`;
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export class UnsentStore {
+  constructor(
+    private readonly prefs: () => UnsentPrefs = () => preferencesInstance,
+    private readonly device: DeviceReader = readDevice,
+  ) {}
+
+  /**
+   * Takes the values of the keys from the device into this page's copy, once this page's own
+   * writes have landed: another tab may have sent, changed or added entries meanwhile.
+   */
+  async refresh(keys: readonly PrefKey<'text'>[]): Promise<void> {
+    const prefs = this.prefs();
+    await prefs.flush();
+    for (const key of keys) {
+      const now = await this.device(key);
+      const mine = prefs.getStringOpt(key);
+      if (now === mine) continue;
+      if (now === undefined) await prefs.remove(key);
+      else await prefs.setString(key, now);
+    }
+  }
+
+  /** The ids in the order they were first stored; a list that does not read counts as empty. */
+  ids(): number[] {
+    const v = parseJson(this.prefs().getString(IDS_KEY, '[]'));
+    return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number' && Number.isSafeInteger(x)) : [];
+  }
+
+  async setIds(ids: number[]): Promise<void> {
+    await this.prefs().setString(IDS_KEY, JSON.stringify(ids));
+  }
+
+  has(id: number): boolean {
+    return this.prefs().getStringOpt(contentNotSaveKey(id)) !== undefined;
+  }
+
+  /** The stored text of an entry, or undefined when there is none. */
+  text(id: number): string | undefined {
+    return this.prefs().getStringOpt(contentNotSaveKey(id));
+  }
+
+  /**
+   * The entry kept under the id: undefined when there is none or it is empty; a record that
+   * does not decode into an entry is logged and left as it is.
+   */
+  read(id: number): EntryMap | undefined {
+    const text = this.text(id);
+    if (text === undefined || text === '') return undefined;
+    const v = parseJson(text);
+    if (!isMap(v)) {
+      printError(`unsent entry ${id} does not decode, skipped: ${text.slice(0, 200)}`);
+      return undefined;
+    }
+    return v;
+  }
+
+  async write(id: number, text: string): Promise<void> {
+    await this.prefs().setString(contentNotSaveKey(id), text);
+  }
+
+  async remove(id: number): Promise<void> {
+    const prefs = this.prefs();
+    await prefs.remove(contentNotSaveKey(id));
+    await prefs.remove(stateKey(id));
+  }
+
+  state(id: number): SubmitState {
+    const v = parseJson(this.prefs().getString(stateKey(id), '{}'));
+    return isMap(v) ? (v) : {};
+  }
+
+  async setState(id: number, state: SubmitState): Promise<void> {
+    await this.prefs().setString(stateKey(id), JSON.stringify(state));
+  }
+
+  async updateState(id: number, change: (s: SubmitState) => SubmitState): Promise<void> {
+    await this.setState(id, change(this.state(id)));
+  }
+}
