@@ -7,7 +7,11 @@ import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
+import { openPickerPage } from './assets_picker/picker_route';
 import { AboutPage } from './ui/about/about';
+import { openCropPage } from './ui/crop/crop_page';
+import { openPreviewPage } from './ui/preview/preview_page';
+import type { MediaPages } from './util/action_image';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -193,6 +197,15 @@ export const routeRows: readonly RouteRow[] = [
   exact('settingTodayThatYear'),
   exact('blockManagement'),
 ];
+
+// --- pages opened without a name ---
+
+/** The picker, crop and preview pages that media picking pushes directly. */
+export const mediaPages: MediaPages = {
+  openPicker: (context, settings) => openPickerPage(context, settings),
+  openCrop: (context, item) => openCropPage(context, item),
+  openPreview: (context, items, opts) => void openPreviewPage(context.navigator, items, opts),
+};
 
 // --- resolution ---
 

@@ -9,7 +9,10 @@ import { Spinner } from '../../widget/spinner';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextTitle } from '../../widget/text';
 import { textHintStyle, textTitleStyle } from '../../widget/text_style';
-import { CropImagePageState, type CropImagePageProps } from './crop_state';
+import { CropImagePageArguments, CropImagePageState, type CropImagePageProps } from './crop_state';
+import type { ScreenContext } from '../../platform/screen_context';
+import { MyPageRoute } from '../../route_names';
+import type { ImageChoose } from '../../util/image_choose';
 
 const CropView = lazy(() => import('./crop_view'));
 
@@ -68,4 +71,10 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{body}</div>
     </div>
   );
+}
+
+/** Opens the crop page for a picked picture; resolves with the cut bytes, or nothing when closed. */
+export async function openCropPage(context: ScreenContext, item: ImageChoose): Promise<Uint8Array | null> {
+  const out = await context.navigator.push(new MyPageRoute(() => <CropImagePage arguments={new CropImagePageArguments(item)} />));
+  return out instanceof Uint8Array ? out : null;
 }

@@ -18,6 +18,14 @@ export class CropController {
   run: (() => void) | null = null;
   private onResult: ((r: CropResult) => void) | null = null;
 
+  /** Installs the view's crop operation; returns its removal. */
+  install(run: () => void): () => void {
+    this.run = run;
+    return () => {
+      if (this.run === run) this.run = null;
+    };
+  }
+
   connect(onResult: (r: CropResult) => void): void {
     this.onResult = onResult;
   }

@@ -44,8 +44,7 @@ export default function CropView({ bytes, controller, label }: CropViewProps) {
   const [bounds, setBounds] = useState<Size>({ width: 0, height: 0 });
   const pixels = useRef<Area | null>(null);
 
-  useEffect(() => {
-    controller.run = () => {
+  useEffect(() => controller.install(() => {
       const area = pixels.current;
       if (!area) {
         controller.report({ ok: false, error: new Error('no crop area yet') });
@@ -55,11 +54,7 @@ export default function CropView({ bytes, controller, label }: CropViewProps) {
         (out) => controller.report({ ok: true, bytes: out }),
         (error: unknown) => controller.report({ ok: false, error }),
       );
-    };
-    return () => {
-      controller.run = null;
-    };
-  }, [bytes, controller]);
+    }), [bytes, controller]);
 
   useEffect(() => {
     const el = box.current;
