@@ -40,11 +40,11 @@ export function ImageItemWidget(props: ImageItemWidgetProps) {
     <Tap
       onTap={props.onTap}
       onLongPress={() => thumb && props.onLongPress(thumb)}
-      label={props.label}
+      label={number > 0 ? `${props.label} (${number})` : props.label}
       testId="picker-tile"
       style={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', contentVisibility: 'auto' }}
     >
-      <div role="checkbox" aria-checked={number > 0} aria-label={props.label} style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
         {thumb && (
           <img src={thumb} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         )}
