@@ -4,8 +4,9 @@
 // accepted, signed in, one earlier visit on the device) under three network profiles, the
 // returning user with no network at all, and the entry chunk's gzip size,
 // each next to the figures measured before the start path was reworked. The machine's load moves
-// these times a lot; BENCH_BASELINE_REF=<commit> also builds that commit and measures it in the
-// same run, the two builds taking turns, and prints the ratio against it too.
+// these times a lot, so a baseline commit is also built and measured in the same run, the two
+// builds taking turns, with the ratio against it: by default the last commit before the rework
+// (when the clone has it), else BENCH_BASELINE_REF=<commit>; BENCH_BASELINE_REF=none skips it.
 //   BENCH_RUNS=10 [BENCH_BASELINE_REF=main] npm run bench -- startup
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -104,7 +105,21 @@ async function serve(dir) {
 
 const outDir = join(work, 'current');
 await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-const baselineRef = process.env.BENCH_BASELINE_REF;
+/** The last commit before the start path was reworked. */
+const BEFORE_REWORK = 'a337742a55e22c4bc3dcb8c273e4eae27036b794';
+
+function hasCommit(ref) {
+  try {
+    execFileSync('git', ['cat-file', '-e', `${ref}^{commit}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const chosenRef = process.env.BENCH_BASELINE_REF ?? (hasCommit(BEFORE_REWORK) ? BEFORE_REWORK : 'none');
+const baselineRef = chosenRef === 'none' || chosenRef === '' ? undefined : chosenRef;
+const baselineLabel = baselineRef && /^[0-9a-f]{40}$/.test(baselineRef) ? baselineRef.slice(0, 7) : baselineRef;
 const apps = [await serve(outDir)];
 if (baselineRef) apps.push(await serve(buildBaseline(baselineRef)));
 const browser = await chromium.launch({
@@ -192,12 +207,17 @@ async function medians(run) {
   return times.map(median);
 }
 
-const sameRun = (values) => (values.length > 1 ? `   same-run ${baselineRef} ${fmt(values[1])}   ${ratio(values[0], values[1])}` : '');
+function sameRun(values) {
+  if (values.length < 2) return '';
+  // a build without a service worker cannot open offline
+  if (Number.isNaN(values[1])) return `   same-run ${baselineLabel}  cannot open`;
+  return `   same-run ${baselineLabel} ${fmt(values[1])}   ${ratio(values[0], values[1])}`;
+}
 
 try {
   console.log(`App start, headless Chromium ${browser.version()}, Pixel 7 profile, ${CPU_SLOWDOWN}x CPU, median of ${RUNS} fresh contexts`);
   const kb = apps.map((a) => entryGzipKb(a.dir));
-  const kbSameRun = kb.length > 1 ? `   same-run ${baselineRef} ${kb[1].toFixed(1)} KB   ${ratio(kb[0], kb[1])}` : '';
+  const kbSameRun = kb.length > 1 ? `   same-run ${baselineLabel} ${kb[1].toFixed(1)} KB   ${ratio(kb[0], kb[1])}` : '';
   console.log(`entry chunk   ${kb[0].toFixed(1).padStart(6)} KB gzip   before ${BEFORE.entryKb} KB   ${ratio(kb[0], BEFORE.entryKb)}${kbSameRun}`);
   const results = {};
   for (const kind of ['agreement', 'home']) {

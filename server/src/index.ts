@@ -2,11 +2,14 @@
 // Whatever a request holds, it gets an answer and the process goes on: the target is parsed
 // without throwing, the Auth header is checked before the body is read, bodies and connections
 // are bounded, and a failing handler becomes a failure envelope.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensureKeyPair, defaultDataDir } from '../key_pair.mjs';
 import { endpoints } from './endpoints.js';
+import { serveObject } from './objects/filehost.js';
+import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
@@ -57,6 +60,12 @@ export interface StartOptions {
   passwordSalt?: string;
   /** One line per request (method, path, code); never headers or bodies. */
   log?: (line: string) => void;
+  /** The API hosts the app's remote configuration names, when the data folder holds no config.json. */
+  remoteConfig?: { testIp?: string; proIp?: string };
+  /** The largest object an upload may store. */
+  maxObjectBytes?: number;
+  /** An upload that sends nothing for this long is dropped. */
+  uploadIdleMs?: number;
 }
 
 export interface RunningServer {
@@ -72,6 +81,17 @@ export interface RunningServer {
 }
 
 const ALLOWED_HEADERS = 'Content-Type, Version, Platform, Auth';
+/** The object store and the file host: the form upload's ACL header and byte ranges too. */
+const STORE_HEADERS = `${ALLOWED_HEADERS}, x-oss-object-acl, Range`;
+const STORE_EXPOSED = 'Content-Range, Accept-Ranges, Content-Length, ETag';
+
+/** Below the upload endpoint and the file hosts: not API calls. */
+function storePath(path: string, method: string | undefined): 'upload' | 'config' | 'object' | undefined {
+  if (path === 'oss' || path === 'oss/') return method === 'POST' ? 'upload' : undefined;
+  if (method !== 'GET' && method !== 'HEAD' && method !== 'OPTIONS') return undefined;
+  if (path === 'oss/config.json') return 'config';
+  return path.startsWith('oss/') || path.startsWith('file/') ? 'object' : undefined;
+}
 
 /** The origin of an app address, as a browser sends it in "Origin". */
 export function normalizeOrigin(address: string): string {
@@ -134,6 +154,40 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
   const state = new ServerState(options.maxLoginFailures);
+  const objectsRoot = join(dataDir, 'objects');
+  const uploadDeps = {
+    store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
+  };
+
+  /** The data folder's config.json when it holds a JSON object, else the configured hosts. */
+  function remoteConfig(): string {
+    const file = join(dataDir, 'config.json');
+    if (existsSync(file)) {
+      try {
+        const v: unknown = JSON.parse(readFileSync(file, 'utf8'));
+        if (typeof v === 'object' && v !== null && !Array.isArray(v)) return JSON.stringify(v);
+        log('config.json is not a JSON object; the configured hosts are served');
+      } catch {
+        log('config.json is not readable; the configured hosts are served');
+      }
+    }
+    const host: Record<string, string> = {};
+    if (opts.remoteConfig?.testIp) host.testIp = opts.remoteConfig.testIp;
+    if (opts.remoteConfig?.proIp) host.proIp = opts.remoteConfig.proIp;
+    return JSON.stringify({ host });
+  }
+
+  async function objectStore(req: IncomingMessage, res: ServerResponse, kind: 'upload' | 'config' | 'object', path: string, query: URLSearchParams): Promise<void> {
+    res.setHeader('Access-Control-Expose-Headers', STORE_EXPOSED);
+    // public objects are readable from any page (a canvas reads pictures), as a public bucket is
+    if (kind !== 'upload' && !res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
+    if (kind === 'upload') await handleUpload(req, res, uploadDeps);
+    else if (kind === 'config') send(res, 200, 'application/json; charset=utf-8', remoteConfig());
+    else {
+      const key = path.slice(path.indexOf('/') + 1);
+      await serveObject(req, res, store, objectsRoot, key, query.get('x-oss-process'));
+    }
+  }
 
   async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
     const logPath = `/${path}`;
@@ -208,14 +262,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       plain(req, res, 400);
       return;
     }
+    const storeKind = storePath(target.path, req.method === 'OPTIONS' ? req.headers['access-control-request-method'] : req.method);
     if (req.method === 'OPTIONS') {
       if (allowed) {
-        res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-        res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+        res.setHeader('Access-Control-Allow-Methods', storeKind ? 'GET, HEAD, POST' : 'GET, POST');
+        res.setHeader('Access-Control-Allow-Headers', storeKind ? STORE_HEADERS : ALLOWED_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
       }
       if (bodyPending(req)) res.setHeader('Connection', 'close');
       res.writeHead(allowed ? 204 : 403).end();
+      return;
+    }
+    if (storeKind) {
+      await objectStore(req, res, storeKind, target.path, target.query);
+      log(`${req.method} /${storeKind === 'object' ? target.path.split('/')[0] + '/…' : target.path} status ${res.statusCode}`);
       return;
     }
     const page = req.method === 'GET' ? websitePage(`/${target.path}`) : undefined;
@@ -254,7 +314,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
   server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   server.headersTimeout = 10_000;
-  server.requestTimeout = bodyTimeout + 10_000;
+  // Uploads may take long; API bodies have their own time limit and uploads an idle limit.
+  server.requestTimeout = 0;
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();

@@ -11,6 +11,9 @@ const TEXTS = {
   ],
   noOutsideSignIn: ['This sign-in method is not available', '暂不支持该登录方式', '暫不支持該登錄方式'],
   badSettings: ['Invalid settings', '设置数据有误', '設置數據有誤'],
+  fileMissing: ['A file of this entry was not uploaded', '有文件未上传成功', '有文件未上傳成功'],
+  badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
+  contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import type { JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
 import { callApi } from './call';
-import { uploadRows } from './upload_rows';
+import { endpoints } from './endpoints';
 
 export interface SaveQuery {
   /** 0 up to 2^32 (exclusive). */
@@ -37,17 +37,17 @@ export interface ArticleSaveBody {
 export const SaveAnswer = v.nullish(v.looseObject({ contentId: v.pipe(v.number(), v.safeInteger()) }));
 export type SaveAnswer = NonNullable<v.InferOutput<typeof SaveAnswer>>;
 
-async function post(row: (typeof uploadRows)['contentMoodAdd' | 'contentArticleAdd'], query: SaveQuery, body: object, context?: ScreenContext): Promise<SaveAnswer | null> {
+async function post(row: (typeof endpoints)['contentMoodAdd' | 'contentArticleAdd'], query: SaveQuery, body: object, context?: ScreenContext): Promise<SaveAnswer | null> {
   const answer = await callApi(row, SaveAnswer, { query: { ...query }, body: { ...body }, context });
   return answer ?? null;
 }
 
 /** POST "content/mood/add/1". */
 export function contentMoodAdd(query: SaveQuery, body: MoodSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(uploadRows.contentMoodAdd, query, body, context);
+  return post(endpoints.contentMoodAdd, query, body, context);
 }
 
 /** POST "content/article/add/1". */
 export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(uploadRows.contentArticleAdd, query, body, context);
+  return post(endpoints.contentArticleAdd, query, body, context);
 }

@@ -24,6 +24,10 @@ export const endpoints = {
   storySimple: { path: 'story/simple', method: 'GET', user: true },
   storyContentAdd: { path: 'story/content/add/1', method: 'POST', user: true },
   storyContentDel: { path: 'story/content/del/1', method: 'POST', user: true },
+  ossSts: { path: 'app/oss/sts/2', method: 'POST', user: true },
+  fileAdd: { path: 'file/add/1', method: 'POST', user: true },
+  contentMoodAdd: { path: 'content/mood/add/1', method: 'POST', user: true },
+  contentArticleAdd: { path: 'content/article/add/1', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

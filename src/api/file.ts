@@ -1,7 +1,7 @@
 // Calls about stored files: temporary upload credentials and the registration of an upload.
 import * as v from 'valibot';
 import { type CallOptions, callApi } from './call';
-import { uploadRows } from './upload_rows';
+import { endpoints } from './endpoints';
 
 /** The temporary credentials as the server sends them. */
 export const OssStsAnswer = v.looseObject({
@@ -15,7 +15,7 @@ export type OssStsAnswer = v.InferOutput<typeof OssStsAnswer>;
 
 /** POST "app/oss/sts/2" with the text body "put;" and a random tag; no screen. */
 export function ossSts(tag: string, opts: CallOptions = {}): Promise<OssStsAnswer> {
-  return callApi(uploadRows.ossSts, OssStsAnswer, { ...opts, body: `put;${tag}` });
+  return callApi(endpoints.ossSts, OssStsAnswer, { ...opts, body: `put;${tag}` });
 }
 
 export interface FileAddBody {
@@ -28,5 +28,5 @@ export interface FileAddBody {
 
 /** POST "file/add/1"; the answer is not read. */
 export async function fileAdd(body: FileAddBody, opts: CallOptions = {}): Promise<void> {
-  await callApi(uploadRows.fileAdd, v.unknown(), { ...opts, body: { ...body } });
+  await callApi(endpoints.fileAdd, v.unknown(), { ...opts, body: { ...body } });
 }

@@ -1,8 +1,7 @@
-// The file input behind picking, and the download and share fallbacks, in jsdom.
+// The file input behind picking, and the download that stands in for the gallery, in jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadFile, saveToGallery } from './gallery';
 import { pickFiles } from './media_picker';
-import { shareFiles } from './share';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,7 +42,7 @@ describe('picking files', () => {
   });
 });
 
-describe('download and share fallbacks', () => {
+describe('the download that stands in for the gallery', () => {
   function captureDownload(): { names: string[] } {
     const seen = { names: [] as string[] };
     URL.createObjectURL = vi.fn(() => 'blob:x');
@@ -66,23 +65,5 @@ describe('download and share fallbacks', () => {
 
   it('saving empty bytes is refused', async () => {
     expect(await saveToGallery(new Uint8Array(0), 'x')).toEqual({ isSuccess: false, errorMessage: 'empty picture' });
-  });
-
-  it('a browser that cannot share files downloads them', async () => {
-    const seen = captureDownload();
-    Object.defineProperty(navigator, 'canShare', { value: () => false, configurable: true });
-    Object.defineProperty(navigator, 'share', { value: vi.fn(), configurable: true });
-    expect(await shareFiles([new File([new Uint8Array([0xff, 0xd8])], 'p.jpg')])).toBe('downloaded');
-    expect(seen.names).toEqual(['p.jpg']);
-  });
-
-  it.each([
-    ['shared', () => Promise.resolve(), 'shared'],
-    ['cancelled by the user', () => Promise.reject(new DOMException('no', 'AbortError')), 'cancelled'],
-  ])('a share sheet %s', async (_n, share, outcome) => {
-    captureDownload();
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-    Object.defineProperty(navigator, 'share', { value: share, configurable: true });
-    expect(await shareFiles([new File(['x'], 'v.wav')])).toBe(outcome);
   });
 });

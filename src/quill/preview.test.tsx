@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { fireEvent, render, waitFor } from '@testing-library/react';
+import { configure, fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { QuillPreview, toViewOps } from './preview';
+
+// quill and the converter load on first use; in a full parallel run that can take seconds.
+configure({ asyncUtilTimeout: 10_000 });
 
 const article = [
   '# Heading one',

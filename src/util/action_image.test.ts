@@ -230,6 +230,15 @@ describe('preview items', () => {
     expect(menu(action.createPreviewImageData('/DATA/p.jpg'))).toEqual([]);
     expect(menu(action.createPreviewVideoData('/DATA/v.mp4', null))).toEqual([]);
   });
+
+  it("the share row hands the caller's screen the picture's local copy", () => {
+    const shareImage = vi.fn(() => Promise.resolve());
+    const { action: a } = make({ shareImage });
+    const caller = screen();
+    const item = a.createPreviewImageData('https://h/p.jpg');
+    a.previewMenu(caller, item, screen()).find((r) => r.text === 'share')!.run();
+    expect(shareImage).toHaveBeenCalledWith(caller, '/EXTERNAL_CACHE/dataFile/p.jpg');
+  });
 });
 
 describe('saving a picture for the user', () => {

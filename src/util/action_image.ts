@@ -10,13 +10,13 @@ import { imageCodec } from '../platform/image_codec';
 import { localFs } from '../platform/local_fs';
 import * as picker from '../platform/media_picker';
 import type { ScreenContext } from '../platform/screen_context';
-import { shareFiles } from '../platform/share';
 import { webVideoCompressor } from '../platform/video_compressor';
-import { actionInstance } from './action';
+import { actionInstance, shareImage } from './action';
 import { dataFileDir, getLocalPath, localCopyName } from './cache';
 import { Compressor, type CompressOptions } from './compress';
 import { ImageChoose, pickedFromBlob, readFormat } from './image_choose';
 import { printDebug, printError, stackOf } from './log';
+import { actionPermissionInstance } from './permission';
 import { preferencesInstance } from './preferences';
 import { toastInstance } from './toast';
 import { getFileFormat, isVideoFile } from './utils';
@@ -109,20 +109,20 @@ export interface MediaDeps {
   imagePickerPreference(): number;
   fetch(url: string): Promise<Response>;
   gallery(bytes: Uint8Array, name: string): Promise<GallerySaveAnswer>;
-  share(files: File[]): Promise<unknown>;
+  /** Shares a local picture (the share sheet, or a download where there is none). */
+  shareImage(context: ScreenContext, path: string): Promise<void>;
   launchURL(url: string): Promise<void>;
   turnFileUrl(url: string): string;
   sleep(ms: number): Promise<void>;
 }
 
-// A browser asks for nothing before its own file picker.
-const webPermissions: MediaPermissions = {
-  request: () => Promise.resolve(true),
-  androidSdkInt: () => Promise.resolve(0),
+const appPermissions: MediaPermissions = {
+  request: (context, kind, rationale) => actionPermissionInstance.request(context, kind, rationale),
+  androidSdkInt: () => actionPermissionInstance.getAndroidSdkInt(),
 };
 
 const defaultDeps = (): MediaDeps => ({
-  permissions: webPermissions,
+  permissions: appPermissions,
   system: {
     pickImage: picker.pickImage,
     pickImageOrVideo: picker.pickImageOrVideo,
@@ -134,7 +134,7 @@ const defaultDeps = (): MediaDeps => ({
   imagePickerPreference: () => preferencesInstance.getInt('imagePicker', 0),
   fetch: (url) => globalThis.fetch(url, { credentials: 'omit' }),
   gallery: saveToGallery,
-  share: shareFiles,
+  shareImage,
   launchURL: (url) => actionInstance.launchURL(url),
   turnFileUrl: (url) => httpInstance.turnFileUrl(url),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -340,7 +340,7 @@ export class ActionImage {
     if (item.type === 'image' && imageUrl.startsWith('http')) {
       return [
         { text: 'save', run: () => void this.saveImage(pageContext, imageUrl) },
-        { text: 'share', run: () => void this.shareLocal(context, item.image?.path ?? '') },
+        { text: 'share', run: () => void this.deps.shareImage(context, item.image?.path ?? '') },
       ];
     }
     const videoUrl = item.video?.url ?? '';
@@ -348,19 +348,6 @@ export class ActionImage {
       return [{ text: 'previewOnBrowser', run: () => void this.deps.launchURL(videoUrl).catch((e: unknown) => printError(e, stackOf(e))) }];
     }
     return [];
-  }
-
-  private async shareLocal(context: ScreenContext, path: string): Promise<void> {
-    try {
-      if (path === '' || !(await localFs().exists(path))) {
-        if (context.mounted) this.deps.toast(context.texts.toastImagePathEmpty);
-        return;
-      }
-      const bytes = await localFs().readBytes(path);
-      await this.deps.share([new File([bytes as Uint8Array<ArrayBuffer>], path.slice(path.lastIndexOf('/') + 1))]);
-    } catch (e) {
-      printError(e, stackOf(e));
-    }
   }
 
   imagePreview(

@@ -315,4 +315,28 @@ describe('reading ahead of init', () => {
     await prefs.init();
     expect(prefs.getInt('userId', 0)).toBe(2);
   });
+
+  it('starts every store read before any of them has answered', async () => {
+    const { plain, secure, prefs } = fixture({ userId: { kind: 'int', value: 4 } }, { userToken1: 'kept' });
+    // Each read is held until all of them have been asked for: one-after-another reads never finish.
+    const asked: string[] = [];
+    let release!: () => void;
+    const allAsked = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held = <T>(name: string, read: () => Promise<T>) => {
+      asked.push(name);
+      if (asked.length === 4) release();
+      return allAsked.then(read);
+    };
+    const loadAll = plain.loadAll.bind(plain);
+    const get = secure.get.bind(secure);
+    vi.spyOn(plain, 'loadAll').mockImplementation(() => held('plain', loadAll));
+    vi.spyOn(secure, 'get').mockImplementation((key) => held(key, () => get(key)));
+    const done = prefs.init();
+    await vi.waitFor(() => expect(asked.sort()).toEqual(['plain', 'userExtra', 'userPassword', 'userToken1']), { timeout: 500 });
+    await done;
+    expect(prefs.getInt('userId', 0)).toBe(4);
+    expect(prefs.getString('userToken1', '')).toBe('kept');
+  });
 });

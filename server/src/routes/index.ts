@@ -9,7 +9,9 @@
 // `user: true` called without a valid token, before the handler runs.
 import { endpoints, type EndpointName } from '../endpoints.js';
 import { appRoutes } from './app.js';
+import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
+import { fileRoutes } from './file.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
 import { userRoutes } from './user.js';
@@ -19,6 +21,8 @@ export const handlers: Handlers = {
   ...settingsRoutes,
   ...appRoutes,
   ...storyRoutes,
+  ...fileRoutes,
+  ...contentRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

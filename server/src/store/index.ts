@@ -7,13 +7,17 @@ import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, readFi
 import { join } from 'node:path';
 import * as accounts from './accounts.js';
 import * as app from './app.js';
+import * as content from './content.js';
 import { AuthSeen } from './auth_seen.js';
 import { migrate } from './migrations.js';
+import { ObjectsStore } from './objects.js';
 import { SettingsStore } from './settings.js';
 import * as tokens from './tokens.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
 export type { AppVersion } from './app.js';
+export type { EntryChange, EntryRow, NewEntry } from './content.js';
+export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';
 export type { TokenRow } from './tokens.js';
 export { hashToken } from './tokens.js';
 export { SCHEMA_VERSION } from './migrations.js';
@@ -58,6 +62,7 @@ export class Store {
   readonly db: Database.Database;
   private readonly settingsStore: SettingsStore;
   readonly authSeen: AuthSeen;
+  readonly objects: ObjectsStore;
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -66,6 +71,7 @@ export class Store {
       migrate(this.db);
       this.settingsStore = new SettingsStore(this.db, ensureSecret(join(dataDir, 'settings.key')));
       this.authSeen = new AuthSeen(this.db, opts.authKeepSeconds ?? 3600);
+      this.objects = new ObjectsStore(this.db, ensureSecret(join(dataDir, 'oss.key')));
     } catch (e) {
       this.db.close();
       throw e;
@@ -108,4 +114,10 @@ export class Store {
   }
   addNotice(content: string, link = ''): number { return app.addNotice(this.db, content, link); }
   currentNotice(): { id: number; content: string; link: string } | undefined { return app.currentNotice(this.db); }
+
+  // --- entries
+  addEntry(e: content.NewEntry): { id: number; created: boolean } { return content.addEntry(this.db, e); }
+  updateEntry(userId: number, id: number, c: content.EntryChange): boolean { return content.updateEntry(this.db, userId, id, c); }
+  entryById(id: number): content.EntryRow | undefined { return content.entryById(this.db, id); }
+  entriesOf(userId: number): content.EntryRow[] { return content.entriesOf(this.db, userId); }
 }

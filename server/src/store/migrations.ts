@@ -59,6 +59,53 @@ const STEPS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX auth_seen_at ON auth_seen(seen_at);
   `,
+  // 3: temporary upload credentials, stored objects, registered uploads and entries. An entry's
+  // key (the device id of an entry written offline) is unique per user, so a repeated or raced
+  // add stores one entry.
+  `
+  CREATE TABLE oss_credentials (
+    key_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX oss_credentials_expiry ON oss_credentials(expires_at);
+  CREATE TABLE objects (
+    key TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    size INTEGER NOT NULL,
+    acl TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE files (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    path TEXT NOT NULL,
+    type TEXT NOT NULL,
+    source TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, path)
+  );
+  CREATE TABLE entries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    attribute INTEGER NOT NULL,
+    user_time INTEGER NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    text TEXT NOT NULL DEFAULT '',
+    medias TEXT NOT NULL DEFAULT '[]',
+    voices TEXT NOT NULL DEFAULT '[]',
+    location TEXT,
+    weather TEXT,
+    story_ids TEXT NOT NULL DEFAULT '[]',
+    entry_key TEXT,
+    create_time INTEGER NOT NULL,
+    last_update INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX entries_user_key ON entries(user_id, entry_key) WHERE entry_key IS NOT NULL;
+  CREATE INDEX entries_user_time ON entries(user_id, user_time DESC, id DESC);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,0 +1,158 @@
+// The file host: stored objects by key, with byte ranges for audio and video, picture
+// thumbnails by style, and a video's cover picture. HEIC pictures are served as stored; their
+// thumbnails are refused, since the bundled image library does not decode HEIC.
+import { execFile, spawnSync } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import sharp, { type OutputInfo } from 'sharp';
+import type { Store } from '../store/index.js';
+import { alwaysPrivate, objectPath } from './keys.js';
+import { sendXmlError } from './xml.js';
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic',
+  heif: 'image/heif', avif: 'image/avif', bmp: 'image/bmp',
+  mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', mkv: 'video/x-matroska', avi: 'video/x-msvideo',
+  wav: 'audio/wav', mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', amr: 'audio/amr', ogg: 'audio/ogg', opus: 'audio/ogg',
+  log: 'text/plain; charset=utf-8', txt: 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(key: string): string {
+  const dot = key.lastIndexOf('.');
+  const ext = dot < 0 || key.slice(dot).includes('/') ? '' : key.slice(dot + 1).toLowerCase();
+  return TYPES[ext] ?? 'application/octet-stream';
+}
+
+/** Thumbnail styles: the longest side they fit into, and whether the answer is JPEG whatever the source. */
+const STYLES: Record<string, { side: number; jpeg: boolean }> = {
+  'thumbnail-400': { side: 400, jpeg: false },
+  'thumbnail-400-jpg': { side: 400, jpeg: true },
+  'thumbnail-100': { side: 100, jpeg: false },
+};
+
+/** One byte range of a size, 'unsatisfiable', or undefined to send the whole (no range, or one we do not serve). */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  if (header === undefined) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? Infinity : Number(m[2]);
+  if (end < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: Math.min(end, size - 1) };
+}
+
+let ffmpegFound: boolean | undefined;
+function hasFfmpeg(): boolean {
+  ffmpegFound ??= spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', timeout: 5000 }).status === 0;
+  return ffmpegFound;
+}
+
+let placeholder: Promise<Buffer> | undefined;
+/** The cover of a video when no frame can be taken. */
+function placeholderCover(): Promise<Buffer> {
+  placeholder ??= sharp({ create: { width: 640, height: 360, channels: 3, background: '#3a3a3a' } }).jpeg().toBuffer();
+  return placeholder;
+}
+
+/** A frame at `ms` milliseconds as JPEG, through ffmpeg when it is installed. */
+function videoFrame(file: string, ms: number): Promise<Buffer | undefined> {
+  if (!hasFfmpeg()) return Promise.resolve(undefined);
+  const args = ['-hide_banner', '-loglevel', 'error', '-ss', (ms / 1000).toFixed(3), '-i', file, '-frames:v', '1', '-f', 'image2', '-c:v', 'mjpeg', 'pipe:1'];
+  return new Promise((resolve) => {
+    execFile('ffmpeg', args, { encoding: 'buffer', maxBuffer: 32 << 20, timeout: 15_000 }, (err, stdout) => {
+      resolve(!err && stdout.length > 0 ? stdout : undefined);
+    });
+  });
+}
+
+function sendBuffer(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'public, max-age=86400' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Answers GET or HEAD of an object by key; `process` is the x-oss-process query, if any. */
+export async function serveObject(req: IncomingMessage, res: ServerResponse, store: Store, root: string, key: string, process: string | null): Promise<void> {
+  const file = objectPath(root, key);
+  const row = file === undefined ? undefined : store.objects.object(key);
+  if (!file || !row) {
+    sendXmlError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
+    return;
+  }
+  if (row.acl === 'private' || alwaysPrivate(key)) {
+    sendXmlError(req, res, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
+    return;
+  }
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (process !== null) {
+    const style = /^style\/(.+)$/.exec(process)?.[1];
+    if (style !== undefined) {
+      const s = Object.hasOwn(STYLES, style) ? STYLES[style] : undefined;
+      if (!s) {
+        sendXmlError(req, res, 400, 'InvalidArgument', 'The style does not exist.');
+        return;
+      }
+      let out: { data: Buffer; info: OutputInfo };
+      try {
+        let img = sharp(file, { failOn: 'error' }).rotate().resize(s.side, s.side, { fit: 'inside', withoutEnlargement: true });
+        const meta = await sharp(file).metadata();
+        img = s.jpeg || !['jpeg', 'png', 'webp', 'gif'].includes(meta.format ?? '') ? img.jpeg({ quality: 85 }) : img;
+        out = await img.toBuffer({ resolveWithObject: true });
+      } catch {
+        sendXmlError(req, res, 400, 'InvalidArgument', 'The picture could not be decoded.');
+        return;
+      }
+      sendBuffer(req, res, `image/${out.info.format}`, out.data);
+      return;
+    }
+    const snap = /^video\/snapshot((?:,[a-z]+_[a-z0-9]+)*)$/.exec(process);
+    if (snap) {
+      const t = Number(/,t_(\d+)/.exec(snap[1])?.[1] ?? '0');
+      sendBuffer(req, res, 'image/jpeg', (await videoFrame(file, t)) ?? (await placeholderCover()));
+      return;
+    }
+    sendXmlError(req, res, 400, 'InvalidArgument', 'The process is not supported.');
+    return;
+  }
+  let size: number;
+  try {
+    size = statSync(file).size;
+  } catch {
+    sendXmlError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
+    return;
+  }
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentTypeOf(key), 'Accept-Ranges': 'bytes', 'Last-Modified': new Date(row.created_at * 1000).toUTCString(),
+  };
+  const range = parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, size);
+  if (range === 'unsatisfiable') {
+    res.setHeader('Content-Range', `bytes */${size}`);
+    sendXmlError(req, res, 416, 'InvalidRange', 'The requested range cannot be satisfied.');
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  headers['Content-Length'] = size === 0 ? 0 : end - start + 1;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    const stream = createReadStream(file, { start, end });
+    stream.on('error', () => {
+      res.destroy();
+      resolve();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}

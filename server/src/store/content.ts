@@ -1,0 +1,83 @@
+// Entries. A new entry that carries a key (its device id) is stored once per user and key: the
+// unique index decides between racing adds, and the loser answers the winner's id.
+import type Database from 'better-sqlite3';
+
+export interface NewEntry {
+  userId: number;
+  type: 1 | 2;
+  attribute: number;
+  userTime: number;
+  title: string;
+  text: string;
+  /** Object keys of pictures and videos, in display order. */
+  medias: string[];
+  voices: { path: string; duration: unknown }[];
+  location: unknown;
+  weather: unknown;
+  storyIds: number[];
+  /** null: no key was sent. */
+  entryKey: string | null;
+  now: number;
+}
+
+export interface EntryRow {
+  id: number;
+  user_id: number;
+  type: number;
+  attribute: number;
+  user_time: number;
+  title: string;
+  text: string;
+  medias: string;
+  voices: string;
+  location: string | null;
+  weather: string | null;
+  story_ids: string;
+  entry_key: string | null;
+  create_time: number;
+  last_update: number;
+}
+
+const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
+
+/** Stores a new entry, or answers the id of the entry already stored under the same key. */
+export function addEntry(db: Database.Database, e: NewEntry): { id: number; created: boolean } {
+  const info = db
+    .prepare(
+      `INSERT INTO entries (user_id, type, attribute, user_time, title, text, medias, voices, location, weather,
+         story_ids, entry_key, create_time, last_update)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, entry_key) WHERE entry_key IS NOT NULL DO NOTHING`,
+    )
+    .run(
+      e.userId, e.type, e.attribute, e.userTime, e.title, e.text, JSON.stringify(e.medias), JSON.stringify(e.voices),
+      json(e.location), json(e.weather), JSON.stringify(e.storyIds), e.entryKey, e.now, e.now,
+    );
+  if (info.changes === 1) return { id: Number(info.lastInsertRowid), created: true };
+  const row = db.prepare('SELECT id FROM entries WHERE user_id = ? AND entry_key = ?').get(e.userId, e.entryKey) as { id: number };
+  return { id: row.id, created: false };
+}
+
+export type EntryChange = Omit<NewEntry, 'entryKey' | 'storyIds' | 'userId'>;
+
+/** Changes the caller's own entry of that type; false when there is none. */
+export function updateEntry(db: Database.Database, userId: number, id: number, c: EntryChange): boolean {
+  const info = db
+    .prepare(
+      `UPDATE entries SET attribute = ?, user_time = ?, title = ?, text = ?, medias = ?, voices = ?, location = ?,
+         weather = ?, last_update = ? WHERE id = ? AND user_id = ? AND type = ?`,
+    )
+    .run(
+      c.attribute, c.userTime, c.title, c.text, JSON.stringify(c.medias), JSON.stringify(c.voices), json(c.location),
+      json(c.weather), c.now, id, userId, c.type,
+    );
+  return info.changes === 1;
+}
+
+export function entryById(db: Database.Database, id: number): EntryRow | undefined {
+  return db.prepare('SELECT * FROM entries WHERE id = ?').get(id) as EntryRow | undefined;
+}
+
+export function entriesOf(db: Database.Database, userId: number): EntryRow[] {
+  return db.prepare('SELECT * FROM entries WHERE user_id = ? ORDER BY id').all(userId) as EntryRow[];
+}

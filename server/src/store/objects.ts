@@ -1,0 +1,77 @@
+// Temporary upload credentials, the objects of the store, and uploads registered by the app.
+// A credential's secret is never stored: it is derived from its key id with a key of the data
+// folder, and its security token is kept only as a digest.
+import type Database from 'better-sqlite3';
+import { createHmac, randomBytes } from 'node:crypto';
+import { hashToken } from './tokens.js';
+
+export interface OssCredential {
+  keyId: string;
+  keySecret: string;
+  token: string;
+  /** Unix seconds. */
+  expiresAt: number;
+}
+
+export interface CredentialRow {
+  user_id: number;
+  token_hash: string;
+  expires_at: number;
+}
+
+export interface ObjectRow {
+  key: string;
+  user_id: number;
+  size: number;
+  acl: string;
+  created_at: number;
+}
+
+export class ObjectsStore {
+  constructor(private readonly db: Database.Database, private readonly secretKey: Buffer) {}
+
+  secretFor(keyId: string): string {
+    return createHmac('sha256', this.secretKey).update(keyId, 'utf8').digest('base64url');
+  }
+
+  issueCredential(userId: number, now: number, ttl: number): OssCredential {
+    const keyId = `STS.${randomBytes(12).toString('base64url')}`;
+    const token = randomBytes(32).toString('base64url');
+    const expiresAt = now + ttl;
+    this.db.prepare('DELETE FROM oss_credentials WHERE expires_at <= ?').run(now);
+    this.db.prepare('INSERT INTO oss_credentials (key_id, user_id, token_hash, expires_at) VALUES (?, ?, ?, ?)')
+      .run(keyId, userId, hashToken(token), expiresAt);
+    return { keyId, keySecret: this.secretFor(keyId), token, expiresAt };
+  }
+
+  credential(keyId: string): CredentialRow | undefined {
+    return this.db.prepare('SELECT user_id, token_hash, expires_at FROM oss_credentials WHERE key_id = ?').get(keyId) as
+      | CredentialRow
+      | undefined;
+  }
+
+  object(key: string): ObjectRow | undefined {
+    return this.db.prepare('SELECT key, user_id, size, acl, created_at FROM objects WHERE key = ?').get(key) as ObjectRow | undefined;
+  }
+
+  putObject(row: ObjectRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO objects (key, user_id, size, acl, created_at) VALUES (@key, @user_id, @size, @acl, @created_at)
+         ON CONFLICT(key) DO UPDATE SET user_id = excluded.user_id, size = excluded.size, acl = excluded.acl, created_at = excluded.created_at`,
+      )
+      .run(row);
+  }
+
+  /** Registers an upload once; a repeat changes nothing. */
+  addFile(userId: number, path: string, type: string, source: string, now: number): void {
+    this.db.prepare('INSERT OR IGNORE INTO files (user_id, path, type, source, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, path, type, source, now);
+  }
+
+  files(userId: number): { path: string; type: string; source: string }[] {
+    return this.db.prepare('SELECT path, type, source FROM files WHERE user_id = ? ORDER BY id').all(userId) as {
+      path: string; type: string; source: string;
+    }[];
+  }
+}

@@ -1,0 +1,5 @@
+/** The two pages of the article's Markdown editor. */
+export enum PageType {
+  editor = 'editor',
+  preview = 'preview',
+}
