@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { kitPort } from '../playwright.config';
+import { apiUrl, kitPort } from '../playwright.config';
 
 const url = (params = '') => `http://127.0.0.1:${kitPort}/kit.html?case=media_pages&${params}`;
 
@@ -63,7 +63,7 @@ async function pickThree(page: Page) {
   return picker;
 }
 
-test('three pictures picked on the picker page, the first cropped, all previewed', async ({ page }) => {
+test('three pictures picked on the picker page, the first cropped, all previewed, then found on the file host', async ({ page, request }) => {
   await page.goto(url());
   const picker = await pickThree(page);
   const tiles = picker.getByTestId('picker-tile');
@@ -98,6 +98,21 @@ test('three pictures picked on the picker page, the first cropped, all previewed
   await expect(preview).toBeVisible();
   await preview.getByRole('button', { name: 'Close' }).click();
   await expect(preview).toHaveCount(0);
+
+  // saved with the cropped picture: the file host serves all four, the picked ones byte for byte
+  await page.getByRole('button', { name: 'save' }).click();
+  await expect(log(page)).toContainText(/saved \d+ /, { timeout: 15_000 });
+  const keys = /saved \d+ (.+)/.exec((await log(page).textContent())!)![1].trim().split(' ');
+  expect(keys).toHaveLength(4);
+  const served: Buffer[] = [];
+  for (const key of keys) {
+    const r = await request.get(`${apiUrl}/file/${key}`);
+    expect(r.status(), key).toBe(200);
+    served.push(await r.body());
+  }
+  for (const i of [2, 0, 1]) expect(served.some((b) => b.equals(pictures[i].buffer)), pictures[i].name).toBe(true);
+  const cut = served.find((b) => !pictures.some((p) => b.equals(p.buffer)))!;
+  expect([cut.readUInt32BE(16) < cut.readUInt32BE(20)]).toEqual([true]);
 });
 
 test('the limit, an album from a folder, and closing without choosing', async ({ page }) => {
