@@ -60,6 +60,8 @@ interface Held {
 export class WebFileLibrary implements PhotoLibrary {
   private held: Held[] = [];
   private next = 1;
+  /** What the latest album list was asked with; counts and items follow it. */
+  private selectVideo = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -88,8 +90,6 @@ export class WebFileLibrary implements PhotoLibrary {
   private of(album: AssetAlbum, selectVideo: boolean): Held[] {
     return this.held.filter((h) => (selectVideo || h.asset.kind === 'image') && (album.id === ALL_ALBUM || `d:${h.folder}` === album.id));
   }
-
-  private selectVideo = false;
 
   albums(selectVideo: boolean): Promise<AssetAlbum[]> {
     this.selectVideo = selectVideo;
@@ -132,11 +132,6 @@ export class WebFileLibrary implements PhotoLibrary {
       return null;
     });
     return h.copy;
-  }
-
-  /** The name of a held item's file, for the preview's caption. */
-  nameOf(asset: AssetEntity): string {
-    return this.find(asset)?.file.name ?? '';
   }
 }
 
