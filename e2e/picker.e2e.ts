@@ -141,3 +141,34 @@ test('the limit, an album from a folder, and closing without choosing', async ({
   await picker.getByTestId('picker-close').click();
   await expect(log(page)).toContainText('picked 0');
 });
+
+test.describe('the desktop preview window', () => {
+  const item = (i: number) => ({
+    type: 'image', heroTag: `t${i}`, video: null,
+    image: { url: `data:image/png;base64,${pictures[i].buffer.toString('base64')}`, path: null, thumbnailUrl: null, thumbnailPath: null },
+  });
+  const open = (page: Page, args: string) => page.goto(`/?multi_window=7&args=${encodeURIComponent(args)}`);
+
+  test('opens on the item "current" with the page counter; a tap on the picture keeps it open', async ({ page }) => {
+    await open(page, JSON.stringify({ id: 'imagePreview', current: 2, data: JSON.stringify([item(0), item(1), item(2)]) }));
+    const preview = page.getByTestId('preview-page');
+    await expect(preview.locator('.yarl__counter')).toHaveText('3 / 3');
+    await preview.locator('.yarl__slide_current img').click();
+    await expect(preview.locator('.yarl__slide_current img')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  });
+
+  for (const [name, args] of [
+    ['no arguments', ''],
+    ['another id', JSON.stringify({ id: 'other', current: 0, data: '[]' })],
+    ['a "current" of the wrong type', JSON.stringify({ id: 'imagePreview', current: '0', data: JSON.stringify([item(0)]) })],
+  ]) {
+    test(`stays empty with ${name}`, async ({ page }) => {
+      await open(page, args);
+      await expect(page.getByTestId('windows-sub-home')).toBeAttached();
+      // the window reads its arguments after its first frame
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(page.getByTestId('preview-page')).toHaveCount(0);
+    });
+  }
+});
