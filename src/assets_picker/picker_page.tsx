@@ -171,7 +171,12 @@ export function PickerPage(props: PickerPageProps): ReactNode {
           role="dialog"
           aria-modal="true"
           data-testid="picker-look"
+          tabIndex={-1}
+          ref={(el) => el?.focus()}
           onClick={() => setLook(null)}
+          onKeyDown={(e) => {
+            if (e.key === 'Escape' || e.key === 'Enter' || e.key === ' ') setLook(null);
+          }}
           style={{ position: 'fixed', inset: 0, background: '#000', zIndex: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
           <img src={look} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
