@@ -7,13 +7,10 @@ import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
-import { openPickerPage } from './assets_picker/picker_route';
 import { AboutPage } from './ui/about/about';
-import { openCropPage } from './ui/crop/crop_page';
-import { openPreviewPage } from './ui/preview/preview_page';
 import type { MediaPages } from './util/action_image';
 import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
-import { printDebug } from './util/log';
+import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
 export * from './route_names';
@@ -200,11 +197,13 @@ export const routeRows: readonly RouteRow[] = [
 
 // --- pages opened without a name ---
 
-/** The picker, crop and preview pages that media picking pushes directly. */
+/** The picker, crop and preview pages that media picking pushes directly; each loads on first use. */
 export const mediaPages: MediaPages = {
-  openPicker: (context, settings) => openPickerPage(context, settings),
-  openCrop: (context, item) => openCropPage(context, item),
-  openPreview: (context, items, opts) => void openPreviewPage(context.navigator, items, opts),
+  openPicker: async (context, settings) => (await import('./assets_picker/picker_route')).openPickerPage(context, settings),
+  openCrop: async (context, item) => (await import('./ui/crop/crop_page')).openCropPage(context, item),
+  openPreview: (context, items, opts) => {
+    import('./ui/preview/preview_page').then((m) => m.openPreviewPage(context.navigator, items, opts), (e: unknown) => printError(e, stackOf(e)));
+  },
 };
 
 // --- resolution ---
