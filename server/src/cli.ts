@@ -1,10 +1,11 @@
 // Starts the local API server for the local run and seeds the test account.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
+import { seedDemo } from './demo.js';
 import { TEST_ACCOUNT, seedAccount } from './seed.js';
 
 const USAGE = `Usage: node server/dist/cli.js [options]
@@ -32,12 +33,13 @@ function integer(name: string, v: string | undefined, min: number, max: number):
 }
 
 function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean; options: StartOptions; quiet: boolean } {
-  let values;
+  let values, tokens;
   try {
-    ({ values } = parseArgs({
+    ({ values, tokens } = parseArgs({
       args: argv,
       strict: true,
       allowPositionals: false,
+      tokens: true,
       options: {
         'data-dir': { type: 'string' },
         'temp-data': { type: 'boolean', default: false },
@@ -55,6 +57,13 @@ function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean
     throw new UsageError(e instanceof Error ? e.message.split('\n')[0] : String(e));
   }
   if (values.help) return { help: true };
+  // a value given twice would otherwise go unseen: the last one silently wins
+  const given = new Set<string>();
+  for (const t of tokens) {
+    if (t.kind !== 'option' || t.value === undefined || t.name === 'app-origin') continue;
+    if (given.has(t.name)) throw new UsageError(`--${t.name} is given twice`);
+    given.add(t.name);
+  }
   if (values['temp-data'] && values['data-dir'] !== undefined) throw new UsageError('--temp-data and --data-dir exclude each other');
   const allowedOrigins = values['app-origin'].map((o) => {
     try {
@@ -103,7 +112,15 @@ async function main(): Promise<void> {
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
     });
-    await seedAccount(server.store, TEST_ACCOUNT);
+    const account = await seedAccount(server.store, TEST_ACCOUNT);
+    // Demo entries once per data folder of the local run; the tests' temporary folders stay empty.
+    const dataDir = cli.options.dataDir ?? defaultDataDir;
+    const marker = join(dataDir, 'demo-seeded');
+    if (!temp && !existsSync(marker) && server.store.entriesOf(account.id).length === 0) {
+      const s = await seedDemo(server, account.id, { now: Math.floor(Date.now() / 1000) });
+      writeFileSync(marker, `${new Date().toISOString()}\n`);
+      process.stdout.write(`Demo content: ${s.moods} moods, ${s.articles} articles, ${s.stories} stories for ${TEST_ACCOUNT.account}\n`);
+    }
   } catch (e) {
     if (server) await server.close();
     removeTemp();

@@ -53,6 +53,8 @@ export interface StartOptions {
   maxBodyBytes?: number;
   /** A body not complete within this time is answered 408. */
   bodyTimeoutMs?: number;
+  /** Headers not complete within this time lose their connection. */
+  headersTimeoutMs?: number;
   /** Open connections beyond this are closed at once. */
   maxConnections?: number;
   /** Unix seconds; tests pass their own clock. */
@@ -66,6 +68,8 @@ export interface StartOptions {
   maxObjectBytes?: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleMs?: number;
+  /** Base URL of stored objects in answers; default this server's own "/file". */
+  fileHost?: string;
 }
 
 export interface RunningServer {
@@ -73,6 +77,10 @@ export interface RunningServer {
   port: number;
   publicKeyPem: string;
   store: Store;
+  /** Folder of the stored objects' files. */
+  objectsRoot: string;
+  /** Base URL of stored objects in answers. */
+  fileHost: string;
   /** Makes an account from a plain password, as the app's digest of it. */
   addAccount(account: string, password: string, extra?: { nick?: string; sign?: string; photo?: string }): Promise<number>;
   /** Expires every live token of the user now; a refresh still works. */
@@ -117,9 +125,30 @@ function userForToken(store: Store, token: string, now: number): UserRow | null 
   return store.userById(row.user_id) ?? null;
 }
 
-/** A body the request announced and that was not read: the connection closes after the answer. */
+/** A body the request announced and that was not read. */
 function bodyPending(req: IncomingMessage): boolean {
   return declaredLength(req) !== 0 && !req.complete;
+}
+
+/** How much of a refused body is read and dropped before its connection goes. */
+const DISCARD_BYTES = 16 << 20;
+
+/**
+ * Reads and drops the rest of a body that gets an early answer. Closing at once would reset the
+ * connection while the client is still sending, and the client would lose the answer; a body
+ * that goes on past the bound, or too slowly, loses its connection.
+ */
+function discardBody(req: IncomingMessage, timeoutMs: number): void {
+  let left = DISCARD_BYTES;
+  const drop = () => req.socket.destroy();
+  const timer = setTimeout(drop, timeoutMs);
+  req.on('data', (c: Buffer) => {
+    left -= c.length;
+    if (left < 0) drop();
+  });
+  req.once('end', () => clearTimeout(timer));
+  req.once('close', () => clearTimeout(timer));
+  req.resume();
 }
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
@@ -131,8 +160,6 @@ interface Outcome {
   status: number;
   reply?: Reply;
   key?: string;
-  /** The path as logged. */
-  logPath: string;
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -155,6 +182,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
   const state = new ServerState(options.maxLoginFailures);
   const objectsRoot = join(dataDir, 'objects');
+  /** Known once the server listens, before any request. */
+  let fileHost = '';
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
   };
@@ -190,14 +219,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
-    const logPath = `/${path}`;
     const name = routeFor(path);
-    if (name === undefined) return { status: 404, logPath };
+    if (name === undefined) return { status: 404 };
     const row = endpoints[name];
-    if (req.method !== row.method) return { status: 405, logPath };
+    if (req.method !== row.method) return { status: 405 };
     const lang = query.get('lang');
     const length = declaredLength(req);
-    if (length > maxBody) return { status: 413, logPath };
+    if (length > maxBody) return { status: 413 };
 
     // The seal first: nothing of the body is read for a request that does not open.
     const header = req.headers.auth;
@@ -206,22 +234,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (typeof header !== 'string' || header === '') throw new WireError('no auth');
       seal = openAuth(header, privateKey);
     } catch {
-      return { status: 200, reply: refuse('badRequest', lang), logPath };
+      return { status: 200, reply: refuse('badRequest', lang) };
     }
     const t = now();
     if (Math.abs(t - seal.time) > skew || !store.authSeen.firstUse(seal.keyText, t)) {
-      return { status: 200, reply: refuse('badRequest', lang), logPath };
+      return { status: 200, reply: refuse('badRequest', lang) };
     }
     const user = userForToken(store, seal.token, t);
     if (row.user && !user) {
-      return { status: 200, key: seal.keyText, reply: { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', lang) }, logPath };
+      return { status: 200, key: seal.keyText, reply: { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', lang) } };
     }
     let body: string | null = null;
     if (length !== 0) {
       try {
         body = await readBody(req, maxBody, bodyTimeout);
       } catch (e) {
-        return { status: e instanceof BodyError ? e.status : 400, logPath };
+        return { status: e instanceof BodyError ? e.status : 400 };
       }
     }
     let plainBody: string | null = null;
@@ -229,15 +257,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       try {
         plainBody = aesDecrypt(body, seal.keyText);
       } catch {
-        return { status: 200, reply: refuse('badRequest', lang), logPath };
+        return { status: 200, reply: refuse('badRequest', lang) };
       }
     }
     const ctx: CallContext = {
-      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state,
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost,
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
     const reply = await handlers[name](ctx as never);
-    return { status: 200, reply, key: seal.keyText, logPath };
+    return { status: 200, reply, key: seal.keyText };
   }
 
   function allowOrigin(req: IncomingMessage, res: ServerResponse): boolean {
@@ -249,8 +277,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     return true;
   }
 
+  /** Before an answer that comes ahead of the body: a stalled body closes its connection, any other is dropped as it comes. */
+  function leaveBody(req: IncomingMessage, res: ServerResponse, status: number): void {
+    if (!bodyPending(req)) return;
+    if (status === 408) res.setHeader('Connection', 'close');
+    else discardBody(req, bodyTimeout);
+  }
+
   function plain(req: IncomingMessage, res: ServerResponse, status: number): void {
-    if (bodyPending(req)) res.setHeader('Connection', 'close');
+    leaveBody(req, res, status);
     send(res, status, 'text/plain; charset=utf-8', `status ${status}`);
   }
 
@@ -269,7 +304,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         res.setHeader('Access-Control-Allow-Headers', storeKind ? STORE_HEADERS : ALLOWED_HEADERS);
         res.setHeader('Access-Control-Max-Age', '600');
       }
-      if (bodyPending(req)) res.setHeader('Connection', 'close');
+      leaveBody(req, res, allowed ? 204 : 403);
       res.writeHead(allowed ? 204 : 403).end();
       return;
     }
@@ -283,8 +318,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       send(res, 200, 'text/html; charset=utf-8', page);
       return;
     }
-    const { status, reply, key, logPath } = await api(req, target.path, target.query);
-    log(`${req.method} ${logPath.length > 200 ? targetForLog(logPath) : logPath} ${reply ? `code ${reply.code}` : `status ${status}`}`);
+    const { status, reply, key } = await api(req, target.path, target.query);
+    // the path as sent (printable ASCII), not decoded: a decoded line break would forge a log line
+    const logPath = target.rawPath.length > 200 ? targetForLog(target.rawPath) : target.rawPath;
+    log(`${req.method} ${logPath} ${reply ? `code ${reply.code}` : `status ${status}`}`);
     if (!reply) {
       plain(req, res, status);
       return;
@@ -292,11 +329,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let data: unknown = null;
     if (reply.dataText !== undefined) data = aesEncrypt(reply.dataText, key!);
     else if (reply.data !== undefined && reply.data !== null) data = aesEncrypt(JSON.stringify(reply.data), key!);
-    if (bodyPending(req)) res.setHeader('Connection', 'close');
+    leaveBody(req, res, 200);
     send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ code: reply.code, msg: reply.msg, data }));
   }
 
-  const server = createServer((req, res) => {
+  const headersTimeout = opts.headersTimeoutMs ?? 10_000;
+  const server = createServer({
+    headersTimeout,
+    // Uploads may take long: API bodies have their own time limit and uploads an idle limit.
+    requestTimeout: 0,
+    // the timeouts above are enforced at this interval (30 s by default)
+    connectionsCheckingInterval: Math.min(1000, headersTimeout),
+  }, (req, res) => {
     // A client that goes away mid-request must not raise an unhandled 'error'.
     req.on('error', () => {});
     res.on('error', () => {});
@@ -313,9 +357,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
   });
   server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
-  server.headersTimeout = 10_000;
-  // Uploads may take long; API bodies have their own time limit and uploads an idle limit.
-  server.requestTimeout = 0;
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -325,18 +366,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     await new Promise<void>((res, rej) => {
       server.once('error', rej);
-      server.listen(opts.port ?? 0, host, () => res());
+      server.listen(opts.port ?? 0, host, () => {
+        server.off('error', rej);
+        res();
+      });
     });
   } catch (e) {
     store.close();
     throw e;
   }
+  // Once listening, a server error (out of file handles on accept, say) is logged, never fatal.
+  server.on('error', (e) => log(`server error: ${e.name}`));
   const port = (server.address() as AddressInfo).port;
+  fileHost = opts.fileHost?.replace(/\/+$/, '') ?? `http://${host}:${port}/file`;
   return {
     url: `http://${host}:${port}`,
     port,
     publicKeyPem,
     store,
+    objectsRoot,
+    fileHost,
     addAccount: (account, password, extra = {}) =>
       store.createAccount({ account, passwordDigest: passwordDigest(password, salt), ...extra }),
     expireTokens: (userId) => store.expireTokens(userId, now()),

@@ -5,6 +5,7 @@ import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './index.js';
 import { aes, call, keyText, raw, seal } from './testing/client.js';
@@ -15,7 +16,7 @@ const lines: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-probe-'));
-  server = await startServer({ dataDir: dir, port: 0, maxBodyBytes: 64 * 1024, bodyTimeoutMs: 1000, log: (l) => lines.push(l) });
+  server = await startServer({ dataDir: dir, port: 0, maxBodyBytes: 64 * 1024, bodyTimeoutMs: 1000, headersTimeoutMs: 1000, log: (l) => lines.push(l) });
   await server.addAccount('probe@example.com', 'secret');
 });
 
@@ -143,9 +144,15 @@ describe('bad input', () => {
     await stillAnswers();
   });
 
-  it('answers a target that is not a path 400 and logs it as it came', async () => {
-    expect((await raw(server.port, head('POST', '//@', signed()))).status).toBe(400);
-    expect(lines).toContain('POST "//@" status 400');
+  it.each([
+    ['a target that is not a path', '//@', 400, 'POST "//@" status 400'],
+    // decoded, these would start a forged line, or log another path than the one sent
+    ['a path with an encoded line break', '/notice%0d%0a[api]%20GET%20/notice', 404, 'POST /notice%0d%0a[api]%20GET%20/notice status 404'],
+    ['a path with an encoded letter', '/%63onstructor', 404, 'POST /%63onstructor status 404'],
+  ])('answers %s and logs it as it came', async (_name, target, status, line) => {
+    expect((await raw(server.port, head('POST', target, signed()))).status).toBe(status);
+    expect(lines).toContain(line);
+    expect(lines.every((l) => !/[\r\n]/.test(l))).toBe(true);
   });
 
   it.each(['/constructor', '/__proto__', '/toString'])('finds no call at %s', async (t) => {
@@ -161,6 +168,44 @@ describe('bad input', () => {
   ])('answers a body over the limit 413 (%s)', async (_name, make) => {
     const { head: h, body } = make();
     expect((await raw(server.port, h, body)).status).toBe(413);
+  });
+
+  it.each<[string, number, () => string]>([
+    ['a body over the limit', 512 * 1024, () => goodAuth()],
+    ['a body sent with a seal that does not open', 32 * 1024, () => seal(`;${keyText()};${now()}`, other)],
+  ])('reads %s to its end after the early answer, so the client gets the answer', async (_name, size, auth) => {
+    // The answer comes before the body. A connection closed at once resets the upload still
+    // under way, and a client still sending loses the answer.
+    const socket = connect(server.port, '127.0.0.1');
+    const failures: string[] = [];
+    socket.on('error', (e: NodeJS.ErrnoException) => failures.push(e.code ?? e.message));
+    const gone = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    let text = '';
+    socket.on('data', (c: Buffer) => {
+      text += c.toString('latin1');
+    });
+    const answer = async () => {
+      while (!text.includes('\r\n\r\n') && !socket.destroyed) await Promise.race([gone, new Promise((r) => setTimeout(r, 10))]);
+      const got = text;
+      text = '';
+      return got;
+    };
+    socket.write(head('POST', login, { Auth: auth(), 'Content-Length': String(size), Connection: 'keep-alive' }));
+    expect(await answer()).toMatch(/^HTTP\/1\.1 (413|200)/);
+    await new Promise((r) => setTimeout(r, 100));
+    await new Promise<void>((resolve) => socket.write('A'.repeat(size), () => resolve()));
+    // and the connection serves the next call
+    socket.write(head('GET', '/user_agreement.html'));
+    const next = await answer();
+    socket.destroy();
+    expect(failures).toEqual([]);
+    expect(next).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('closes a connection whose headers never end', async () => {
+    const a = await raw(server.port, `POST ${login} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: a`, undefined, 5000);
+    expect(a.status === 0 || (a.status >= 400 && a.status < 500)).toBe(true);
+    await stillAnswers();
   });
 
   it('answers a body that stalls 408', async () => {

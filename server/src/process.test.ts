@@ -53,6 +53,7 @@ describe('command line', () => {
     ['an app origin with a path', ['--app-origin', 'http://127.0.0.1:5173/app']],
     ['an app origin that is no address', ['--app-origin', 'localhost']],
     ['a temporary and a given data folder', ['--temp-data', '--data-dir', '/tmp/x']],
+    ['a value given twice', ['--temp-data', '--port', '0', '--max-connections', '5', '--max-connections', '6']],
   ])('%s: one line of error and exit 2', (_name, args) => {
     const r = spawnSync(process.execPath, [cli, ...args], { encoding: 'utf8', timeout: 10_000 });
     expect(r.status).toBe(2);

@@ -5,6 +5,8 @@ export interface Target {
   /** The path without its leading "/", as the endpoint table names it. */
   path: string;
   query: URLSearchParams;
+  /** The path as it was sent, with its leading "/" and still encoded: printable ASCII. */
+  rawPath: string;
 }
 
 // Origin form only ("/path?query"), one leading slash, no fragment, no spaces or control bytes.
@@ -27,7 +29,7 @@ export function parseTarget(raw: string | undefined): Target | undefined {
   } catch {
     return undefined;
   }
-  return { path, query };
+  return { path, query, rawPath: q < 0 ? raw : raw.slice(0, q) };
 }
 
 /** The raw target as a log line can hold it: printable, bounded. */

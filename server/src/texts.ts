@@ -14,6 +14,7 @@ const TEXTS = {
   fileMissing: ['A file of this entry was not uploaded', '有文件未上传成功', '有文件未上傳成功'],
   badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
   contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
+  storyMissing: ['The story does not exist', '故事不存在', '故事不存在'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -28,6 +28,10 @@ export const endpoints = {
   fileAdd: { path: 'file/add/1', method: 'POST', user: true },
   contentMoodAdd: { path: 'content/mood/add/1', method: 'POST', user: true },
   contentArticleAdd: { path: 'content/article/add/1', method: 'POST', user: true },
+  content: { path: 'content', method: 'POST', user: true },
+  contentUserPublic: { path: 'content/user/public', method: 'GET', user: false },
+  contentStatistics: { path: 'content/statistics', method: 'POST', user: true },
+  contentTodayThatYear: { path: 'content/todayThatYear', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

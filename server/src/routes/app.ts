@@ -1,4 +1,4 @@
-// App-wide calls: the version check and the notice.
+// App-wide calls: the version check.
 import { ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 
 function appVersion(ctx: CallContext<false>): Reply {
@@ -17,14 +17,6 @@ function appVersion(ctx: CallContext<false>): Reply {
   });
 }
 
-function notice(ctx: CallContext<true>): Reply {
-  const n = ctx.store.currentNotice();
-  // exitTime: the last "sign out of all devices", so a device that signed in again silently
-  // since then still leaves at its next check.
-  return ok({ exitTime: ctx.user.exit_time, unRead: 0, notice: n ? { id: n.id, content: n.content, link: n.link } : {} });
-}
-
 export const appRoutes = {
   appVersion,
-  notice,
 } satisfies Partial<Handlers>;

@@ -49,6 +49,8 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   /** The caller: always there on the rows that need a user. */
   user: NeedsUser extends true ? UserRow : UserRow | null;
   state: ServerState;
+  /** Base URL of stored objects as the app shows them (no trailing slash). */
+  fileHost: string;
 }
 
 /** The handler of one row of the endpoint table. */

@@ -12,8 +12,10 @@ import { appRoutes } from './app.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { fileRoutes } from './file.js';
+import { noticeRoutes } from './notice.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
+import { timelineRoutes } from './timeline.js';
 import { userRoutes } from './user.js';
 
 export const handlers: Handlers = {
@@ -23,6 +25,8 @@ export const handlers: Handlers = {
   ...storyRoutes,
   ...fileRoutes,
   ...contentRoutes,
+  ...timelineRoutes,
+  ...noticeRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

@@ -1,17 +1,62 @@
-// Stories. Until the store keeps stories, a user has none and nothing can be attached to an entry;
-// the story handlers proper replace these.
-import { ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+// Stories of the chip row: the caller's active stories to choose from, and attaching or detaching
+// them on the caller's own saved entries.
+import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+import { storyChip } from './records.js';
+import { paging } from './timeline.js';
 
-function storySimple(_ctx: CallContext<true>): Reply {
-  return ok([]);
+const CODE_NO_CONTENT = -7;
+const MAX_IDS = 100;
+
+function storySimple(ctx: CallContext<true>): Reply {
+  const page = paging(ctx.query, 50);
+  if (!page) return refuse('badRequest', ctx.lang);
+  return ok(ctx.store.activeStories(ctx.user.id, page.offset, page.limit).map(storyChip));
 }
 
+/** A positive id sent as a number or as decimal text. */
+function id(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
+    const n = Number(v.trim());
+    return n > 0 ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The caller's own entry named by `contentId`, or the reply that refuses it. */
+function ownEntry(ctx: CallContext<true>, body: Record<string, unknown>): number | Reply {
+  const entryId = id(body.contentId);
+  if (entryId === undefined) return refuse('badRequest', ctx.lang);
+  const entry = ctx.store.entryById(entryId);
+  if (!entry || entry.user_id !== ctx.user.id) return refuse('contentMissing', ctx.lang, CODE_NO_CONTENT);
+  return entryId;
+}
+
+/** storyIds: "3,7," (ids each followed by a comma); every story must be the caller's and active. */
 function storyContentAdd(ctx: CallContext<true>): Reply {
-  return refuse('badRequest', ctx.lang);
+  const body = jsonObject(ctx.body);
+  if (!body || typeof body.storyIds !== 'string') return refuse('badRequest', ctx.lang);
+  const parts = body.storyIds.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const ids = parts.map(id);
+  if (ids.length === 0 || ids.length > MAX_IDS || ids.some((x) => x === undefined)) return refuse('badRequest', ctx.lang);
+  const entry = ownEntry(ctx, body);
+  if (typeof entry !== 'number') return entry;
+  const wanted = [...new Set(ids as number[])];
+  const found = ctx.store.storiesByIds(ctx.user.id, wanted).filter((s) => s.status === 1);
+  if (found.length !== wanted.length) return refuse('storyMissing', ctx.lang);
+  ctx.store.attachStories(entry, wanted);
+  return ok();
 }
 
 function storyContentDel(ctx: CallContext<true>): Reply {
-  return refuse('badRequest', ctx.lang);
+  const body = jsonObject(ctx.body);
+  const storyId = id(body?.storyId);
+  if (!body || storyId === undefined) return refuse('badRequest', ctx.lang);
+  const entry = ownEntry(ctx, body);
+  if (typeof entry !== 'number') return entry;
+  // detaching a story the entry does not hold (or a removed story) leaves what the user wanted
+  ctx.store.detachStory(entry, storyId);
+  return ok();
 }
 
 export const storyRoutes = {

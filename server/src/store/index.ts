@@ -9,9 +9,12 @@ import * as accounts from './accounts.js';
 import * as app from './app.js';
 import * as content from './content.js';
 import { AuthSeen } from './auth_seen.js';
+import * as messages from './messages.js';
 import { migrate } from './migrations.js';
 import { ObjectsStore } from './objects.js';
 import { SettingsStore } from './settings.js';
+import * as stories from './stories.js';
+import * as timeline from './timeline.js';
 import * as tokens from './tokens.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
@@ -19,6 +22,9 @@ export type { AppVersion } from './app.js';
 export type { EntryChange, EntryRow, NewEntry } from './content.js';
 export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';
 export type { TokenRow } from './tokens.js';
+export type { NewMessage } from './messages.js';
+export type { NewStory, StoryRow } from './stories.js';
+export type { ListQuery } from './timeline.js';
 export { hashToken } from './tokens.js';
 export { SCHEMA_VERSION } from './migrations.js';
 
@@ -40,10 +46,14 @@ function ensureSecret(file: string): Buffer {
   return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
 }
 
-/** Opens (creating it owner-only) the database file; SQLite gives its journal files the same mode. */
+/**
+ * Opens (creating it owner-only) the database file; SQLite gives new journal files the same mode.
+ * Journal files an older server left behind are made owner-only too: they hold rows as well.
+ */
 function openDatabase(file: string): Database.Database {
   closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
+  for (const journal of [`${file}-wal`, `${file}-shm`]) if (existsSync(journal)) chmodSync(journal, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // In WAL mode a commit survives a crash of the process; only a power loss can take the last ones.
@@ -120,4 +130,23 @@ export class Store {
   updateEntry(userId: number, id: number, c: content.EntryChange): boolean { return content.updateEntry(this.db, userId, id, c); }
   entryById(id: number): content.EntryRow | undefined { return content.entryById(this.db, id); }
   entriesOf(userId: number): content.EntryRow[] { return content.entriesOf(this.db, userId); }
+  listEntries(q: timeline.ListQuery): content.EntryRow[] { return timeline.listEntries(this.db, q); }
+  entryCounts(userId: number): { type: 1 | 2; count: number }[] { return timeline.entryCounts(this.db, userId); }
+  sameDayEarlierYears(userId: number, start: number, end: number, offset: number, limit: number): content.EntryRow[] {
+    return timeline.sameDayEarlierYears(this.db, userId, start, end, offset, limit);
+  }
+
+  // --- stories
+  addStory(s: stories.NewStory): number { return stories.addStory(this.db, s); }
+  activeStories(userId: number, offset: number, limit: number): stories.StoryRow[] {
+    return stories.activeStories(this.db, userId, offset, limit);
+  }
+  storiesByIds(userId: number, ids: readonly number[]): stories.StoryRow[] { return stories.storiesByIds(this.db, userId, ids); }
+  attachStories(entryId: number, storyIds: readonly number[]): void { stories.attachStories(this.db, entryId, storyIds); }
+  detachStory(entryId: number, storyId: number): void { stories.detachStory(this.db, entryId, storyId); }
+
+  // --- messages
+  addMessage(m: messages.NewMessage): number { return messages.addMessage(this.db, m); }
+  unreadCount(userId: number): number { return messages.unreadCount(this.db, userId); }
+  markAllRead(userId: number): void { messages.markAllRead(this.db, userId); }
 }

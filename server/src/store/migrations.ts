@@ -106,6 +106,31 @@ const STEPS: readonly string[] = [
   CREATE UNIQUE INDEX entries_user_key ON entries(user_id, entry_key) WHERE entry_key IS NOT NULL;
   CREATE INDEX entries_user_time ON entries(user_id, user_time DESC, id DESC);
   `,
+  // 4: stories and messages. An entry's stories stay in entries.story_ids; only the owner's own
+  // stories count when it is read. A message is unread until its recipient lists it.
+  `
+  CREATE TABLE stories (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    story_name TEXT NOT NULL,
+    describe TEXT NOT NULL DEFAULT '',
+    image_url TEXT NOT NULL DEFAULT '',
+    image_rgb TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 1,
+    top_order INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX stories_user ON stories(user_id, id DESC);
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    send_user_id INTEGER NOT NULL REFERENCES users(id),
+    text TEXT NOT NULL,
+    create_time INTEGER NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX messages_unread ON messages(user_id, read);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
@@ -117,9 +142,13 @@ export function migrate(db: Database.Database): void {
     throw new Error(`the database has schema version ${current}, newer than this server knows (${STEPS.length})`);
   }
   for (let v = current; v < STEPS.length; v++) {
+    // The version is read again inside the step's write lock, so a second server starting on the
+    // same folder skips a step the first has applied instead of running it twice.
     db.transaction(() => {
+      const now = db.pragma('user_version', { simple: true }) as number;
+      if (now !== v) return;
       db.exec(STEPS[v]);
       db.pragma(`user_version = ${v + 1}`);
-    })();
+    }).immediate();
   }
 }

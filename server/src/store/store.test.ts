@@ -1,6 +1,6 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,6 +65,20 @@ describe('store', () => {
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     expect(() => new Store(dir)).toThrow(/newer/);
+  });
+
+  it('makes the journal files of an older server owner-only', () => {
+    const dir = fresh();
+    const old = new Database(join(dir, DB_FILE));
+    old.pragma('journal_mode = WAL');
+    old.exec(UNVERSIONED);
+    try {
+      for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) chmodSync(join(dir, f), 0o644);
+      new Store(dir).close();
+      for (const f of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) expect(statSync(join(dir, f)).mode & 0o077).toBe(0);
+    } finally {
+      old.close();
+    }
   });
 
   it('creates the database and its secret readable by the owner only', () => {
