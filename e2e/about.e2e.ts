@@ -1,15 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
+import { openHome, openSettingFromHome } from './app_start';
 
 const current = (page: Page) => page.locator('.nav-route[data-current="true"]');
 const currentPlaceholder = (page: Page) => current(page).getByTestId('placeholder');
 
-/** From a first start through the agreement to home, then to the about page. */
+/** From a first start through the agreement and the guide to home, then by the settings to the about page. */
 async function openAbout(page: Page, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
   await page.emulateMedia({ colorScheme });
-  await page.goto('/');
-  await page.getByTestId('agreement-dialog').getByTestId('dialog-ok').click();
-  await expect(currentPlaceholder(page)).toHaveAttribute('data-page', 'home');
+  await openHome(page);
+  await openSettingFromHome(page);
   await currentPlaceholder(page).getByRole('button', { name: /^(About|关于)$/ }).click();
   await expect(current(page).getByTestId('about-page')).toBeVisible();
 }
@@ -54,7 +54,7 @@ test.describe('about page on a phone', () => {
     }
 
     await about.getByTestId('app-bar-back').click();
-    await expect(currentPlaceholder(page)).toHaveAttribute('data-page', 'home');
+    await expect(currentPlaceholder(page)).toHaveAttribute('data-page', 'setting');
   });
 
   test('the phone layout: a back button, 30 beside the paragraph, the bottom links 16 above the footer', async ({ page }) => {

@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
+import { currentRoute, passGuide, serveRemoteConfig } from './app_start';
 
-const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
 const dialog = (page: Page) => page.getByTestId('agreement-dialog');
 
 test('a first start shows the agreement; its links open the pages and leave it open', async ({ page, context }) => {
+  await serveRemoteConfig(page);
   await page.goto('/');
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page)).toContainText('Privacy and User Agreement');
-  await expect(current(page)).toHaveAttribute('data-page', 'launch');
+  await expect(currentRoute(page).getByTestId('launch-page')).toBeVisible();
 
   const [agreement] = await Promise.all([context.waitForEvent('page'), page.getByTestId('agreement-link').click()]);
   await expect(agreement).toHaveURL(`${apiUrl}/user_agreement_en.html`);
@@ -23,22 +24,25 @@ test('a first start shows the agreement; its links open the pages and leave it o
   await expect(dialog(page)).toBeVisible();
 });
 
-test('accepting continues to home, and the next start does not ask again', async ({ page }) => {
+test('accepting continues to the guide and home, and the next start does not ask again', async ({ page }) => {
+  await serveRemoteConfig(page);
   await page.goto('/');
   await dialog(page).getByTestId('dialog-ok').click();
   await expect(dialog(page)).toHaveCount(0);
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  await passGuide(page);
+  await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
 
   await page.reload();
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 6000 });
   await expect(dialog(page)).toHaveCount(0);
 });
 
 test('declining ends the app: nothing of it is left on the page', async ({ page }) => {
+  await serveRemoteConfig(page);
   await page.goto('/');
   await dialog(page).getByTestId('dialog-cancel').click();
   await expect(page.locator('#app-closed')).toBeAttached();
-  await expect(page.getByTestId('placeholder')).toBeHidden();
+  await expect(page.getByTestId('launch-page')).toBeHidden();
   await expect(dialog(page)).toBeHidden();
   await expect.poll(() => page.evaluate(() => document.body.innerText.trim())).toBe('');
 });

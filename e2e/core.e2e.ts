@@ -1,18 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
+import { currentRoute, openHome, openSettingFromHome } from './app_start';
 
 const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
 
-/** Opens the app and passes the launch page (accepting the user agreement on a first start). */
+/** Opens the app and passes the launch page (the user agreement and the guide on a first start). */
 async function openApp(page: Page, path = '/') {
-  await page.goto(path);
-  const agreement = page.getByTestId('agreement-dialog');
-  await expect(agreement.or(current(page).and(page.locator('[data-page="home"]')))).toBeVisible();
-  if (await agreement.isVisible()) await agreement.getByTestId('dialog-ok').click();
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
-  await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
+  await openHome(page, path);
+  await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(0);
 }
+
+const homePage = (page: Page) => page.getByTestId('home-page');
 
 test('the theme follows the system light or dark mode', async ({ page }) => {
   const root = page.locator('html');
@@ -36,8 +35,7 @@ test('the theme follows the system light or dark mode', async ({ page }) => {
 test("the browser's back pops a pushed route; the address never changes", async ({ page }) => {
   await openApp(page);
   const url = page.url();
-  await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'setting');
+  await openSettingFromHome(page);
   await current(page).getByRole('button').first().click();
   await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(2);
   expect(page.url()).toBe(url);
@@ -45,24 +43,22 @@ test("the browser's back pops a pushed route; the address never changes", async 
   await page.goBack();
   await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(1);
   await page.goBack();
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
   await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
   expect(page.url()).toBe(url);
 });
 
 test('a covered page stays mounted, hidden, under a pushed page', async ({ page }) => {
   await openApp(page);
-  await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'setting');
-  const home = page.locator('[data-testid="placeholder"][data-page="home"]');
+  await openSettingFromHome(page);
+  const home = homePage(page);
   await expect(home).toHaveCount(1);
   await expect(home).toBeHidden();
 });
 
 test('a reload starts at the launch page and no address opens a page', async ({ page }) => {
   await openApp(page);
-  await current(page).getByRole('button').first().click();
-  await expect(current(page)).toHaveAttribute('data-page', 'setting');
+  await openSettingFromHome(page);
   await page.reload();
   // The launch page runs again and hands over to home; the pushed page is gone.
   await openApp(page, page.url());
@@ -70,7 +66,7 @@ test('a reload starts at the launch page and no address opens a page', async ({ 
 
   for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
     await openApp(page, path);
-    await expect(page.locator('[data-testid="placeholder"]')).toHaveCount(1);
+    await expect(homePage(page)).toHaveCount(1);
   }
 });
 

@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { openHome } from './app_start';
 
 // The device locale picks the catalog: a traditional-Chinese region, mainland Chinese, English.
 for (const [locale, appName, other] of [
@@ -10,8 +11,9 @@ for (const [locale, appName, other] of [
     test.use({ locale });
 
     test('shows the texts of its catalog', async ({ page }) => {
-      await page.goto('/');
-      await expect(page.getByText(appName, { exact: true }).first()).toBeVisible();
+      await openHome(page);
+      await expect(page).toHaveTitle(appName);
+      await expect(page.getByRole('navigation').first()).toHaveAccessibleName(appName);
       await expect(page.getByText(other, { exact: true })).toHaveCount(0);
     });
   });

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { createAppServer } from '../scripts/serve_app.mjs';
+import { currentRoute, passGuide } from './app_start';
 
-const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
+const home = (page: Page) => currentRoute(page).getByTestId('home-page');
 const dialog = (page: Page) => page.getByTestId('agreement-dialog');
 
 /** Waits until the service worker has kept the app's files and is active. */
@@ -35,12 +36,14 @@ test('once loaded, the app opens again with the network off and shows its first 
 test('a returning user reaches home with the network off', async ({ page, context }) => {
   await page.goto('/');
   await dialog(page).getByTestId('dialog-ok').click();
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  await passGuide(page);
+  await expect(home(page)).toBeVisible();
   await workerReady(page);
 
   await context.setOffline(true);
   await page.reload();
-  await expect(current(page)).toHaveAttribute('data-page', 'home');
+  // Without the network the remote configuration fails, and the start goes on after 4 s.
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
   await expect(dialog(page)).toHaveCount(0);
 });
 

@@ -8,8 +8,11 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { GuidePage } from './ui/guide/guide_page';
+import { Home1Page } from './ui/home/home1_page';
+import { LaunchPage } from './ui/launch/launch_page';
+import { PlaceholderPage } from './ui/placeholder';
 import type { MediaPages } from './util/action_image';
-import { LaunchPlaceholder, PlaceholderPage } from './ui/placeholder';
 import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -124,13 +127,13 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
   }),
-  exact('launch', LaunchPlaceholder, { transition: AlwaysFade }),
-  exact('guide', PlaceholderPage, { transition: AlwaysFade }),
+  exact('launch', LaunchPage, { transition: AlwaysFade }),
+  exact('guide', GuidePage, { transition: AlwaysFade }),
   exact('share', PlaceholderPage, {
     args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: (m.arguments as SharePageArguments).entry }),
   }),
   exact('register'),
-  exact('home', PlaceholderPage, { transition: FadeWhilePushed }),
+  exact('home', Home1Page, { transition: FadeWhilePushed }),
   exact('setting'),
   exact('settingUser'),
   exact('settingMore'),

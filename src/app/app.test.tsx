@@ -10,6 +10,15 @@ import type { ScreenContext } from '../platform/screen_context';
 import { setSystemChrome, webSystemChrome, type SystemChrome } from '../platform/system_chrome';
 import { allTheme, darkTheme, defaultTheme, providerTheme, type SystemUiOverlayStyle } from '../util/theme';
 
+// The root component is tested on its own: the launch route shows a stand-in, not the launch page.
+vi.mock(import('../ui/launch/launch_page'), async () => {
+  const { createElement } = await import('react');
+  const { useIn } = await import('../l10n/generated/l10n');
+  const LaunchPage = () => createElement('main', { 'data-testid': 'placeholder', 'data-page': 'launch' },
+    createElement('p', { 'data-testid': 'app-name' }, useIn().appName));
+  return { LaunchPage };
+});
+
 const red = allTheme.find((t) => t.key === 'red')!.themeData;
 
 afterEach(() => {

@@ -2,13 +2,10 @@
 // Each shows its route and what it was given, plus the app name, and offers buttons that push the
 // settings stand-in and the about page, and a back button, so the navigator can be driven in a
 // browser.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
 import { routePage, type RouteTarget } from '../route_names';
-import { preferencesInstance } from '../util/preferences';
-import { useScreenContext } from '../platform/screen_context';
-import { showUserAgreement } from './launch/user_agreement';
 
 function describeTarget(target: RouteTarget): string {
   const { page: _page, ...given } = target;
@@ -54,38 +51,6 @@ export function PlaceholderPage({ target, settings, children }: {
         )}
       </div>
     </main>
-  );
-}
-
-/** The launch page's stand-in: loads the preferences (the user id the login gate reads). */
-export function LaunchPlaceholder({ settings }: { settings?: RouteSettings }): ReactNode {
-  const [ready, setReady] = useState(preferencesInstance.ready);
-  useEffect(() => {
-    if (preferencesInstance.ready) return;
-    let alive = true;
-    const frame = requestAnimationFrame(() => {
-      void preferencesInstance.init().finally(() => {
-        if (alive) setReady(true);
-      });
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []);
-  // The user-agreement step runs before the first page opens; accepting goes on to home.
-  const context = useScreenContext();
-  const nav = useNavigator();
-  const agreementAsked = useRef(false);
-  useEffect(() => {
-    if (!ready || agreementAsked.current) return;
-    agreementAsked.current = true;
-    void showUserAgreement(context, () => void nav.pushReplacementNamed(routePage.home.name));
-  }, [ready, context, nav]);
-  return (
-    <PlaceholderPage target={{ page: 'launch' }} settings={settings}>
-      <p data-testid="launch-ready" data-ready={ready}>{ready ? 'ready' : '…'}</p>
-    </PlaceholderPage>
   );
 }
 

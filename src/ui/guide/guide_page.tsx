@@ -1,0 +1,102 @@
+// The first-run guide: three pictures to swipe through, a phrase typing itself out on the first
+// two, and the button into the app on the third.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useIn } from '../../l10n/generated/l10n';
+import { usePageState } from '../../platform/page_state';
+import { useScreenSize } from '../../util/device_type';
+import { cssColor, getButtonTextWhiteColor, withAlpha } from '../../util/theme';
+import { MyButton } from '../../widget/controls';
+import { assetUrl } from '../../widget/image/image_view';
+import { useKitEnv } from '../../widget/kit_env';
+import { textTitleStyle } from '../../widget/text_style';
+import { GuidePageState } from './guide_state';
+
+function Dot({ selected, color }: { selected: boolean; color: number }): ReactNode {
+  return (
+    <span
+      data-testid="guide-dot" data-selected={selected}
+      style={{
+        display: 'block', borderRadius: 10, height: 10, width: selected ? 15 : 10,
+        background: cssColor(selected ? color : withAlpha(color, 100)), transition: 'width 500ms, background-color 500ms',
+      }}
+    />
+  );
+}
+
+export function GuidePage(): ReactNode {
+  const state = usePageState(() => new GuidePageState(), {});
+  const env = useKitEnv();
+  const texts = useIn();
+  const { width, height } = useScreenSize();
+  const pager = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const settled = () => {
+      const w = el.clientWidth || 1;
+      state.onPageChanged(Math.min(Math.max(Math.round(el.scrollLeft / w), 0), state.pictures.length - 1));
+    };
+    // Browsers without "scrollend" get the page once scrolling has been still for a moment.
+    const onScroll = () => {
+      clearTimeout(settle);
+      settle = setTimeout(settled, 120);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', settled);
+    return () => {
+      clearTimeout(settle);
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', settled);
+    };
+  }, [state]);
+
+  const title = textTitleStyle(env);
+  const page = state.currentPage;
+  const primary = env.theme.colorScheme.primary;
+  return (
+    <main
+      data-testid="guide-page" data-page={page}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: env.pageBg, overflow: 'hidden' }}
+    >
+      <div
+        ref={pager} data-testid="guide-pager" tabIndex={0} role="region" aria-label={texts.appName}
+        style={{
+          width, height: Math.max(height - 150, 0), display: 'flex', overflowX: 'auto', overflowY: 'hidden',
+          scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain', flex: 'none',
+        }}
+      >
+        {state.pictures.map((p, i) => (
+          <div key={p} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+            <img
+              src={assetUrl(p)} alt="" draggable={false} data-testid={`guide-picture-${i}`}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          </div>
+        ))}
+      </div>
+      <div style={{ height: 15, flex: 'none' }} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }} aria-hidden>
+        {state.pictures.map((p, i) => <Dot key={p} selected={i === page} color={primary} />)}
+      </div>
+      {page < 2 ? (
+        <div style={{ padding: `10px 12px 12px ${page === 0 ? 24 : 12}px` }}>
+          <p data-testid="guide-line-1" style={{ ...title, fontSize: 20, letterSpacing: 5, margin: 0, minHeight: '1em' }}>
+            {state.typed.line1}
+          </p>
+          <p data-testid="guide-line-2" style={{ ...title, fontSize: 15, letterSpacing: 5, margin: 0, paddingLeft: 100, minHeight: '1em' }}>
+            {state.typed.line2}
+          </p>
+        </div>
+      ) : (
+        <div style={{ width: 150, margin: '30px auto 0' }}>
+          <MyButton
+            text={texts.guideEnter} height={45} testId="guide-enter" onTap={() => state.enter()}
+            textStyle={{ ...title, fontSize: 18, color: cssColor(getButtonTextWhiteColor(env.theme)) }}
+          />
+        </div>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,46 @@
+// App-wide state of the home screen: the selected tab, the unread-message count, the notice and
+// whether the user has touched the navigation since the app started. Kept for the whole process.
+import { holder } from '../../platform/state';
+import type { NoticeItem } from '../../api/app';
+import type { SaveResult } from '../../model/types';
+
+export enum Menu {
+  home = 'home',
+  mine = 'mine',
+}
+
+export const menuOrder: readonly Menu[] = [Menu.home, Menu.mine];
+
+/** "Menu." and the value name. */
+export const menuText = (m: Menu): string => `Menu.${m}`;
+
+export const providerMenu = holder<Menu>(Menu.home);
+export const providerMsgUnReadNum = holder<number>(0);
+export const providerNotice = holder<NoticeItem>({});
+
+let touched = false;
+
+/** The user has tapped a navigation item, the add button or a timeline card since the app started. */
+export function userTouched(): boolean {
+  return touched;
+}
+
+/** Only ever set, never cleared while the process runs. */
+export function setUserTouched(): void {
+  touched = true;
+}
+
+/** A result handed back by the entry editor that says an entry was saved. */
+export function isSaveResult(v: unknown): v is SaveResult {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  return typeof r.id === 'number' && typeof r.userTime === 'number';
+}
+
+/** Back to the state of a fresh process (tests). */
+export function resetHomeHoldersForTest(): void {
+  providerMenu.set(Menu.home);
+  providerMsgUnReadNum.set(0);
+  providerNotice.set({});
+  touched = false;
+}
