@@ -8,10 +8,14 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { ArticlePage } from './ui/content_article/article_page';
+import { MoodPage } from './ui/content_mood/mood_page';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { LocationSearchPage } from './ui/location/location_search';
+import { LocationSelectPage } from './ui/location/location_select';
 import type { MediaPages } from './util/action_image';
 import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -113,8 +117,8 @@ const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
-  exact('location'),
-  row('locationSearch', r.locationSearch, 'twoSegments', PlaceholderPage, { given: (m) => ({ location: m.segment }) }),
+  exact('location', LocationSelectPage),
+  row('locationSearch', r.locationSearch, 'twoSegments', LocationSearchPage, { given: (m) => ({ location: m.segment }) }),
   row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
     given: (m) => {
       const parts = m.segment.split(',');
@@ -160,8 +164,8 @@ export const routeRows: readonly RouteRow[] = [
   exact('day'),
   exact('gallery'),
   exact('storage'),
-  exact('contentMood'),
-  exact('contentArticle'),
+  exact('contentMood', MoodPage),
+  exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', PlaceholderPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {

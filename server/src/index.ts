@@ -14,6 +14,7 @@ import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
+import { weatherIcon } from './routes/place.js';
 import { Store, type UserRow } from './store/index.js';
 import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
@@ -214,6 +215,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     else if (kind === 'config') send(res, 200, 'application/json; charset=utf-8', remoteConfig());
     else {
       const key = path.slice(path.indexOf('/') + 1);
+      const icon = await weatherIcon(key);
+      if (icon) {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': icon.length, 'Cache-Control': 'public, max-age=86400' });
+        res.end(req.method === 'HEAD' ? undefined : icon);
+        return;
+      }
       await serveObject(req, res, store, objectsRoot, key, query.get('x-oss-process'));
     }
   }

@@ -15,6 +15,22 @@ const TEXTS = {
   badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
   contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
   storyMissing: ['The story does not exist', '故事不存在', '故事不存在'],
+  badPosition: [
+    'The position must be a longitude and a latitude in degrees, such as 120.15,30.24',
+    '位置应为经度和纬度（度），例如 120.15,30.24',
+    '位置應為經度和緯度（度），例如 120.15,30.24',
+  ],
+  badKeyword: ['Please enter the search text', '请输入搜索内容', '請輸入搜索內容'],
+  commentMissing: ['The comment does not exist', '评论不存在', '評論不存在'],
+  commentEmpty: ['Please fill in the comment content', '请填写评论内容', '請填寫評論內容'],
+  commentNotYours: [
+    'Only its writer or the author of the entry can delete this comment',
+    '只有评论者或内容作者可以删除该评论',
+    '只有評論者或內容作者可以刪除該評論',
+  ],
+  reportTypeMissing: ['This report type does not exist', '举报类型不存在', '舉報類型不存在'],
+  userMissing: ['The user does not exist', '用户不存在', '用戶不存在'],
+  ownContent: ['This cannot be done with your own content', '不能对自己的内容这样操作', '不能對自己的內容這樣操作'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -32,6 +32,23 @@ export const endpoints = {
   contentUserPublic: { path: 'content/user/public', method: 'GET', user: false },
   contentStatistics: { path: 'content/statistics', method: 'POST', user: true },
   contentTodayThatYear: { path: 'content/todayThatYear', method: 'POST', user: true },
+  extraWeather: { path: 'content/extra/weather', method: 'GET', user: false },
+  locationPoi: { path: 'content/extra/location/poi', method: 'GET', user: true },
+  locationPoiSearch: { path: 'content/extra/location/poi/search', method: 'GET', user: true },
+  contentDetails: { path: 'content/details', method: 'GET', user: false },
+  contentTrashDetails: { path: 'content/trash/details', method: 'GET', user: true },
+  contentAttr: { path: 'content/attr/1', method: 'POST', user: true },
+  contentDel: { path: 'content/del/1', method: 'POST', user: true },
+  contentRemove: { path: 'content/remove', method: 'POST', user: true },
+  contentLikeAdd: { path: 'content/like/add/1', method: 'POST', user: true },
+  contentLikeDel: { path: 'content/like/del/1', method: 'POST', user: true },
+  informType: { path: 'inform/type', method: 'GET', user: false },
+  informAdd: { path: 'inform/add/1', method: 'POST', user: true },
+  contentShield: { path: 'content/shield/1', method: 'POST', user: true },
+  contentCommentList: { path: 'content/comment/list', method: 'GET', user: false },
+  contentCommentSubmit: { path: 'content/comment/submit/2', method: 'POST', user: true },
+  contentCommentDel: { path: 'content/comment/del/1', method: 'POST', user: true },
+  contentArticleAll: { path: 'content/article/all', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

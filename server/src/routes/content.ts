@@ -2,6 +2,7 @@
 import type { NewEntry } from '../store/index.js';
 import { placeOf } from '../objects/keys.js';
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+import { saveVersion } from './version.js';
 
 /** The content does not exist (or is not the caller's): the app shows its own text for it. */
 const CODE_NO_CONTENT = -7;
@@ -62,13 +63,18 @@ function optionalMap(v: unknown, ctx: CallContext<true>): Json | null {
   return v;
 }
 
+/** Stores the entry, and an article's version with it in one transaction. */
 function save(ctx: CallContext<true>, entry: Omit<NewEntry, 'userId' | 'now' | 'entryKey'>, editId: number | null, entryKey: string | null): Reply {
-  if (editId !== null) {
-    const changed = ctx.store.updateEntry(ctx.user.id, editId, { ...entry, now: ctx.now });
-    return changed ? ok({ contentId: editId }) : refuse('contentMissing', ctx.lang, CODE_NO_CONTENT);
-  }
-  const { id } = ctx.store.addEntry({ ...entry, userId: ctx.user.id, entryKey, now: ctx.now });
-  return ok({ contentId: id });
+  return ctx.store.db.transaction(() => {
+    if (editId !== null) {
+      const changed = ctx.store.updateEntry(ctx.user.id, editId, { ...entry, now: ctx.now });
+      if (changed) saveVersion(ctx, editId, entry);
+      return changed ? ok({ contentId: editId }) : refuse('contentMissing', ctx.lang, CODE_NO_CONTENT);
+    }
+    const { id, created } = ctx.store.addEntry({ ...entry, userId: ctx.user.id, entryKey, now: ctx.now });
+    if (created) saveVersion(ctx, id, entry);
+    return ok({ contentId: id });
+  })();
 }
 
 function guarded(fn: (ctx: CallContext<true>) => Reply): (ctx: CallContext<true>) => Reply {

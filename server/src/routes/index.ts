@@ -9,14 +9,21 @@
 // `user: true` called without a valid token, before the handler runs.
 import { endpoints, type EndpointName } from '../endpoints.js';
 import { appRoutes } from './app.js';
+import { blockRoutes } from './block.js';
+import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
+import { detailRoutes } from './detail.js';
+import { favouriteRoutes } from './favourite.js';
 import { fileRoutes } from './file.js';
 import { noticeRoutes } from './notice.js';
+import { placeRoutes } from './place.js';
+import { reportRoutes } from './report.js';
 import { settingsRoutes } from './settings.js';
 import { storyRoutes } from './story.js';
 import { timelineRoutes } from './timeline.js';
 import { userRoutes } from './user.js';
+import { versionRoutes } from './version.js';
 
 export const handlers: Handlers = {
   ...userRoutes,
@@ -27,6 +34,13 @@ export const handlers: Handlers = {
   ...contentRoutes,
   ...timelineRoutes,
   ...noticeRoutes,
+  ...placeRoutes,
+  ...detailRoutes,
+  ...favouriteRoutes,
+  ...reportRoutes,
+  ...blockRoutes,
+  ...commentRoutes,
+  ...versionRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

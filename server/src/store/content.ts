@@ -36,6 +36,8 @@ export interface EntryRow {
   entry_key: string | null;
   create_time: number;
   last_update: number;
+  /** In the recycle bin since then; null while the entry is live. */
+  deleted_at: number | null;
 }
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
@@ -60,12 +62,12 @@ export function addEntry(db: Database.Database, e: NewEntry): { id: number; crea
 
 export type EntryChange = Omit<NewEntry, 'entryKey' | 'storyIds' | 'userId'>;
 
-/** Changes the caller's own entry of that type; false when there is none. */
+/** Changes the caller's own live entry of that type; false when there is none. */
 export function updateEntry(db: Database.Database, userId: number, id: number, c: EntryChange): boolean {
   const info = db
     .prepare(
       `UPDATE entries SET attribute = ?, user_time = ?, title = ?, text = ?, medias = ?, voices = ?, location = ?,
-         weather = ?, last_update = ? WHERE id = ? AND user_id = ? AND type = ?`,
+         weather = ?, last_update = ? WHERE id = ? AND user_id = ? AND type = ? AND deleted_at IS NULL`,
     )
     .run(
       c.attribute, c.userTime, c.title, c.text, JSON.stringify(c.medias), JSON.stringify(c.voices), json(c.location),

@@ -9,19 +9,28 @@ import * as accounts from './accounts.js';
 import * as app from './app.js';
 import * as content from './content.js';
 import { AuthSeen } from './auth_seen.js';
+import { BlocksStore } from './blocks.js';
+import { CommentsStore } from './comments.js';
+import { DetailStore } from './detail.js';
+import { FavouritesStore } from './favourites.js';
 import * as messages from './messages.js';
 import { migrate } from './migrations.js';
 import { ObjectsStore } from './objects.js';
+import { ReportsStore } from './reports.js';
 import { SettingsStore } from './settings.js';
 import * as stories from './stories.js';
 import * as timeline from './timeline.js';
 import * as tokens from './tokens.js';
+import { VersionsStore } from './versions.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
 export type { AppVersion } from './app.js';
 export type { EntryChange, EntryRow, NewEntry } from './content.js';
 export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';
 export type { TokenRow } from './tokens.js';
+export type { CommentRow, ReplyRow, ThreadRow } from './comments.js';
+export type { ShieldType } from './blocks.js';
+export type { VersionRow } from './versions.js';
 export type { NewMessage } from './messages.js';
 export type { NewStory, StoryRow } from './stories.js';
 export type { ListQuery } from './timeline.js';
@@ -73,6 +82,12 @@ export class Store {
   private readonly settingsStore: SettingsStore;
   readonly authSeen: AuthSeen;
   readonly objects: ObjectsStore;
+  readonly detail: DetailStore;
+  readonly favourites: FavouritesStore;
+  readonly comments: CommentsStore;
+  readonly versions: VersionsStore;
+  readonly reports: ReportsStore;
+  readonly blocks: BlocksStore;
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -82,6 +97,12 @@ export class Store {
       this.settingsStore = new SettingsStore(this.db, ensureSecret(join(dataDir, 'settings.key')));
       this.authSeen = new AuthSeen(this.db, opts.authKeepSeconds ?? 3600);
       this.objects = new ObjectsStore(this.db, ensureSecret(join(dataDir, 'oss.key')));
+      this.detail = new DetailStore(this.db);
+      this.favourites = new FavouritesStore(this.db);
+      this.comments = new CommentsStore(this.db);
+      this.versions = new VersionsStore(this.db);
+      this.reports = new ReportsStore(this.db);
+      this.blocks = new BlocksStore(this.db);
     } catch (e) {
       this.db.close();
       throw e;

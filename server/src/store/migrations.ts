@@ -131,6 +131,55 @@ const STEPS: readonly string[] = [
   );
   CREATE INDEX messages_unread ON messages(user_id, read);
   `,
+  // 5: the recycle bin (an entry is in it while deleted_at is set), favourites, comments with their
+  // replies, saved versions of articles, reports, and hidden entries (shields type 1) and blocked
+  // users (type 2). Rows that hang on an entry go with it when it is removed for good.
+  `
+  ALTER TABLE entries ADD COLUMN deleted_at INTEGER;
+  CREATE TABLE favourites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, entry_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX favourites_entry ON favourites(entry_id);
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    thread_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+    answer_id INTEGER,
+    answer_user_id INTEGER,
+    text TEXT NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX comments_entry ON comments(entry_id, thread_id, id);
+  CREATE INDEX comments_thread ON comments(thread_id, id);
+  CREATE TABLE article_versions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    attribute INTEGER NOT NULL,
+    create_time INTEGER NOT NULL
+  );
+  CREATE INDEX article_versions_entry ON article_versions(entry_id, id DESC);
+  CREATE TABLE reports (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    entry_id INTEGER NOT NULL REFERENCES entries(id) ON DELETE CASCADE,
+    type_id INTEGER NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, entry_id, type_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX reports_entry ON reports(entry_id);
+  CREATE TABLE shields (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type INTEGER NOT NULL,
+    target_id INTEGER NOT NULL,
+    create_time INTEGER NOT NULL,
+    PRIMARY KEY (user_id, type, target_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,5 +1,6 @@
-// Reading entries back: one user's list newest first, counts per kind, the same day in earlier
-// years. Order is user_time then id, both descending, so offset paging neither skips nor repeats.
+// Reading entries back, those in the recycle bin left out: one user's list newest first, counts
+// per kind, the same day in earlier years. Order is user_time then id, both descending, so offset
+// paging neither skips nor repeats.
 import type Database from 'better-sqlite3';
 import type { EntryRow } from './content.js';
 
@@ -19,7 +20,7 @@ const PUBLIC = 2;
 export function listEntries(db: Database.Database, q: ListQuery): EntryRow[] {
   return db
     .prepare(
-      `SELECT * FROM entries WHERE user_id = ? AND (? OR attribute = ${PUBLIC}) AND (? IS NULL OR type = ?)
+      `SELECT * FROM entries WHERE user_id = ? AND deleted_at IS NULL AND (? OR attribute = ${PUBLIC}) AND (? IS NULL OR type = ?)
        ORDER BY user_time DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(q.ownerId, q.withPrivate ? 1 : 0, q.type, q.type, q.limit, q.offset) as EntryRow[];
@@ -27,7 +28,7 @@ export function listEntries(db: Database.Database, q: ListQuery): EntryRow[] {
 
 /** Both kinds always, with 0 where there is none. */
 export function entryCounts(db: Database.Database, userId: number): { type: 1 | 2; count: number }[] {
-  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM entries WHERE user_id = ? GROUP BY type').all(userId) as { type: number; n: number }[];
+  const rows = db.prepare('SELECT type, COUNT(*) AS n FROM entries WHERE user_id = ? AND deleted_at IS NULL GROUP BY type').all(userId) as { type: number; n: number }[];
   const of = (t: number) => rows.find((r) => r.type === t)?.n ?? 0;
   return [{ type: 1, count: of(1) }, { type: 2, count: of(2) }];
 }
@@ -51,12 +52,12 @@ export function yearsBack(t: number, years: number): number {
 export function sameDayEarlierYears(
   db: Database.Database, userId: number, start: number, end: number, offset: number, limit: number,
 ): EntryRow[] {
-  const span = db.prepare('SELECT MIN(user_time) AS oldest, MAX(user_time) AS newest FROM entries WHERE user_id = ?').get(userId) as {
+  const span = db.prepare('SELECT MIN(user_time) AS oldest, MAX(user_time) AS newest FROM entries WHERE user_id = ? AND deleted_at IS NULL').get(userId) as {
     oldest: number | null; newest: number | null;
   };
   if (span.oldest === null || span.newest === null || limit <= 0 || !inDateRange(start) || !inDateRange(end)) return [];
   const inRange = db.prepare(
-    'SELECT * FROM entries WHERE user_id = ? AND user_time BETWEEN ? AND ? ORDER BY user_time DESC, id DESC',
+    'SELECT * FROM entries WHERE user_id = ? AND deleted_at IS NULL AND user_time BETWEEN ? AND ? ORDER BY user_time DESC, id DESC',
   );
   const found: EntryRow[] = [];
   // years that lie after the newest entry hold nothing: start where they end

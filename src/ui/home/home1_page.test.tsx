@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextScope, In } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute, type NavigatorApi } from '../../platform/navigator';
+import { SaveResult } from '../../data/save_content';
 import { preferencesInstance } from '../../util/preferences';
 import { Home1Page } from './home1_page';
 import { Home1PageState } from './home1_state';
@@ -51,11 +52,12 @@ describe('home shell state', () => {
   }
 
   it.each([
-    ['a save result', { id: 12, userTime: 1 }, [[0, 3]]],
-    ['an entry kept on the device', { id: -3, userTime: 1 }, [[0, 3]]],
+    ['a save result', new SaveResult(12, 1), [[0, 3]]],
+    ['an entry kept on the device', new SaveResult(-3, 1), [[0, 3]]],
+    ['a save result in its plain form', { contentId: 12, userTime: 1 }, [[0, 3]]],
     ['no result', undefined, []],
     ['a text', 'refresh', []],
-    ['a map without a user time', { id: 4 }, []],
+    ['a map without a user time', { contentId: 4 }, []],
   ])('the editor closing with %s reloads %j', async (_n, result, calls) => {
     const { s, query, push } = shell(result);
     await s.onAdd();
@@ -78,7 +80,7 @@ describe('home shell state', () => {
     s.timelineKey.current = null;
     expect(() => {
       s.mineCallback('trash');
-      s.onSaved({ id: 1, userTime: 1 });
+      s.onSaved(new SaveResult(1, 1));
     }).not.toThrow();
   });
 });

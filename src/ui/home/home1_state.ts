@@ -5,8 +5,9 @@ import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { printDebug, printError, stackOf } from '../../util/log';
-import { isSaveResult, setUserTouched } from './home_holders';
-import type { SaveResult } from '../../model/types';
+import type { SaveResult } from '../../data/save_content';
+import { asSaveResult } from '../../widget/entry/my_item_card';
+import { setUserTouched } from './home_holders';
 
 /** What the home screen calls on the timeline (its query modes belong to the timeline). */
 export interface Home1AmbrellPageState {
@@ -40,12 +41,13 @@ export class Home1PageState extends PageState<Record<string, never>> {
   async onAdd(): Promise<void> {
     setUserTouched();
     const result = await this.context.navigator.pushNamed(routePage.contentAdd.name);
-    printDebug(`back from contentAdd: ${JSON.stringify(result) ?? String(result)}`);
-    if (isSaveResult(result)) this.onSaved(result);
+    printDebug(`back from contentAdd: ${String(result)}`);
+    const saved = asSaveResult(result);
+    if (saved) this.onSaved(saved);
   }
 
   onSaved(result: SaveResult): void {
-    printDebug(`saveCallback  ${JSON.stringify(result)}`);
+    printDebug(`saveCallback  ${result.toString()}`);
     void this.timelineKey.current?.query(0, 3);
   }
 

@@ -2,7 +2,6 @@
 // whether the user has touched the navigation since the app started. Kept for the whole process.
 import { holder } from '../../platform/state';
 import type { NoticeItem } from '../../api/app';
-import type { SaveResult } from '../../model/types';
 
 export enum Menu {
   home = 'home',
@@ -28,13 +27,6 @@ export function userTouched(): boolean {
 /** Only ever set, never cleared while the process runs. */
 export function setUserTouched(): void {
   touched = true;
-}
-
-/** A result handed back by the entry editor that says an entry was saved. */
-export function isSaveResult(v: unknown): v is SaveResult {
-  if (typeof v !== 'object' || v === null) return false;
-  const r = v as Record<string, unknown>;
-  return typeof r.id === 'number' && typeof r.userTime === 'number';
 }
 
 /** Back to the state of a fresh process (tests). */

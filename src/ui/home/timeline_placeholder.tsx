@@ -1,12 +1,11 @@
 // Stands in for the timeline tab until it is built: the signed-out hints, or an empty list for a
-// signed-in user, whose set-up runs the notice check once.
-import { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+// signed-in user. The timeline's own set-up (first page, notice check, quick actions) comes with it.
+import { useImperativeHandle, type ReactNode, type Ref } from 'react';
 import { providerLoginState } from '../../data/providers';
 import { useIn } from '../../l10n/generated/l10n';
 import { useScreenContext } from '../../platform/screen_context';
 import { useWatch } from '../../platform/state';
 import { routePage } from '../../route_names';
-import { printWarn } from '../../util/log';
 import { AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
 import { useKitEnv } from '../../widget/kit_env';
@@ -14,7 +13,6 @@ import { SliverEmpty } from '../../widget/slivers';
 import { TextLink, TextTitle } from '../../widget/text';
 import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
 import type { Home1AmbrellPageState } from './home1_state';
-import { queryMsgNum } from './notice_check';
 
 export function Home1AmbrellPage({ stateRef }: { stateRef: Ref<Home1AmbrellPageState | null> }): ReactNode {
   const texts = useIn();
@@ -22,15 +20,6 @@ export function Home1AmbrellPage({ stateRef }: { stateRef: Ref<Home1AmbrellPageS
   const context = useScreenContext();
   const signedIn = useWatch(providerLoginState);
   useImperativeHandle(stateRef, () => ({ query: () => undefined }), []);
-  useEffect(() => {
-    if (!signedIn) return;
-    const frame = requestAnimationFrame(() => {
-      queryMsgNum(context).catch((e: unknown) => printWarn(`notice check failed: ${String(e)}`));
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per set-up of a signed-in tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signedIn]);
   const m = env.pageMargin;
   return (
     <BasePageWidget
