@@ -64,6 +64,8 @@ async function pickThree(page: Page) {
 }
 
 test('three pictures picked on the picker page, the first cropped, all previewed, then found on the file host', async ({ page, request }) => {
+  // picking, cropping, previewing, signing in and four uploads in one run
+  test.slow();
   await page.goto(url());
   const picker = await pickThree(page);
   const tiles = picker.getByTestId('picker-tile');
