@@ -2,6 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { ensureKeyPair } from './server/key_pair.mjs';
+
+// Cases that talk to the local server seal their requests with its key, as the app does.
+process.env.VITE_RSA_PUBLIC_KEY ||= ensureKeyPair().publicKeyPem;
 
 export default defineConfig({
   plugins: [react()],

@@ -46,7 +46,7 @@ const step = (label, cmd, args, runEnv) => { if (!run(label, cmd, args, runEnv))
 step('typecheck', 'npx', ['tsc', '--noEmit']);
 step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 step('unit and component tests', 'npx', ['vitest', 'run']);
-const built = run('build', 'npx', ['vite', 'build'], e2eEnv) && run('build the kit fixture', 'npx', ['vite', 'build', '--config', 'vite.kit.config.ts']);
+const built = run('build', 'npx', ['vite', 'build'], e2eEnv) && run('build the kit fixture', 'npx', ['vite', 'build', '--config', 'vite.kit.config.ts'], e2eEnv);
 if (!built) failedSteps.push('build');
 if (built && ensureBrowser()) step('browser tests', 'npx', ['playwright', 'test'], e2eEnv);
 else failedSteps.push('browser tests');

@@ -18,7 +18,8 @@ import { RegisterPage } from './ui/register/register_page';
 import { PlaceholderPage } from './ui/placeholder';
 import { LocationSearchPage } from './ui/location/location_search';
 import { LocationSelectPage } from './ui/location/location_select';
-import { printDebug } from './util/log';
+import type { MediaPages } from './util/action_image';
+import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
 export * from './route_names';
@@ -209,6 +210,17 @@ export const routeRows: readonly RouteRow[] = [
   exact('settingTodayThatYear'),
   exact('blockManagement'),
 ];
+
+// --- pages opened without a name ---
+
+/** The picker, crop and preview pages that media picking pushes directly; each loads on first use. */
+export const mediaPages: MediaPages = {
+  openPicker: async (context, settings) => (await import('./assets_picker/picker_route')).openPickerPage(context, settings),
+  openCrop: async (context, item) => (await import('./ui/crop/crop_page')).openCropPage(context, item),
+  openPreview: (context, items, opts) => {
+    import('./ui/preview/preview_page').then((m) => m.openPreviewPage(context.navigator, items, opts), (e: unknown) => printError(e, stackOf(e)));
+  },
+};
 
 // --- resolution ---
 

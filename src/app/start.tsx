@@ -11,7 +11,9 @@ import { setNativeBridge, WebNativeBridge } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
 import { systemChrome } from '../platform/system_chrome';
 import { _formatRouteName, routePage } from '../route_names';
-import { WindowsSub } from '../ui/placeholder';
+import { mediaPages } from '../routes';
+import { WindowsSub } from '../ui/preview/windows_sub';
+import { actionImageInstance } from '../util/action_image';
 import { initLog, logZoneError, printDebug } from '../util/log';
 import { connectLog } from '../util/log_sources';
 import { setPermissionDialog } from '../util/permission';
@@ -77,6 +79,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   setLoginPageOpener(openLoginPage);
   setSessionRenewal(sessionRenewal);
   setPermissionDialog(permissionDialog);
+  actionImageInstance.setPages(mediaPages);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.
