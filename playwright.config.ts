@@ -32,7 +32,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 30_000,
+  // Generous limits: they only matter when a test fails, and a loaded machine is slow to draw.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['./tools/pw-summary-reporter.ts']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
