@@ -28,6 +28,7 @@ vi.mock('../../widget/dialog', async (orig) => ({
   showLoading: vi.fn(() => () => {}),
 }));
 
+const cachedMap = () => vi.mocked(cache.getCache as (key: string, kind: 'map') => Promise<JsonMap | undefined>);
 const ME = 5;
 const OTHER = 9;
 const texts = await In.load({ languageCode: 'en' });
@@ -60,7 +61,7 @@ async function open({ id = 7, isTrash = false, pushResult }: { id?: number; isTr
 beforeEach(() => {
   providerUserId.set(ME);
   providerLoginState.set(true);
-  vi.mocked(cache.getCache).mockResolvedValue(undefined);
+  cachedMap().mockResolvedValue(undefined);
   vi.mocked(content.getContentDetails).mockResolvedValue(entry());
   vi.mocked(comment.getCommentList).mockResolvedValue([]);
   sampleDialog.mockResolvedValue(true);
@@ -72,7 +73,7 @@ afterEach(() => {
 
 describe('loading the entry', () => {
   it('shows the cached copy, then the server copy, and caches that', async () => {
-    vi.mocked(cache.getCache).mockResolvedValue(entry({ comment: 1 }));
+    cachedMap().mockResolvedValue(entry({ comment: 1 }));
     const { state } = await open();
     expect(state.entry.comment).toBe(2);
     expect(cache.setCache).toHaveBeenCalledWith('detail_7', expect.objectContaining({ comment: 2 }));
@@ -80,7 +81,7 @@ describe('loading the entry', () => {
   });
 
   it('an entry the server reports gone drops the cached copy and shows not found', async () => {
-    vi.mocked(cache.getCache).mockResolvedValue(entry());
+    cachedMap().mockResolvedValue(entry());
     vi.mocked(content.getContentDetails).mockRejectedValue(new HttpError('', -7));
     const { state } = await open();
     expect(state.entry).toEqual({});
@@ -91,7 +92,7 @@ describe('loading the entry', () => {
   });
 
   it('another failure keeps the cached copy and asks for no comments', async () => {
-    vi.mocked(cache.getCache).mockResolvedValue(entry());
+    cachedMap().mockResolvedValue(entry());
     vi.mocked(content.getContentDetails).mockRejectedValue(new HttpError('', -1000));
     const { state } = await open();
     expect(state.entry.id).toBe(7);
