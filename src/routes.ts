@@ -8,6 +8,7 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
+import { ContentDetailPage } from './ui/content_detail/content_detail_page';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
@@ -161,7 +162,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('storage'),
   exact('contentMood'),
   exact('contentArticle'),
-  row('content', r.content, 'twoSegments', PlaceholderPage, {
+  row('content', r.content, 'twoSegments', ContentDetailPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {
       const a = m.arguments as ContentDetailPageArguments | undefined;

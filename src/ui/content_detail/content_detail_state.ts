@@ -344,6 +344,19 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     });
   }
 
+  typeComment(text: string, render: boolean): void {
+    this.commentText = text;
+    if (render) this.setState();
+  }
+
+  focusComment(focused: boolean): void {
+    this.commentFocused = focused;
+  }
+
+  setCommentField(field: () => ReactNode): void {
+    this.commentField = field;
+  }
+
   /** A tap on a comment row before its menu opens. */
   onCommentTouched(): void {
     if (this.commentBarVisible) this.closeBar();
