@@ -1,7 +1,6 @@
 // The entry page: the author row for other people's entries, the body, the stories, the character
 // count, the comments with their editor, and the app-bar actions.
 import { useRef, type ReactNode } from 'react';
-import type { JsonMap } from '../../model/types';
 import { usePageState } from '../../platform/page_state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
