@@ -13,6 +13,7 @@ import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { VoicePage } from './ui/voice/voice_page';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -184,7 +185,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('message'),
   exact('star'),
   exact('search'),
-  exact('voice', PlaceholderPage, {
+  exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
       const a = m.arguments as VoicePageArguments;
