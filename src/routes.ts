@@ -13,6 +13,7 @@ import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { ArticleRecordDetailPage, ArticleRecordPage } from './ui/history/article_record_page';
 import { VoicePage } from './ui/voice/voice_page';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -170,8 +171,8 @@ export const routeRows: readonly RouteRow[] = [
       return { id: parseIntOrZero(m.segment), fromMessage: a?.fromMessage ?? false, isTrash: a?.isTrash ?? false };
     },
   }),
-  row('articleRecord', r.articleRecord, 'twoSegments', PlaceholderPage, { given: idOf('id') }),
-  exact('articleRecordDetail', PlaceholderPage, {
+  row('articleRecord', r.articleRecord, 'twoSegments', ArticleRecordPage, { given: idOf('id') }),
+  exact('articleRecordDetail', ArticleRecordDetailPage, {
     args: { need: 'orNext', of: ArticleRecordDetailPageArguments },
     given: (m) => {
       const a = m.arguments as ArticleRecordDetailPageArguments;
