@@ -4,7 +4,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
-  ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
+  ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LocationShowPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
@@ -13,6 +13,7 @@ import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
+import { LocationShowPage } from './ui/location/location_show_page';
 import { ArticleRecordDetailPage, ArticleRecordPage } from './ui/history/article_record_page';
 import { VoicePage } from './ui/voice/voice_page';
 import { printDebug } from './util/log';
@@ -117,11 +118,14 @@ const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more
 export const routeRows: readonly RouteRow[] = [
   exact('location'),
   row('locationSearch', r.locationSearch, 'twoSegments', PlaceholderPage, { given: (m) => ({ location: m.segment }) }),
-  row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
+  row('locationShow', r.locationShow, 'twoSegments', LocationShowPage, {
+    args: { need: 'optional', of: LocationShowPageArguments },
     given: (m) => {
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
-      return { latLng: { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) } };
+      const a = m.arguments as LocationShowPageArguments | undefined;
+      const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
+      return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
   }),
   exact('login'),
