@@ -109,6 +109,11 @@ export class ArticleRecordDetailPageArguments {
   constructor(readonly title: string, readonly id: number, readonly text: string, readonly attribute: number) {}
 }
 
+/** What the place page shows besides the point: the stored place's name and city. */
+export class LocationShowPageArguments {
+  constructor(readonly name: string, readonly city: string) {}
+}
+
 /** A position in degrees. */
 export interface LatLng {
   readonly latitude: number;

@@ -4,12 +4,13 @@
 import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
-  ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
+  ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LocationShowPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { AboutPage } from './ui/about/about';
 import { ArticlePage } from './ui/content_article/article_page';
 import { MoodPage } from './ui/content_mood/mood_page';
+import { ContentDetailPage } from './ui/content_detail/content_detail_page';
 import { GuidePage } from './ui/guide/guide_page';
 import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
@@ -19,6 +20,9 @@ import { PlaceholderPage } from './ui/placeholder';
 import { LocationSearchPage } from './ui/location/location_search';
 import { LocationSelectPage } from './ui/location/location_select';
 import type { MediaPages } from './util/action_image';
+import { LocationShowPage } from './ui/location/location_show_page';
+import { ArticleRecordDetailPage, ArticleRecordPage } from './ui/history/article_record_page';
+import { VoicePage } from './ui/voice/voice_page';
 import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
 
@@ -128,11 +132,14 @@ function ContentAddPage(props: { target: RouteTarget; settings?: RouteSettings }
 export const routeRows: readonly RouteRow[] = [
   exact('location', LocationSelectPage),
   row('locationSearch', r.locationSearch, 'twoSegments', LocationSearchPage, { given: (m) => ({ location: m.segment }) }),
-  row('locationShow', r.locationShow, 'twoSegments', PlaceholderPage, {
+  row('locationShow', r.locationShow, 'twoSegments', LocationShowPage, {
+    args: { need: 'optional', of: LocationShowPageArguments },
     given: (m) => {
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
-      return { latLng: { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) } };
+      const a = m.arguments as LocationShowPageArguments | undefined;
+      const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
+      return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
   }),
   exact('login', LoginPage),
@@ -175,15 +182,15 @@ export const routeRows: readonly RouteRow[] = [
   exact('storage'),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
-  row('content', r.content, 'twoSegments', PlaceholderPage, {
+  row('content', r.content, 'twoSegments', ContentDetailPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {
       const a = m.arguments as ContentDetailPageArguments | undefined;
       return { id: parseIntOrZero(m.segment), fromMessage: a?.fromMessage ?? false, isTrash: a?.isTrash ?? false };
     },
   }),
-  row('articleRecord', r.articleRecord, 'twoSegments', PlaceholderPage, { given: idOf('id') }),
-  exact('articleRecordDetail', PlaceholderPage, {
+  row('articleRecord', r.articleRecord, 'twoSegments', ArticleRecordPage, { given: idOf('id') }),
+  exact('articleRecordDetail', ArticleRecordDetailPage, {
     args: { need: 'orNext', of: ArticleRecordDetailPageArguments },
     given: (m) => {
       const a = m.arguments as ArticleRecordDetailPageArguments;
@@ -197,7 +204,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('message'),
   exact('star'),
   exact('search'),
-  exact('voice', PlaceholderPage, {
+  exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
       const a = m.arguments as VoicePageArguments;

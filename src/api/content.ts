@@ -92,3 +92,64 @@ export function postContentTodayThatYear(
     ...opts, query: { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) }, body: { ...body },
   });
 }
+
+// --- one entry: details, visibility, deleting, favourites, reports, saved versions ---
+
+/** An entry record as the detail calls give it; an empty answer is null. */
+export const EntryRecord = v.nullish(v.record(v.string(), v.unknown()));
+
+/** GET "content/details" (visibility by the caller's token) or, from the recycle bin, "content/trash/details". */
+export async function getContentDetails(id: number, opts: { isTrash: boolean; isLogin: boolean; context?: ScreenContext }): Promise<JsonMap | null> {
+  const answer = opts.isTrash
+    ? await callApi(endpoints.contentTrashDetails, EntryRecord, { query: { id }, context: opts.context })
+    : await callApi(endpoints.contentDetails, EntryRecord, { query: { id, isLogin: opts.isLogin }, context: opts.context });
+  return answer ?? null;
+}
+
+/** POST "content/attr/1": 1 the author only, 2 everybody. */
+export async function postContentAttr(contentId: number, attr: number, context?: ScreenContext): Promise<void> {
+  await callApi(endpoints.contentAttr, Anything, { body: { contentId, attr }, context });
+}
+
+/** POST "content/del/1" (to the recycle bin) or, from the recycle bin, "content/remove" (for good). */
+export async function postContentDelete(id: number, forGood: boolean, context?: ScreenContext): Promise<void> {
+  await callApi(forGood ? endpoints.contentRemove : endpoints.contentDel, Anything, { body: String(id), context });
+}
+
+/** POST "content/like/add/1" or, to take the favourite back, "content/like/del/1". */
+export async function postContentLike(id: number, add: boolean, context?: ScreenContext): Promise<void> {
+  await callApi(add ? endpoints.contentLikeAdd : endpoints.contentLikeDel, Anything, { body: String(id), context });
+}
+
+export const InformType = v.looseObject({ id: v.number(), type: v.string() });
+export type InformType = v.InferOutput<typeof InformType>;
+
+/** GET "inform/type": the report types, in server order. */
+export async function getInformTypes(context?: ScreenContext): Promise<InformType[]> {
+  return callApi(endpoints.informType, v.array(InformType), { context });
+}
+
+/** POST "inform/add/1". */
+export async function postInform(contentId: number, typeId: number, context?: ScreenContext): Promise<void> {
+  await callApi(endpoints.informAdd, Anything, { body: { contentId, typeId }, context });
+}
+
+/** One saved version of an article. */
+export const ArticleVersion = v.looseObject({
+  contentId: v.optional(v.number(), 0),
+  create: v.optional(v.number(), 0),
+  title: v.optional(v.nullable(v.string()), ''),
+  text: v.optional(v.nullable(v.string()), ''),
+  attribute: v.optional(v.number(), 1),
+});
+export type ArticleVersion = v.InferOutput<typeof ArticleVersion>;
+
+/** POST "content/article/all" (the id travels in the query): the saved versions, or null when the answer is no list. */
+export async function postArticleAll(contentId: number, context?: ScreenContext): Promise<ArticleVersion[] | null> {
+  const answer = await callApi(endpoints.contentArticleAll, v.unknown(), { query: { contentId }, context });
+  if (!Array.isArray(answer)) return null;
+  return answer.flatMap((x) => {
+    const r = v.safeParse(ArticleVersion, x);
+    return r.success ? [r.output] : [];
+  });
+}

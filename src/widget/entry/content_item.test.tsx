@@ -62,7 +62,7 @@ describe('the mood card body', () => {
     renderEntryScreen(<ContentItemWidget content={mood} type={1} avatar="" />);
     fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
     await act(() => Promise.resolve());
-    expect(map).toHaveBeenCalledWith(expect.anything(), 'West Lake', 30.25, 120.15);
+    expect(map).toHaveBeenCalledWith(expect.anything(), 'West Lake', 30.25, 120.15, 'Hangzhou');
   });
 
   it('shows only the parts it has: a place alone is one gap and the place row', () => {

@@ -61,7 +61,7 @@ export function LocationRow({ place, isTap = true }: { place: JsonMap; isTap?: b
   const context = useScreenContext();
   const tap = () => {
     if (!isTap) return;
-    void actionInstance.locationMap(context, textOf(place, 'details'), decimalOf(place.latitude), decimalOf(place.longitude));
+    void actionInstance.locationMap(context, textOf(place, 'details'), decimalOf(place.latitude), decimalOf(place.longitude), textOf(place, 'city'));
   };
   return (
     <div data-testid="location-row">

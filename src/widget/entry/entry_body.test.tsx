@@ -106,7 +106,7 @@ describe('the mood view', () => {
     const map = vi.spyOn(actionInstance, 'locationMap').mockResolvedValue();
     renderEntryScreen(<MoodBody userId={11} entry={mood(full)} margin={16} state={STATE} />);
     fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
-    expect(map).toHaveBeenCalledWith(expect.anything(), 'Harbour', 59.9, 0);
+    expect(map).toHaveBeenCalledWith(expect.anything(), 'Harbour', 59.9, 0, 'Oslo');
   });
 
   it('in a still picture (no page state) only plays: no copy, no tip, no playback page, no map', async () => {

@@ -1,0 +1,413 @@
+// What the entry page does: loading the entry (cache first), its actions, the comment pages and
+// the reply target, and the result handed back to the opener.
+import { getContentDetails, getInformTypes, postContentAttr, postContentDelete, postContentLike, postInform } from '../../api/content';
+import { type CommentRecord, getCommentList, postCommentSubmit } from '../../api/comment';
+import { config } from '../../config';
+import { getSetting } from '../../data/setting_record';
+import { providerLoginState, providerUserId } from '../../data/providers';
+import { HttpError } from '../../model/errors';
+import type { EntryMap, JsonMap } from '../../model/types';
+import { PageState } from '../../platform/page_state';
+import { ContentAddPageArguments, SharePageArguments, routePage } from '../../route_names';
+import { actionInstance } from '../../util/action';
+import { getCache, removeCache, setCache } from '../../util/cache';
+import { printDebug } from '../../util/log';
+import { toastInstance } from '../../util/toast';
+import { dialogInstance, showLoading } from '../../widget/dialog';
+import { asSaveResult } from '../../widget/entry/my_item_card';
+import type { SaveResult } from '../../data/save_content';
+import type { ReactNode } from 'react';
+
+export interface ContentDetailProps {
+  id: number;
+  fromMessage: boolean;
+  isTrash: boolean;
+}
+
+/** What the page hands back to its opener. */
+export type DetailResult =
+  | { type: 'del'; id: number }
+  | { type: 'update'; value: SaveResult }
+  | { type: 'shield'; contentId: number }
+  | { type: 'block'; userId: number };
+
+/** The server's code for an entry that is gone or private. */
+const CODE_NO_CONTENT = -7;
+const PAGE_SIZE = 10;
+
+export const detailCacheKey = (id: number) => `detail_${id}`;
+export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
+
+function intOf(v: unknown, def = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : def;
+}
+
+export class ContentDetailPageState extends PageState<ContentDetailProps> {
+  entry: EntryMap = {};
+  /** The server said the entry is gone or private: nothing of it is shown. */
+  notFound = '';
+  comments: CommentRecord[] = [];
+  commentsLoading = true;
+  hasMore = true;
+  commentBarVisible = false;
+  commentFocused = false;
+  resultMap: JsonMap = {};
+  editResult: SaveResult | undefined;
+  commentText = '';
+  /** Parent comment of the reply target; -1 a new top-level comment. */
+  commentId = -1;
+  replyId = -1;
+  hint = '';
+  contentLink = '';
+  wordNum = false;
+  private commentBusy = false;
+  /** The desktop dialog's text field; the page supplies it. */
+  commentField: (() => ReactNode) | null = null;
+
+  get id(): number {
+    return this.props.id;
+  }
+
+  get isTrash(): boolean {
+    return this.props.isTrash;
+  }
+
+  get userId(): number {
+    return providerUserId.get();
+  }
+
+  get isOwn(): boolean {
+    return intOf(this.entry.userId) === this.userId && this.userId > 0;
+  }
+
+  override initState(): void {
+    this.contentLink = `${config.webHost}/#content/${this.id}`;
+    this.started = this.start();
+  }
+
+  /** The start-up's run: the entry, then the first comment page. */
+  started: Promise<void> = Promise.resolve();
+
+  async start(): Promise<void> {
+    this.wordNum = getSetting('wordNum', false);
+    const ok = await this.queryDetail();
+    if (!ok) return;
+    if (this.isTrash) this.setState(() => { this.commentsLoading = false; this.hasMore = false; });
+    else await this.queryComment(0);
+  }
+
+  private publish(change: (e: EntryMap) => void): void {
+    const copy = { ...this.entry };
+    change(copy);
+    this.setState(() => { this.entry = copy; });
+  }
+
+  private apply(map: JsonMap | null | undefined): void {
+    if (!map || Object.keys(map).length === 0) return;
+    if (map.type === 1 || map.type === 2) this.setState(() => { this.entry = map; });
+    else toastInstance.showToast(this.context.texts.typeNotSupport);
+  }
+
+  /** Cache first, then the server; false when the server refused. */
+  async queryDetail(): Promise<boolean> {
+    let cached: JsonMap | undefined;
+    try {
+      cached = await getCache(detailCacheKey(this.id), 'map');
+    } catch {
+      cached = undefined;
+    }
+    this.apply(cached);
+    try {
+      const answer = await getContentDetails(this.id, { isTrash: this.isTrash, isLogin: providerLoginState.get(), context: this.context });
+      if (answer && Object.keys(answer).length > 0) {
+        this.apply(answer);
+        this.syncSaveCache();
+      }
+      return true;
+    } catch (e) {
+      // A copy the server no longer gives out must not stay on screen or in the cache.
+      if (e instanceof HttpError && e.code === CODE_NO_CONTENT) {
+        void removeCache(detailCacheKey(this.id));
+        this.setState(() => { this.entry = {}; this.notFound = e.text; });
+      }
+      return false;
+    }
+  }
+
+  syncSaveCache(): void {
+    if (this.isTrash) return;
+    void setCache(detailCacheKey(this.id), this.entry);
+  }
+
+  // --- actions ---
+
+  async favorite(isLike: boolean): Promise<void> {
+    try {
+      await postContentLike(this.id, !isLike, this.context);
+    } catch {
+      return;
+    }
+    this.publish((e) => { e.isLike = !isLike; });
+    if (!this.mounted) return;
+    toastInstance.showToast(isLike ? this.context.texts.starCancelSuccess : this.context.texts.starSuccess);
+    this.syncSaveCache();
+  }
+
+  async updateAttr(attribute: number): Promise<void> {
+    const t = this.context.texts;
+    const ok = await dialogInstance.showSampleDialog(this.context, attribute === 2
+      ? { content: t.attrPrivateSettingDesc, okText: t.attrPrivate }
+      : { content: t.attrPublicSettingDesc, okText: t.attrPublic });
+    if (ok) await this.updateAttrRequest(attribute === 2 ? 1 : 2);
+  }
+
+  async updateAttrRequest(attr: number): Promise<void> {
+    try {
+      await postContentAttr(this.id, attr, this.context);
+    } catch {
+      return;
+    }
+    this.publish((e) => { e.attribute = attr; });
+    if (!this.mounted) return;
+    toastInstance.showToast(attr === 2 ? this.context.texts.attrPublicSettingSuccess : this.context.texts.attrPrivateSettingSuccess);
+    this.syncSaveCache();
+  }
+
+  async edit(): Promise<void> {
+    const result = await this.context.navigator.pushNamed(routePage.contentAdd.name, new ContentAddPageArguments(this.id, undefined, false, false));
+    const saved = asSaveResult(result);
+    if (!saved) return;
+    this.editResult = saved;
+    await this.queryDetail();
+  }
+
+  async delete(): Promise<void> {
+    const t = this.context.texts;
+    const ok = await dialogInstance.showSampleDialog(this.context, { content: this.isTrash ? t.deleteTipOk1 : t.deleteTipOk, okText: t.delete });
+    if (!ok) return;
+    const close = showLoading();
+    try {
+      await postContentDelete(this.id, this.isTrash, this.context);
+    } catch {
+      return;
+    } finally {
+      close();
+    }
+    if (!this.mounted) return;
+    toastInstance.showToast(t.deleteSuccess);
+    this.context.navigator.pop({ type: 'del', id: this.id } satisfies DetailResult);
+    if (!this.isTrash) {
+      void removeCache(TIMELINE_CACHE_KEY);
+      void removeCache(detailCacheKey(this.id));
+    }
+  }
+
+  copyLink(): void {
+    void actionInstance.copy(this.contentLink, this.context, this.context.texts.copyLinkTip);
+  }
+
+  share(): void {
+    void this.context.navigator.pushNamed(routePage.share.name, new SharePageArguments(this.entry));
+  }
+
+  openArticleRecord(): void {
+    void this.context.navigator.pushNamed(`${routePage.articleRecord.name}/${this.id}`);
+  }
+
+  async shield(): Promise<void> {
+    if (!(await dialogInstance.showSampleDialog(this.context, { content: this.context.texts.shieldTip }))) return;
+    const id = intOf(this.entry.id);
+    if (id > 0 && this.mounted) this.context.navigator.pop({ type: 'shield', contentId: id } satisfies DetailResult);
+  }
+
+  async block(): Promise<void> {
+    if (!(await dialogInstance.showSampleDialog(this.context, { content: this.context.texts.blockTip }))) return;
+    const userId = intOf(this.entry.userId);
+    if (userId > 0 && this.mounted) this.context.navigator.pop({ type: 'block', userId } satisfies DetailResult);
+  }
+
+  async inform(): Promise<void> {
+    const close = showLoading();
+    let types;
+    try {
+      types = await getInformTypes(this.context);
+    } catch {
+      return;
+    } finally {
+      close();
+    }
+    if (!this.mounted) return;
+    dialogInstance.showItemDialog(this.context, types, {
+      title: this.context.texts.informTypeSelect,
+      textFun: (x) => x.type,
+      action: (_i, x) => void this.informRequest(x.id),
+    });
+  }
+
+  async informRequest(typeId: number): Promise<void> {
+    try {
+      await postInform(this.id, typeId, this.context);
+    } catch {
+      return;
+    }
+    if (this.mounted) toastInstance.showToast(this.context.texts.informSuccess);
+  }
+
+  /** The author's home page handed back its last hide or block result. */
+  async openAuthorHome(): Promise<void> {
+    const result = await this.context.navigator.pushNamed(`${routePage.userHome.name}/${intOf(this.entry.userId)}`);
+    if (result && typeof result === 'object' && !Array.isArray(result)) this.resultMap = { ...(result as JsonMap) };
+  }
+
+  /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
+  back(): void {
+    if (this.commentFocused) {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      this.commentFocused = false;
+      return;
+    }
+    if (this.editResult) {
+      const value = this.editResult;
+      this.editResult = undefined;
+      this.context.navigator.pop({ type: 'update', value } satisfies DetailResult);
+      return;
+    }
+    this.context.navigator.pop(Object.keys(this.resultMap).length > 0 ? this.resultMap : undefined);
+  }
+
+  // --- comments ---
+
+  /** A page of comments from `index`; `num` 1 fetches the thread at `index` again. */
+  async queryComment(index: number, num = PAGE_SIZE): Promise<void> {
+    if (num !== 1) {
+      if (this.commentBusy) return;
+      this.commentBusy = true;
+    }
+    let answer: CommentRecord[];
+    try {
+      answer = await getCommentList(this.id, index, num, this.context);
+    } catch {
+      return;
+    } finally {
+      if (num !== 1) this.commentBusy = false;
+    }
+    if (num === 1) {
+      const fresh = answer[0];
+      // The list may have moved while the thread was fetched: only the same comment is replaced.
+      if (!fresh || this.comments[index]?.id !== fresh.id) {
+        const at = fresh ? this.comments.findIndex((c) => c.id === fresh.id) : -1;
+        if (at >= 0) this.setState(() => { this.comments = this.comments.map((c, i) => (i === at ? fresh : c)); });
+        return;
+      }
+      this.setState(() => { this.comments = this.comments.map((c, i) => (i === index ? fresh : c)); });
+      return;
+    }
+    this.setState(() => {
+      this.commentsLoading = false;
+      this.comments = index === 0 ? answer : [...this.comments, ...answer];
+      this.hasMore = answer.length >= num;
+    });
+  }
+
+  loadMoreComments(): void {
+    if (this.commentsLoading) return;
+    void this.queryComment(this.comments.length);
+  }
+
+  private closeBar(): void {
+    this.setState(() => {
+      this.replyId = -1;
+      this.hint = '';
+      this.commentId = -1;
+      this.commentBarVisible = false;
+    });
+  }
+
+  /** Opens the editor for a comment (defaults: a new top-level one); while the phone bar shows, closes it. */
+  showCommentEdit(desktop: boolean, { commentId = -1, hint = '', replyId = -1 } = {}): void {
+    if (this.commentBarVisible) {
+      this.closeBar();
+      return;
+    }
+    printDebug(`replyId  ${replyId}`);
+    this.commentId = commentId;
+    this.replyId = replyId;
+    this.hint = hint;
+    if (!desktop) {
+      this.setState(() => { this.commentBarVisible = true; });
+      return;
+    }
+    void dialogInstance.showSampleDialog(this.context, {
+      child: this.commentField?.(),
+      testId: 'comment-dialog',
+      actionOk: () => void this.submitComment(commentId),
+    });
+  }
+
+  typeComment(text: string, render: boolean): void {
+    this.commentText = text;
+    if (render) this.setState();
+  }
+
+  focusComment(focused: boolean): void {
+    this.commentFocused = focused;
+  }
+
+  setCommentField(field: () => ReactNode): void {
+    this.commentField = field;
+  }
+
+  /** A tap on a comment row before its menu opens. */
+  onCommentTouched(): void {
+    if (this.commentBarVisible) this.closeBar();
+  }
+
+  /** Sends the text as a comment, or as a reply to `replyId` in the thread `commentId`. */
+  async submitComment(commentId: number): Promise<boolean> {
+    const text = this.commentText;
+    if (text === '') {
+      toastInstance.showToast(this.context.texts.toastCommentEmpty);
+      return false;
+    }
+    const close = showLoading();
+    try {
+      await postCommentSubmit(this.id, this.replyId, text, this.mounted ? this.context : undefined);
+    } catch {
+      return false;
+    } finally {
+      close();
+    }
+    printDebug('评论成功');
+    this.setState(() => {
+      this.commentText = '';
+      this.commentBarVisible = false;
+    });
+    if (commentId < 0) {
+      if (this.replyId < 1) this.publish((e) => { e.comment = intOf(e.comment) + 1; });
+      else this.publish(() => {});
+      this.syncSaveCache();
+      await this.queryComment(0);
+    } else {
+      const at = this.comments.findIndex((c) => c.id === commentId);
+      if (at >= 0) await this.queryComment(at, 1);
+    }
+    return true;
+  }
+
+  /** The phone bar sends within the thread the reply target belongs to. */
+  submitFromBar(): Promise<boolean> {
+    return this.submitComment(this.commentId);
+  }
+
+  /** A comment row deleted the comment `deleted` of the thread `commentId`. */
+  onCommentDeleted(commentId: number, deleted: number): void {
+    const at = this.comments.findIndex((c) => c.id === commentId);
+    if (commentId !== deleted) {
+      if (at >= 0) void this.queryComment(at, 1);
+      return;
+    }
+    if (at >= 0) this.setState(() => { this.comments = this.comments.filter((_, i) => i !== at); });
+    this.publish((e) => { e.comment = intOf(e.comment) - 1; });
+    this.syncSaveCache();
+  }
+}

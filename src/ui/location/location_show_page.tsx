@@ -1,0 +1,36 @@
+// A stored place: no map tiles can be fetched here, so the page shows the place's name, city and
+// coordinates, and a link that opens the point on a map site in a new tab.
+import type { ReactNode } from 'react';
+import { AppBarBackWidget, AppBarIconWidget } from '../../widget/app_bar';
+import { useKitEnv } from '../../widget/kit_env';
+import { coordinatesText, mapSiteUrl } from '../../widget/place/place_link';
+import { TextContent, TextHint, TextTitle } from '../../widget/text';
+import { linkColor } from '../../widget/text_style';
+
+export function LocationShowPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
+  const env = useKitEnv();
+  const at = (target.latLng ?? { latitude: 0, longitude: 0 }) as { latitude: number; longitude: number };
+  const name = typeof target.name === 'string' ? target.name : '';
+  const city = typeof target.city === 'string' ? target.city : '';
+  const url = mapSiteUrl(at.latitude, at.longitude);
+  return (
+    <div style={{ height: '100%', background: env.pageBg, display: 'flex', flexDirection: 'column' }} data-testid="location-show-page">
+      <div style={{ padding: '8px 0' }}>
+        <AppBarBackWidget icon={<AppBarIconWidget icon="close" />} />
+      </div>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: env.pageMargin }}>
+        <div style={{ background: env.surface, borderRadius: env.desktop ? 10 : 6, padding: 2 * env.pageMargin, maxWidth: 480, width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+          {name !== '' && <TextTitle text={name} testId="place-name" />}
+          {city !== '' && <TextContent text={city} testId="place-city" />}
+          {url === null
+            ? <TextHint text={coordinatesText(at.latitude, at.longitude)} testId="place-coordinates" />
+            : (
+              <a href={url} target="_blank" rel="noopener noreferrer" data-testid="place-map-link" style={{ color: linkColor, fontSize: 16 }}>
+                {coordinatesText(at.latitude, at.longitude)}
+              </a>
+            )}
+        </div>
+      </div>
+    </div>
+  );
+}
