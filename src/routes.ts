@@ -7,15 +7,11 @@ import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
-import { AboutPage } from './ui/about/about';
-import { GuidePage } from './ui/guide/guide_page';
-import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
 import { PlaceholderPage } from './ui/placeholder';
-import { LocationSearchPage } from './ui/location/location_search';
-import { LocationSelectPage } from './ui/location/location_select';
 import { printDebug } from './util/log';
 import { preferencesInstance } from './util/preferences';
+import { lazyPage } from './widget/lazy_page';
 
 export * from './route_names';
 
@@ -111,6 +107,14 @@ function row(
 const r = routePage;
 const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more?: Parameters<typeof row>[4]) =>
   row(page, r[page], 'exact', builder, more);
+
+// Every page but the launch is fetched when its route is first built: the entry holds the first
+// screen only.
+const AboutPage = lazyPage(() => import('./ui/about/about'), 'AboutPage');
+const GuidePage = lazyPage(() => import('./ui/guide/guide_page'), 'GuidePage');
+const Home1Page = lazyPage(() => import('./ui/home/home1_page'), 'Home1Page');
+const LocationSearchPage = lazyPage(() => import('./ui/location/location_search'), 'LocationSearchPage');
+const LocationSelectPage = lazyPage(() => import('./ui/location/location_select'), 'LocationSelectPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -276,9 +280,26 @@ export function get404(settings: RouteSettings): MyPageRoute {
   return getPageRoute(undefined, () => pageOf(homeFor(settings)), settings);
 }
 
+/**
+ * The pages the launch opens next are fetched while its splash shows (it stays at least 1.8 s), once
+ * the first screen is painted and the main thread is idle, so the gate does not wait for them.
+ */
+function preloadAfterLaunch(): void {
+  const fetchNext = () => {
+    for (const page of [GuidePage, Home1Page]) {
+      page.preload().catch(() => {
+        // fetched again when the route is built
+      });
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 1000 });
+  else setTimeout(fetchNext, 300);
+}
+
 /** The route generator the root component installs. */
 export function generateMainRoute(settings: RouteSettings): MyPageRoute {
   const resolved = resolveRoute(settings, storedUserId);
+  if (resolved.target.page === 'launch') preloadAfterLaunch();
   return new MyPageRoute(() => pageOf(resolved), resolved.settings, {
     fadeAnim: resolved.fadeAnim, noAnim: resolved.noAnim,
   });

@@ -43,12 +43,14 @@ const TARGETS = [
 // login gate reads; the home page needs no token yet).
 const RETURNING = {
   'CapacitorStorage.nativeAgreeAccepted': JSON.stringify({ k: 'b', v: true }),
+  'CapacitorStorage.isSecondEnter': JSON.stringify({ k: 'b', v: false }),
   'CapacitorStorage.userId': JSON.stringify({ k: 'i', v: 1 }),
 };
 
 const SELECTORS = {
   agreement: '[data-testid="agreement-dialog"]',
-  home: '.nav-route[data-current="true"] [data-testid="placeholder"][data-page="home"]',
+  // the home page, or the stand-in that builds it on an older commit
+  home: '.nav-route[data-current="true"] :is([data-testid="home-page"], [data-testid="placeholder"][data-page="home"])',
 };
 
 /** Notes, in a frame's callback, the first frame that will paint the element (ms since navigation). */
