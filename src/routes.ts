@@ -306,4 +306,4 @@ export function generateMainRoute(settings: RouteSettings): MyPageRoute {
 }
 
 // The page frame owns its scrolling; the route module offers the top-edge physics by name too.
-export { NoBouncingScrollPhysics } from './widget/scroll_frame';
+export { NoBouncingScrollPhysics } from './widget/scroll_physics';
