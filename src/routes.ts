@@ -115,6 +115,10 @@ const GuidePage = lazyPage(() => import('./ui/guide/guide_page'), 'GuidePage');
 const Home1Page = lazyPage(() => import('./ui/home/home1_page'), 'Home1Page');
 const LocationSearchPage = lazyPage(() => import('./ui/location/location_search'), 'LocationSearchPage');
 const LocationSelectPage = lazyPage(() => import('./ui/location/location_select'), 'LocationSelectPage');
+const ArticlePage = lazyPage(() => import('./ui/content_article/article_page'), 'ArticlePage');
+const MoodPage = lazyPage(() => import('./ui/content_mood/mood_page'), 'MoodPage');
+const LoginPage = lazyPage(() => import('./ui/login/login_page'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('./ui/register/register_page'), 'RegisterPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -127,7 +131,7 @@ export const routeRows: readonly RouteRow[] = [
       return { latLng: { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) } };
     },
   }),
-  exact('login'),
+  exact('login', LoginPage),
   exact('lock', PlaceholderPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
@@ -137,7 +141,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('share', PlaceholderPage, {
     args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: (m.arguments as SharePageArguments).entry }),
   }),
-  exact('register'),
+  exact('register', RegisterPage),
   exact('home', Home1Page, { transition: FadeWhilePushed }),
   exact('setting'),
   exact('settingUser'),
@@ -165,8 +169,8 @@ export const routeRows: readonly RouteRow[] = [
   exact('day'),
   exact('gallery'),
   exact('storage'),
-  exact('contentMood'),
-  exact('contentArticle'),
+  exact('contentMood', MoodPage),
+  exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', PlaceholderPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {

@@ -227,9 +227,10 @@ describe('tokens', () => {
       expect((await call('notice', { method: 'GET', token })).code).toBe(-2);
       expect((await call('user/token/2', { token, query: { type: '3' } })).code).toBe(-2);
     }
+    // a session that began after the sign-out is never told to leave
     const fresh = await login();
     const n = await call('notice', { method: 'GET', token: fresh });
-    expect(JSON.parse(n.plain!)).toEqual({ exitTime: clock, unRead: 0, notice: {} });
+    expect(JSON.parse(n.plain!)).toEqual({ exitTime: 0, unRead: 0, notice: {} });
   });
 });
 

@@ -5,8 +5,10 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
+import { SEED_AVATAR_PATH } from './avatar.js';
 import { seedDemo } from './demo.js';
-import { TEST_ACCOUNT, seedAccount } from './seed.js';
+import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
+import type { SentCode } from './routes/user_codes.js';
 
 const USAGE = `Usage: node server/dist/cli.js [options]
 
@@ -19,6 +21,8 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
   --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
   --quiet               no line per request
+  --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
+  --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
   --help                this text
 `;
 
@@ -32,7 +36,15 @@ function integer(name: string, v: string | undefined, min: number, max: number):
   return Number(v);
 }
 
-function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean; options: StartOptions; quiet: boolean } {
+interface Cli {
+  help: false;
+  temp: boolean;
+  options: StartOptions;
+  quiet: boolean;
+  seedPendingDeletion: boolean;
+}
+
+function parseCli(argv: string[]): { help: true } | Cli {
   let values, tokens;
   try {
     ({ values, tokens } = parseArgs({
@@ -50,6 +62,8 @@ function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean
         'max-body': { type: 'string' },
         'max-connections': { type: 'string' },
         quiet: { type: 'boolean', default: false },
+        'test-outbox': { type: 'boolean', default: false },
+        'seed-pending-deletion': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -76,7 +90,9 @@ function parseCli(argv: string[]): { help: true } | { help: false; temp: boolean
     help: false,
     temp: values['temp-data'],
     quiet: values.quiet,
+    seedPendingDeletion: values['seed-pending-deletion'],
     options: {
+      testOutbox: values['test-outbox'],
       dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
       keyDir: values['key-dir'] === undefined ? undefined : resolve(values['key-dir']),
       port: integer('port', values.port, 0, 65535),
@@ -111,8 +127,14 @@ async function main(): Promise<void> {
       ...cli.options,
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
+      // There is no mail: the local run shows each code where the person running it looks.
+      onMail: (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });
-    const account = await seedAccount(server.store, TEST_ACCOUNT);
+    const now = Math.floor(Date.now() / 1000);
+    const account = await seedAccount(server.store, {
+      ...TEST_ACCOUNT, photo: `${server.url}/${SEED_AVATAR_PATH}`, createTime: now - TEST_ACCOUNT_AGE_DAYS * 86400,
+    });
+    if (cli.seedPendingDeletion) await seedAccount(server.store, { ...PENDING_DELETION_ACCOUNT, deletionPending: true });
     // Demo entries once per data folder of the local run; the tests' temporary folders stay empty.
     const dataDir = cli.options.dataDir ?? defaultDataDir;
     const marker = join(dataDir, 'demo-seeded');

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ensureKeyPair, defaultDataDir } from '../key_pair.mjs';
 import { endpoints } from './endpoints.js';
+import { SEED_AVATAR_PATH, SEED_AVATAR_SVG } from './avatar.js';
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { websitePage } from './pages.js';
@@ -15,6 +16,7 @@ import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from '
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
+import type { SentCode } from './routes/user_codes.js';
 import { Store, type UserRow } from './store/index.js';
 import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
@@ -63,6 +65,10 @@ export interface StartOptions {
   passwordSalt?: string;
   /** One line per request (method, path, code); never headers or bodies. */
   log?: (line: string) => void;
+  /** Each verification code as it is sent; there is no mail here. */
+  onMail?: (m: SentCode) => void;
+  /** Answers GET /test/outbox?to=ADDRESS with the codes sent there, to loopback callers only. Off by default. */
+  testOutbox?: boolean;
   /** The API hosts the app's remote configuration names, when the data folder holds no config.json. */
   remoteConfig?: { testIp?: string; proIp?: string };
   /** The largest object an upload may store. */
@@ -126,6 +132,10 @@ function userForToken(store: Store, token: string, now: number): UserRow | null 
   return store.userById(row.user_id) ?? null;
 }
 
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
 /** A body the request announced and that was not read. */
 function bodyPending(req: IncomingMessage): boolean {
   return declaredLength(req) !== 0 && !req.complete;
@@ -181,7 +191,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
-  const state = new ServerState(options.maxLoginFailures);
+  const state = new ServerState(options.maxLoginFailures, opts.onMail);
   const objectsRoot = join(dataDir, 'objects');
   /** Known once the server listens, before any request. */
   let fileHost = '';
@@ -313,6 +323,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       leaveBody(req, res, allowed ? 204 : 403);
       res.writeHead(allowed ? 204 : 403).end();
+      return;
+    }
+    if (opts.testOutbox && req.method === 'GET' && target.path === 'test/outbox' && isLoopback(req.socket.remoteAddress)) {
+      const to = target.query.get('to') ?? undefined;
+      send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
+      return;
+    }
+    if (req.method === 'GET' && target.path === SEED_AVATAR_PATH) {
+      send(res, 200, 'image/svg+xml', SEED_AVATAR_SVG);
       return;
     }
     if (storeKind) {

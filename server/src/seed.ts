@@ -9,15 +9,32 @@ import { Store } from './store/index.js';
 import { passwordDigest } from './wire.js';
 
 export const TEST_ACCOUNT = { account: 'demo@example.com', password: 'demo1234', nick: 'Demo' };
+/** An account with a pending deletion request, for the browser tests of its withdrawal. */
+export const PENDING_DELETION_ACCOUNT = { account: 'leaving@example.com', password: 'leave1234', nick: 'Leaving' };
+/** How long ago the seeded test account registered, so the splash shows a day count. */
+export const TEST_ACCOUNT_AGE_DAYS = 100;
+
+export interface SeedAccount {
+  account: string;
+  password: string;
+  nick?: string;
+  /** Given to the account, also to one that exists without a picture. */
+  photo?: string;
+  /** Unix seconds of the registration, for a new account. */
+  createTime?: number;
+  deletionPending?: boolean;
+}
 
 /** The account's id; an account that exists keeps its password. */
-export async function seedAccount(
-  store: Store, a: { account: string; password: string; nick?: string }, salt = DEFAULT_PASSWORD_SALT,
-): Promise<{ id: number; created: boolean }> {
+export async function seedAccount(store: Store, a: SeedAccount, salt = DEFAULT_PASSWORD_SALT): Promise<{ id: number; created: boolean }> {
   const found = store.userByAccount(a.account);
-  if (found) return { id: found.id, created: false };
-  const id = await store.createAccount({ account: a.account, passwordDigest: passwordDigest(a.password, salt), nick: a.nick });
-  return { id, created: true };
+  let id = found?.id;
+  id ??= await store.createAccount({
+    account: a.account, passwordDigest: passwordDigest(a.password, salt), nick: a.nick, createTime: a.createTime,
+  });
+  if (a.photo) store.setPhotoWhenNone(id, a.photo);
+  if (a.deletionPending) store.setDeletionPending(id, true);
+  return { id, created: !found };
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@
 import * as v from 'valibot';
 import type { JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
-import { callApi } from './call';
+import { type CallOptions, callApi } from './call';
 import { endpoints } from './endpoints';
 
 export interface SaveQuery {
@@ -50,4 +50,45 @@ export function contentMoodAdd(query: SaveQuery, body: MoodSaveBody, context?: S
 /** POST "content/article/add/1". */
 export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
   return post(endpoints.contentArticleAdd, query, body, context);
+}
+
+// ---- the user's own entries ----
+
+export interface ContentListQuery {
+  /** Entries already held: the paging offset; 0 starts over. */
+  index: number;
+  num: number;
+  textLimit: number;
+  /** 1 moods, 2 articles; absent: both. */
+  type?: 1 | 2;
+  /** With the entries' story chips. */
+  story?: boolean;
+}
+
+/** Any answer: the lists keep only a list answer and change nothing on any other. */
+const Anything = v.unknown();
+
+/**
+ * POST "content": one page of the signed-in user's entries, newest first. Answers the data as
+ * sent; callers keep only a list.
+ */
+export function postContentList(q: ContentListQuery, opts: CallOptions = {}): Promise<unknown> {
+  const query: Record<string, string> = { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) };
+  if (q.type !== undefined) query.type = String(q.type);
+  if (q.story) query.story = '1';
+  return callApi(endpoints.content, Anything, { ...opts, query });
+}
+
+/** POST "content/statistics": how many entries of each kind the user has. */
+export function postContentStatistics(opts: CallOptions = {}): Promise<unknown> {
+  return callApi(endpoints.contentStatistics, Anything, opts);
+}
+
+/** POST "content/todayThatYear": the user's entries of this calendar day in earlier years. */
+export function postContentTodayThatYear(
+  q: { index: number; num: number; textLimit: number }, body: { startTime: number; endTime: number }, opts: CallOptions = {},
+): Promise<unknown> {
+  return callApi(endpoints.contentTodayThatYear, Anything, {
+    ...opts, query: { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) }, body: { ...body },
+  });
 }

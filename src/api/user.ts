@@ -109,3 +109,23 @@ export async function postSettingUpdate(recordText: string, opts: CallOptions = 
   if (raw.code !== 1 || typeof raw.data !== 'string') return null;
   return decodeAnswer(row, VersionText, await aesDecrypt(raw.data, raw.aesKey), opts);
 }
+
+/** The exchange request of an outside account: the service and what its sign-in gave. */
+export type ExtraBody =
+  | { type: 'huawei'; data: { authCode: string } }
+  | { type: 'qq'; data: { openId: unknown; accessToken: unknown } };
+
+/** The credential of an outside account, handed to the login as its `extra`; opaque to the app. */
+export function postExtraGet(body: ExtraBody, opts: CallOptions = {}): Promise<string> {
+  return callApi(endpoints.userExtraGet, v.string(), { ...opts, body });
+}
+
+/** Sends a registration code to the e-mail address; `key` is "" or "qcloud". The answer is not read. */
+export async function postRegisterCode(email: string, key: string, opts: CallOptions = {}): Promise<void> {
+  await callApi(endpoints.userRegisterCode, v.unknown(), { ...opts, body: email, query: { key } });
+}
+
+/** Makes the account of the address the code went to; `password` is the digest. The answer is not read. */
+export async function postRegister(body: { code: string; password: string }, opts: CallOptions = {}): Promise<void> {
+  await callApi(endpoints.userRegister, v.unknown(), { ...opts, body });
+}

@@ -29,7 +29,7 @@ export interface ExitLoginOptions {
 }
 
 /** Removes the cached timeline, on-this-day card and entry details: the next account sees none. */
-async function clearAccountCache(): Promise<void> {
+export async function clearAccountCache(): Promise<void> {
   for (const key of [TIMELINE_CACHE_KEY, ...TODAY_THAT_YEAR_CACHE_KEYS]) await removeCache(key);
   try {
     const fs = localFs();

@@ -4,6 +4,7 @@ import type { EndpointName, endpoints } from '../endpoints.js';
 import type { Store, UserRow } from '../store/index.js';
 import { text, type TextKey } from '../texts.js';
 import { LoginLimiter } from './login_limit.js';
+import { VerificationCodes, type SentCode } from './user_codes.js';
 
 export const CODE_OK = 1;
 export const CODE_NOT_LOGGED_IN = -2;
@@ -28,12 +29,14 @@ export interface ServerOptions {
   maxLoginFailures: number;
 }
 
-/** What the server keeps only in memory: login attempts and just-refreshed tokens. */
+/** What the server keeps only in memory: login attempts, just-refreshed tokens and sent codes. */
 export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
-  constructor(maxLoginFailures: number) {
+  readonly codes: VerificationCodes;
+  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
     this.logins = new LoginLimiter(maxLoginFailures);
+    this.codes = new VerificationCodes(onMail);
   }
 }
 

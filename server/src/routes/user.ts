@@ -1,4 +1,5 @@
-// Account calls: login, token refresh, signing out everywhere.
+// Account calls: login, token refresh, signing out everywhere, registration by e-mail code and the
+// exchange of an outside account's credential.
 import { randomBytes } from 'node:crypto';
 import {
   CODE_DELETION_PENDING, CODE_NOT_LOGGED_IN, CODE_OK, jsonObject, ok, refuse,
@@ -14,11 +15,62 @@ export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
+/** A plain e-mail address: something before and after one "@", a dot in the domain, no spaces. */
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The account a login or registration names: the full-width at sign is the ASCII one. */
+function accountOf(text: string): string {
+  return text.trim().replace(/\uFF20/g, '@');
+}
+
+/** Step 1 of registration: the body is the bare address; a code goes to it. */
+function registerCode(ctx: CallContext<false>): Reply {
+  const to = accountOf(ctx.body ?? '');
+  if (to.length > MAX_ACCOUNT_LENGTH || !EMAIL.test(to)) return refuse('badEmail', ctx.lang);
+  if (ctx.store.userByAccount(to)) return refuse('accountExists', ctx.lang);
+  if (ctx.state.codes.send(to, 'register', ctx.now) === undefined) return refuse('tooManyCodes', ctx.lang);
+  return ok(null);
+}
+
+/** Step 2: the code names the address it was sent to; the account gets the digest as its password. */
+async function register(ctx: CallContext<false>): Promise<Reply> {
+  const b = jsonObject(ctx.body);
+  const digest = typeof b?.password === 'string' ? b.password : '';
+  if (!b || digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('badRequest', ctx.lang);
+  const taken = ctx.state.codes.take(b.code, 'register', ctx.now);
+  if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
+  if (taken === 'wrong') return refuse('wrongCode', ctx.lang);
+  const { to } = taken;
+  if (ctx.store.userByAccount(to)) return refuse('accountExists', ctx.lang);
+  try {
+    await ctx.store.createAccount({ account: to, passwordDigest: digest, createTime: ctx.now });
+  } catch {
+    // two registrations of one address raced: the other one made the account
+    return refuse('accountExists', ctx.lang);
+  }
+  return ok(null);
+}
+
+const OUTSIDE_KINDS = { huawei: ['authCode'], qq: ['openId', 'accessToken'] } as const;
+
+/**
+ * An outside account's credential for the login. This server cannot ask the outside services
+ * whether a credential is genuine, and an unverified open id must never sign anyone in, so a
+ * well-formed request is refused as a sign-in method that is not available.
+ */
+function extraGet(ctx: CallContext<false>): Reply {
+  const b = jsonObject(ctx.body);
+  const known = typeof b?.type === 'string' && Object.hasOwn(OUTSIDE_KINDS, b.type);
+  const data = b?.data;
+  if (!known || data === null || typeof data !== 'object' || Array.isArray(data)) return refuse('badRequest', ctx.lang);
+  return refuse('noOutsideSignIn', ctx.lang);
+}
+
 async function login(ctx: CallContext<false>): Promise<Reply> {
   const b = jsonObject(ctx.body);
   if (!b) return refuse('badRequest', ctx.lang);
   if (typeof b.extra === 'string' && b.extra !== '') return refuse('noOutsideSignIn', ctx.lang);
-  const account = typeof b.account === 'string' ? b.account.trim() : '';
+  const account = typeof b.account === 'string' ? accountOf(b.account) : '';
   const digest = typeof b.password === 'string' ? b.password : '';
   if (account === '' || digest === '' || account.length > MAX_ACCOUNT_LENGTH || digest.length > MAX_DIGEST_LENGTH) {
     return refuse('wrongPassword', ctx.lang);
@@ -58,7 +110,8 @@ function tokenRefresh(ctx: CallContext<false>): Reply {
   if (row.revoked_at !== null && ctx.now >= row.revoked_at) return refuse('notLoggedIn', ctx.lang, CODE_NOT_LOGGED_IN);
   if (ctx.query.get('type') !== '3') return refuse('badRequest', ctx.lang);
   const fresh = newToken();
-  ctx.store.addToken(fresh, row.user_id, ctx.now, ctx.options.tokenTtlSeconds, ctx.options.refreshWindowSeconds);
+  // The new token goes on the same session: it keeps the time the session's login began.
+  ctx.store.addToken(fresh, row.user_id, ctx.now, ctx.options.tokenTtlSeconds, ctx.options.refreshWindowSeconds, row.issued_at);
   ctx.store.revokeToken(ctx.token, ctx.now + ctx.options.refreshGraceSeconds);
   ctx.state.refreshed.set(ctx.token, { token: fresh, at: ctx.now });
   for (const [k, v] of ctx.state.refreshed) {
@@ -79,4 +132,7 @@ export const userRoutes = {
   userLogin: login,
   userToken: tokenRefresh,
   userLogout: logoutEverywhere,
+  userRegisterCode: registerCode,
+  userRegister: register,
+  userExtraGet: extraGet,
 } satisfies Partial<Handlers>;

@@ -91,3 +91,8 @@ export async function verifyLogin(
 export function setDeletionPending(db: Database.Database, userId: number, pending: boolean): void {
   db.prepare('UPDATE users SET deletion_pending = ? WHERE id = ?').run(pending ? 1 : 0, userId);
 }
+
+/** Gives an account without a picture this one. */
+export function setPhotoWhenNone(db: Database.Database, userId: number, photo: string): void {
+  db.prepare("UPDATE users SET photo = ? WHERE id = ? AND photo = ''").run(photo, userId);
+}

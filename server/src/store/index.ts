@@ -124,10 +124,11 @@ export class Store {
   /** The slow hash of a sent digest; a field so tests can watch it. */
   hashDigest: typeof accounts.hashDigest = accounts.hashDigest;
   setDeletionPending(userId: number, pending: boolean): void { accounts.setDeletionPending(this.db, userId, pending); }
+  setPhotoWhenNone(userId: number, photo: string): void { accounts.setPhotoWhenNone(this.db, userId, photo); }
 
   // --- tokens
-  addToken(token: string, userId: number, now: number, ttl: number, refreshWindow: number): void {
-    tokens.addToken(this.db, token, userId, now, ttl, refreshWindow);
+  addToken(token: string, userId: number, now: number, ttl: number, refreshWindow: number, issuedAt = now): void {
+    tokens.addToken(this.db, token, userId, now, ttl, refreshWindow, issuedAt);
   }
   tokenRow(token: string): tokens.TokenRow | undefined { return tokens.tokenRow(this.db, token); }
   revokeToken(token: string, at: number): void { tokens.revokeToken(this.db, token, at); }

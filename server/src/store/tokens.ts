@@ -14,9 +14,15 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-export function addToken(db: Database.Database, token: string, userId: number, now: number, ttl: number, refreshWindow: number): void {
+/**
+ * Keeps a new token. `issuedAt` is when its session's login happened: now for a login, the old
+ * token's time for a refresh, so a sign-out everywhere can tell sessions older than itself.
+ */
+export function addToken(
+  db: Database.Database, token: string, userId: number, now: number, ttl: number, refreshWindow: number, issuedAt = now,
+): void {
   db.prepare('INSERT INTO tokens (token_hash, user_id, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + ttl, now + Math.max(ttl, refreshWindow));
+    .run(hashToken(token), userId, issuedAt, now + ttl, now + Math.max(ttl, refreshWindow));
 }
 
 export function tokenRow(db: Database.Database, token: string): TokenRow | undefined {

@@ -8,7 +8,7 @@ import { Home1MinePage } from '../mine/home1_mine_page';
 import { Home1PageState } from './home1_state';
 import { Menu, providerMenu } from './home_holders';
 import { NavigationBarWidget } from './navigation_bar';
-import { Home1AmbrellPage } from './timeline_placeholder';
+import { Home1AmbrellPage } from './home1_ambrell';
 
 export function Home1Page(): ReactNode {
   const state = usePageState(() => new Home1PageState(), {});

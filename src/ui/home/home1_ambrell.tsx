@@ -1,0 +1,199 @@
+// The timeline tab: for a signed-in user the notice and the entries (unsent ones on top) in a
+// masonry grid with pull-to-refresh and paging; signed out, the way to sign in or to the feed.
+import { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { formatDatePattern } from '../../l10n/generated/l10n';
+import { convertTimeHMForHome, convertTimeToWeek } from '../../util/utils';
+import { ContentItemWidget } from '../../widget/entry/content_item';
+import { providerLoginState, providerUserAvatar } from '../../data/providers';
+import { getSetting } from '../../data/setting_record';
+import type { EntryMap } from '../../model/types';
+import { usePageState } from '../../platform/page_state';
+import { useListen, useWatch } from '../../platform/state';
+import { routePage } from '../../route_names';
+import { actionInstance } from '../../util/action';
+import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { preferencesInstance, noticeShowKey } from '../../util/preferences';
+import { AppBarActionsWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { BasePageWidget } from '../../widget/base_page';
+import { ItemCard, MyTooltip } from '../../widget/controls';
+import { useKitEnv } from '../../widget/kit_env';
+import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
+import { Tap } from '../../widget/tap';
+import { MyItemCard } from '../../widget/entry/my_item_card';
+import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
+import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
+import { MasonryGrid } from './home1_ambrell_grid';
+import { CategoryPopupMenu } from './home1_ambrell_menu';
+import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
+import { providerNotice, setUserTouched } from './home_holders';
+import type { Home1AmbrellPageState as TimelineApi } from './home1_state';
+
+function SearchIcon() {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden fill="currentColor">
+      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+    </svg>
+  );
+}
+
+function ArrowDropDown({ size }: { size: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill="currentColor"><path d="M7 10l5 5 5-5z" /></svg>
+  );
+}
+
+type Item = { kind: 'notice' } | { kind: 'today'; entry: EntryMap } | { kind: 'entry'; entry: EntryMap };
+
+function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; avatar: string; margin: number; state: Home1AmbrellPageState }) {
+  const env = useKitEnv();
+  const context = state.context;
+  const t = context.texts;
+  const userTime = typeof entry.userTime === 'number' ? entry.userTime : 0;
+  const time = new Date(userTime * 1000);
+  const open = async () => {
+    const id = entryId(entry);
+    if (id <= 0) return;
+    setUserTouched();
+    const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
+    if (typeof result === 'object' && result !== null && ['del', 'update'].includes(String((result as EntryMap).type))) state.todayThatYearChanged();
+  };
+  return (
+    <ItemCard testId="today-card" onTap={() => void open()}>
+      <div style={{ padding: margin }}>
+        <div style={{ display: 'flex', alignItems: 'baseline', gap: margin / 2, flexWrap: 'wrap' }}>
+          <TextTitle text={formatDatePattern(t.timeY, time)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: 28 }} />
+          <TextHint text={`${formatDatePattern(t.timeMD, time)} ${convertTimeToWeek(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`} />
+        </div>
+        <ContentItemWidget content={typeof entry.content === 'object' && entry.content !== null ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
+        <div style={{ height: margin }} />
+        <Tap inline testId="today-link" label={t.thatYearsToday} onTap={() => void context.navigator.pushNamed(routePage.todayThatYear.name)}>
+          <TextHint text={t.thatYearsToday} />
+        </Tap>
+      </div>
+    </ItemCard>
+  );
+}
+
+export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<TimelineApi | null>; state?: Home1AmbrellPageState }): ReactNode {
+  const state = usePageState(() => given ?? new Home1AmbrellPageState(), {});
+  const context = state.context;
+  const texts = context.texts;
+  const env = useKitEnv();
+  const screen = useScreenSize();
+  const signedIn = useWatch(providerLoginState);
+  const list = useWatch(state.list);
+  const hasMore = useWatch(state.hasMore);
+  const savingId = useWatch(state.savingId);
+  const saveFailIds = useWatch(state.saveFailIds);
+  const notice = useWatch(providerNotice);
+  const avatar = useWatch(providerUserAvatar);
+  const today = useWatch(state.todayThatYear);
+  useImperativeHandle(stateRef, () => state, [state]);
+
+  // Set-up of a signed-in tab after its first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.setUp());
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+  useListen(providerLoginState, (now) => {
+    if (now) void state.query(0);
+  });
+
+  const m = env.pageMargin;
+  const homeStory = getSetting('homeStory', false);
+  const columns = screenDimenInstance.gridColumCount(screen, deviceTypeInstance);
+  const pad = buildPageSliverPadding(screen);
+  const items: Item[] = [
+    ...(Object.keys(notice).length > 0 ? [{ kind: 'notice' } as const] : []),
+    ...(today && Object.keys(today).length > 0 ? [{ kind: 'today', entry: today } as const] : []),
+    ...list.map((entry) => ({ kind: 'entry', entry }) as const),
+  ];
+  const nonEmpty = signedIn && list.length > 0;
+
+  const noticeCard = (
+    <ItemCard testId="notice-card" onTap={() => void actionInstance.handleLink(context, String(notice.link ?? ''))}>
+      <div style={{ padding: m, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: m }} />
+        <TextContent text={typeof notice.content === 'string' ? notice.content : ''} textAlign="justify" />
+        <div style={{ height: m / 2 }} />
+        <div style={{ alignSelf: 'flex-end' }}>
+          <Tap
+            inline testId="notice-iknow" label={texts.iKnow}
+            onTap={() => {
+              const id = notice.id;
+              providerNotice.set({});
+              void preferencesInstance.setBool(noticeShowKey(id === undefined || id === null ? '' : String(id)), false);
+            }}
+          >
+            <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: 14 }} />
+          </Tap>
+        </div>
+      </div>
+    </ItemCard>
+  );
+
+  const body = !signedIn ? (
+    <div style={{ paddingTop: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * m }} data-testid="timeline-signed-out">
+      <TextLink
+        text={texts.homeLoginTip} testId="timeline-login" style={{ ...textLinkStyle(), fontSize: 16, fontWeight: 600 }}
+        onTap={() => void context.navigator.pushNamed(routePage.login.name)}
+      />
+      <TextLink text={texts.homeFindTip} testId="timeline-find" onTap={() => void context.navigator.pushNamed(routePage.find.name)} />
+    </div>
+  ) : list.length === 0 ? (hasMore || (state.todayThatYearOn && today === undefined) ? <SliverLoading /> : <SliverEmpty />) : (
+    <MasonryGrid
+      testId="timeline-grid"
+      items={items} columns={columns} gap={m}
+      padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
+      keyOf={(it) => (it.kind === 'entry' ? `e${entryId(it.entry)}` : it.kind)}
+      hasMore={hasMore}
+      onShort={() => void state.query(list.length, 2)}
+      render={(it) => (it.kind === 'notice' ? noticeCard : it.kind === 'today' ? (
+        <TodayThatYearCard entry={it.entry} avatar={avatar} margin={m} state={state} />
+      ) : (
+        <MyItemCard
+          entry={it.entry} avatar={avatar} margin={m} onDelete={(id) => state.removeById(id)}
+          savingId={savingId} saveFailIds={saveFailIds}
+          saveCallback={() => void state.query(0, 2)} saveAction={(e) => void state.executeSave(e)}
+          homeStory={homeStory} onTouched={setUserTouched}
+        />
+      ))}
+    />
+  );
+
+  const scale = Math.min(1.2, Math.max(0, env.textScale ?? 1));
+  return (
+    <BasePageWidget
+      testId="timeline-page"
+      title={<AppBarTitleWidget title={texts.all} />}
+      expandTitle={signedIn ? (
+        <CategoryPopupMenu child={(
+          <div style={{ display: 'flex', alignItems: 'center', gap: m / 4, minWidth: 0 }}>
+            <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
+            <ArrowDropDown size={26 * scale} />
+          </div>
+        )} />
+      ) : (
+        <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
+      )}
+      actions={(
+        <AppBarActionsWidget items={[{
+          isMore: false,
+          child: (
+            <Tap
+              radius={0} testId="timeline-search" label={texts.search}
+              onTap={() => { setUserTouched(); void context.navigator.pushNamed(routePage.search.name); }}
+            >
+              <MyTooltip message={texts.search}><AppBarIconWidget icon={<SearchIcon />} /></MyTooltip>
+            </Tap>
+          ),
+        }]} />
+      )}
+      onRefresh={nonEmpty ? () => state.refresh() : undefined}
+      onLoadMore={nonEmpty ? () => void state.query(list.length, 2) : undefined}
+      hasMore={hasMore}
+      showNoMore
+      slivers={body}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+// A masonry grid of cards inside the page frame's scroll view that keeps only the cards near the
+// viewport in the document; a list too short to fill the view asks for its next page by itself.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface MasonryGridProps<T> {
+  items: readonly T[];
+  columns: number;
+  /** Spacing along and across. */
+  gap: number;
+  padding: string;
+  keyOf(item: T, index: number): string | number;
+  render(item: T, index: number): ReactNode;
+  /** Asked for when the list does not fill its view and more may follow. */
+  onShort?: () => void;
+  hasMore?: boolean;
+  testId?: string;
+}
+
+/** The bench compares against the same grid with every card in the document. */
+function virtualOn(): boolean {
+  return (globalThis as { __timelineVirtual?: boolean }).__timelineVirtual !== false;
+}
+
+export function MasonryGrid<T>(props: MasonryGridProps<T>): ReactNode {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const host = useCallback((node: HTMLDivElement | null) => {
+    setEl(node);
+    setScroller((node?.closest('.frame-scroll') as HTMLElement | null) ?? null);
+  }, []);
+  const [virtual] = useState(virtualOn);
+  const { onShort, hasMore, items } = props;
+
+  // A list too short to scroll has no end to scroll to: ask once the cards are laid out.
+  useLayoutEffect(() => {
+    if (!scroller || !onShort || !hasMore || items.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (scroller.scrollHeight <= scroller.clientHeight + 1) onShort();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scroller, onShort, hasMore, items]);
+
+  return (
+    <div ref={host} data-testid={props.testId ?? 'masonry'} data-columns={props.columns} style={{ padding: props.padding }}>
+      {scroller && (virtual ? <VirtualLanes {...props} scroller={scroller} host={el!} /> : <AllLanes {...props} />)}
+    </div>
+  );
+}
+
+function laneWidth(columns: number, gap: number): string {
+  return `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
+}
+
+function VirtualLanes<T>(props: MasonryGridProps<T> & { scroller: HTMLElement; host: HTMLElement }): ReactNode {
+  const { columns, gap, scroller, host } = props;
+  const inner = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const box = inner.current;
+      if (!box) return;
+      const top = box.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setMargin((m) => (Math.abs(m - top) > 0.5 ? top : m));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(host);
+    return () => ro.disconnect();
+  }, [scroller, host]);
+  // The virtualizer's functions change with every scroll; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
+    count: props.items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => 200,
+    lanes: columns,
+    gap,
+    overscan: 3,
+    scrollMargin: margin,
+    getItemKey: (i) => props.keyOf(props.items[i], i),
+  });
+  const width = laneWidth(columns, gap);
+  return (
+    <div ref={inner} style={{ position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={v.measureElement}
+          style={{
+            position: 'absolute', top: 0, width,
+            left: `calc(${row.lane} * (${width} + ${gap}px))`,
+            transform: `translateY(${row.start - margin}px)`,
+          }}
+        >
+          {props.render(props.items[row.index], row.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function AllLanes<T>(props: MasonryGridProps<T>): ReactNode {
+  const { columns, gap } = props;
+  const lanes: number[][] = Array.from({ length: columns }, () => []);
+  props.items.forEach((_, i) => lanes[i % columns].push(i));
+  return (
+    <div style={{ display: 'flex', gap, alignItems: 'flex-start' }}>
+      {lanes.map((lane, l) => (
+        <div key={l} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap }}>
+          {lane.map((i) => <div key={props.keyOf(props.items[i], i)}>{props.render(props.items[i], i)}</div>)}
+        </div>
+      ))}
+    </div>
+  );
+}
