@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // What the first screen waits for: the page, its entry and the catalog of the device's language.
-// A chunk loaded on demand (a plugin's web side, another catalog) would be a round trip more.
+// A chunk loaded on demand (a plugin's web side, another catalog) would be a round trip more. The
+// pages the launch opens next are fetched while its splash shows, and nothing else of the build.
 
 /** A user who accepted the agreement, saw the guide and is signed in, as the preferences keep it on the web. */
 const RETURNING: Record<string, string> = {
@@ -24,7 +25,7 @@ for (const [locale, catalog] of [
     test.describe(`device locale ${locale}, ${user} user`, () => {
       test.use({ locale });
 
-      test('the first screen loads the entry and its own catalog, nothing else of the build', async ({ page }) => {
+      test('the first screen loads the entry, its own catalog and the next pages, nothing else of the build', async ({ page }) => {
         if (user === 'returning') {
           await page.addInitScript((seed) => {
             for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
@@ -42,8 +43,15 @@ for (const [locale, catalog] of [
         shown = true;
         const entry = await page.locator('script[type="module"][src]').getAttribute('src');
         expect(entry).toMatch(/^\/assets\/index-[\w-]+\.js$/);
-        expect(assets.map((a) => a.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['/assets/index', `/assets/messages_${catalog}`]);
+        const names = assets.map((a) => a.replace(/-[\w-]+\.js$/, ''));
         expect(assets).toContain(entry);
+        expect(names.filter((n) => n.startsWith('/assets/messages_'))).toEqual([`/assets/messages_${catalog}`]);
+        // a plugin's web side is named after its module, "web"
+        expect(names.filter((n) => n === '/assets/web')).toEqual([]);
+        // the page a returning user sees comes with the splash, not after it
+        if (user === 'returning') expect(names).toContain('/assets/home1_page');
+        // a later page of the app (one the launch never opens) is not fetched
+        expect(names).not.toContain('/assets/about');
       });
     });
   }

@@ -5,6 +5,7 @@ import {
   StoryEditPageArguments, VoicePageArguments, _formatRouteName, routeRows, type RouteTarget,
 } from './routes';
 import { AboutPage } from './ui/about/about';
+import type { LazyPage } from './widget/lazy_page';
 
 const signedIn = 5;
 const signedOut = 0;
@@ -105,10 +106,13 @@ describe('route generator', () => {
     ]);
   });
 
-  it('every route name has a row; a row opens its own page', () => {
+  it('every route name has a row; a row opens its own page', async () => {
     const named = new Set(routeRows.map((row) => row.path.name));
     expect(Object.keys(routePage).filter((member) => !named.has(member))).toEqual([]);
-    expect(resolveRoute({ name: 'about' }, signedOut).builder).toBe(AboutPage);
+    // the page's module is fetched when its route is first built
+    const about = resolveRoute({ name: 'about' }, signedOut).builder as LazyPage<unknown>;
+    expect(await about.preload()).toBe(AboutPage);
+    expect(about.loaded).toBe(AboutPage);
     expect(resolveRoute({ name: 'nowhere' }, signedOut).builder).toBe(resolveRoute({ name: 'home' }, signedOut).builder);
   });
 

@@ -1,30 +1,18 @@
 // The route table: one row per route, tested in the order of the list; the first row that takes a
 // name builds its page. A new page is one row here. Names and argument classes live in
 // `route_names.ts`, so nothing but the app itself imports this module and its pages.
-import { Suspense, createElement, lazy, type ComponentType, type ReactNode } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { RouteSettings } from './platform/navigator';
 import {
   ArticleRecordDetailPageArguments, ContentAddPageArguments, ContentDetailPageArguments, LocationShowPageArguments, LockPageArguments,
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
-import { AboutPage } from './ui/about/about';
-import { ArticlePage } from './ui/content_article/article_page';
-import { MoodPage } from './ui/content_mood/mood_page';
-import { ContentDetailPage } from './ui/content_detail/content_detail_page';
-import { GuidePage } from './ui/guide/guide_page';
-import { Home1Page } from './ui/home/home1_page';
 import { LaunchPage } from './ui/launch/launch_page';
-import { LoginPage } from './ui/login/login_page';
-import { RegisterPage } from './ui/register/register_page';
 import { PlaceholderPage } from './ui/placeholder';
-import { LocationSearchPage } from './ui/location/location_search';
-import { LocationSelectPage } from './ui/location/location_select';
 import type { MediaPages } from './util/action_image';
-import { LocationShowPage } from './ui/location/location_show_page';
-import { ArticleRecordDetailPage, ArticleRecordPage } from './ui/history/article_record_page';
-import { VoicePage } from './ui/voice/voice_page';
 import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
+import { lazyPage } from './widget/lazy_page';
 
 export * from './route_names';
 
@@ -121,12 +109,23 @@ const r = routePage;
 const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more?: Parameters<typeof row>[4]) =>
   row(page, r[page], 'exact', builder, more);
 
-// The editor and what it brings (media, recording, saving) load when the editor first opens, so
-// the first screen does not wait for them.
-const ContentAddLazy = lazy(() => import('./ui/content_add/content_add').then((m) => ({ default: m.ContentAddPage })));
-function ContentAddPage(props: { target: RouteTarget; settings?: RouteSettings }): ReactNode {
-  return createElement(Suspense, { fallback: null }, createElement(ContentAddLazy, props));
-}
+// Every page but the launch is fetched when its route is first built: the entry holds the first
+// screen only.
+const AboutPage = lazyPage(() => import('./ui/about/about'), 'AboutPage');
+const GuidePage = lazyPage(() => import('./ui/guide/guide_page'), 'GuidePage');
+const Home1Page = lazyPage(() => import('./ui/home/home1_page'), 'Home1Page');
+const LocationSearchPage = lazyPage(() => import('./ui/location/location_search'), 'LocationSearchPage');
+const LocationSelectPage = lazyPage(() => import('./ui/location/location_select'), 'LocationSelectPage');
+const ArticlePage = lazyPage(() => import('./ui/content_article/article_page'), 'ArticlePage');
+const MoodPage = lazyPage(() => import('./ui/content_mood/mood_page'), 'MoodPage');
+const LoginPage = lazyPage(() => import('./ui/login/login_page'), 'LoginPage');
+const RegisterPage = lazyPage(() => import('./ui/register/register_page'), 'RegisterPage');
+const ContentDetailPage = lazyPage(() => import('./ui/content_detail/content_detail_page'), 'ContentDetailPage');
+const LocationShowPage = lazyPage(() => import('./ui/location/location_show_page'), 'LocationShowPage');
+const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordPage');
+const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
+const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
+const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -306,13 +305,30 @@ export function get404(settings: RouteSettings): MyPageRoute {
   return getPageRoute(undefined, () => pageOf(homeFor(settings)), settings);
 }
 
+/**
+ * The pages the launch opens next are fetched while its splash shows (it stays at least 1.8 s), once
+ * the first screen is painted and the main thread is idle, so the gate does not wait for them.
+ */
+function preloadAfterLaunch(): void {
+  const fetchNext = () => {
+    for (const page of [GuidePage, Home1Page]) {
+      page.preload().catch(() => {
+        // fetched again when the route is built
+      });
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 1000 });
+  else setTimeout(fetchNext, 300);
+}
+
 /** The route generator the root component installs. */
 export function generateMainRoute(settings: RouteSettings): MyPageRoute {
   const resolved = resolveRoute(settings, storedUserId);
+  if (resolved.target.page === 'launch') preloadAfterLaunch();
   return new MyPageRoute(() => pageOf(resolved), resolved.settings, {
     fadeAnim: resolved.fadeAnim, noAnim: resolved.noAnim,
   });
 }
 
 // The page frame owns its scrolling; the route module offers the top-edge physics by name too.
-export { NoBouncingScrollPhysics } from './widget/scroll_frame';
+export { NoBouncingScrollPhysics } from './widget/scroll_physics';

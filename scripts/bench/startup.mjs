@@ -1,6 +1,6 @@
 // Benchmark of the app's start (not a test): the built app, served as users get it, in headless
 // Chromium with a phone profile and a 4x slower CPU, a fresh browser context per run. Prints the
-// median time to the agreement dialog (a fresh user) and to home (a returning user: agreement
+// median time to the splash's first paint and to the agreement dialog (a fresh user) and to home (a returning user: agreement
 // accepted, signed in, one earlier visit on the device) under three network profiles, the
 // returning user with no network at all, and the entry chunk's gzip size,
 // each next to the figures measured before the start path was reworked. The machine's load moves
@@ -34,6 +34,7 @@ const BEFORE = {
   entryKb: 124.7,
 };
 const TARGETS = [
+  ['splash', 'none', 500],
   ['agreement', 'none', 500],
   ['agreement', 'fast 4G', 1250],
   ['home', 'fast 3G', 1250],
@@ -43,12 +44,16 @@ const TARGETS = [
 // login gate reads; the home page needs no token yet).
 const RETURNING = {
   'CapacitorStorage.nativeAgreeAccepted': JSON.stringify({ k: 'b', v: true }),
+  'CapacitorStorage.isSecondEnter': JSON.stringify({ k: 'b', v: false }),
   'CapacitorStorage.userId': JSON.stringify({ k: 'i', v: 1 }),
 };
 
 const SELECTORS = {
+  // the splash's first paint: the launch page with its services up (a fresh user)
+  splash: '[data-testid="launch-page"][data-shown="true"]',
   agreement: '[data-testid="agreement-dialog"]',
-  home: '.nav-route[data-current="true"] [data-testid="placeholder"][data-page="home"]',
+  // the home page, or the stand-in that builds it on an older commit
+  home: '.nav-route[data-current="true"] :is([data-testid="home-page"], [data-testid="placeholder"][data-page="home"])',
 };
 
 /** Notes, in a frame's callback, the first frame that will paint the element (ms since navigation). */
@@ -220,13 +225,14 @@ try {
   const kbSameRun = kb.length > 1 ? `   same-run ${baselineLabel} ${kb[1].toFixed(1)} KB   ${ratio(kb[0], kb[1])}` : '';
   console.log(`entry chunk   ${kb[0].toFixed(1).padStart(6)} KB gzip   before ${BEFORE.entryKb} KB   ${ratio(kb[0], BEFORE.entryKb)}${kbSameRun}`);
   const results = {};
-  for (const kind of ['agreement', 'home']) {
+  for (const kind of ['splash', 'agreement', 'home']) {
     for (const networkName of Object.keys(NETWORKS)) {
       const m = await medians((origin, dir) => oneRun(origin, dir, kind, networkName));
       results[`${kind}/${networkName}`] = m[0];
-      const before = BEFORE[kind][networkName];
-      const label = kind === 'agreement' ? 'agreement dialog (fresh user)' : 'home (returning user)';
-      console.log(`${label.padEnd(30)} ${networkName.padEnd(8)} ${fmt(m[0])}   before ${fmt(before)}   ${ratio(m[0], before)}${sameRun(m)}`);
+      const before = BEFORE[kind]?.[networkName];
+      const label = { splash: 'splash (fresh user)', agreement: 'agreement dialog (fresh user)', home: 'home (returning user)' }[kind];
+      const earlier = before === undefined ? ' '.repeat(24) : `before ${fmt(before)}   ${ratio(m[0], before)}`;
+      console.log(`${label.padEnd(30)} ${networkName.padEnd(8)} ${fmt(m[0])}   ${earlier}${sameRun(m)}`);
     }
   }
   const offline = await medians(offlineRun);

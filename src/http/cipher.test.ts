@@ -5,7 +5,8 @@ import { createCipheriv, createDecipheriv, createHash, generateKeyPairSync, publ
 import forge from 'node-forge';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportError } from '../model/errors';
-import { aesDecrypt, aesEncrypt, base64ToBytes, getRandomAesKey, getRandomStr1, md5, rsa } from './cipher';
+import { aesDecrypt, aesEncrypt, base64ToBytes, getRandomAesKey, getRandomStr1, rsa } from './cipher';
+import { md5 } from './password_digest';
 
 const KEY = '0f3a9c1d2e7b4c2e-9b1d8e7f6a5b4a77';
 const nodeKey = Buffer.from('0f3a9c1d2e7b4c2e', 'utf8');

@@ -1,6 +1,5 @@
 // Cipher steps of the request layer: the per-request key, AES for bodies and answer data,
 // the RSA seal of the "Auth" header and the password digest.
-import { md5 as md5Digest } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { config } from '../config';
 import { ReportError } from '../model/errors';
@@ -115,9 +114,4 @@ export function rsa(text: string, pem: string = config.rsaPublicKey): Promise<st
   }
 }
 
-// ---- Password digest ----
-
-/** Upper-case hex MD5 of the text followed by the salt word. */
-export function md5(text: string, salt: string = config.passwordSalt): string {
-  return bytesToHex(md5Digest(utf8.encode(text + salt))).toUpperCase();
-}
+// The password digest is in `password_digest.ts`: only the sign-in needs it, so it stays out of the entry.

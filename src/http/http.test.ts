@@ -14,7 +14,7 @@ import type { ScreenContext } from '../platform/screen_context';
 import { routePage } from '../routes';
 import { MySharedPreferences, type AnyPrefKey } from '../util/preferences';
 import { toastInstance } from '../util/toast';
-import { md5 } from './cipher';
+import { md5 } from './password_digest';
 import { Http3, HttpEvn, HttpMethod, REQUEST_TIMEOUT_MS, setLoginPageOpener } from './http';
 import { setRemoveLogoutApply, tokenRefresh, userLogin } from './login';
 

@@ -4,7 +4,6 @@ import { config } from '../config';
 import { HttpError, UnReportError } from '../model/errors';
 import type { ScreenContext } from '../platform/screen_context';
 import { markLogSecret, printDebug } from '../util/log';
-import { md5 } from './cipher';
 import { type ClientPreferences, type Http3, httpInstance, setSessionRenewal, type SessionRenewal } from './http';
 
 /** The client type of this app, sent as "loginType". */
@@ -50,6 +49,7 @@ export async function userLogin(opts: UserLoginOptions = {}): Promise<LoginAnswe
     throw new HttpError(screen?.texts.errorInputUsernamePsw ?? 'Please enter username or password', -1000);
   }
 
+  const { md5 } = await import('./password_digest');
   const body: LoginBody = { extra, account, password: md5(password), loginType: String(getLoginType()) };
   if (removeLogoutApply === 1) body.removeLogoutApply = '1';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { postRegister, postRegisterCode } from '../../api/user';
-import { md5 } from '../../http/cipher';
+import { md5 } from '../../http/password_digest';
 import { In } from '../../l10n/generated/l10n';
 import { HttpError } from '../../model/errors';
 import type { NavigatorApi } from '../../platform/navigator';

@@ -1,7 +1,7 @@
 // What the registration page does: step 1 sends a code to the e-mail address, step 2 sends the
 // code with the new password and hands the password back to the login page.
 import { postRegister, postRegisterCode } from '../../api/user';
-import { md5 } from '../../http/cipher';
+import { md5 } from '../../http/password_digest';
 import { PageState } from '../../platform/page_state';
 import { markLogSecret, printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
