@@ -103,3 +103,14 @@ test('the category menu counts each kind and opens the mood list', async ({ page
   await expect(list.getByTestId('entry-card').first()).toBeVisible();
   await expect(list.getByTestId('entry-card').first()).toContainText(tag);
 });
+
+test('markup that the server hands back in an entry shows as text', async ({ page }) => {
+  const text = `${tag} <img src=x onerror="window.pwned=1"><b>bold</b>`;
+  await addMoods(apiUrl, session, [text], 2_300_000_000);
+  await openTimeline(page);
+  const first = cards(page).first();
+  await expect(first.getByTestId('entry-text')).toContainText('<img');
+  await expect(first.getByTestId('entry-text')).toContainText('<b>bold</b>');
+  await expect(first.locator('img, b')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+});
