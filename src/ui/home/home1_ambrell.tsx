@@ -147,7 +147,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
       keyOf={(it) => (it.kind === 'entry' ? `e${entryId(it.entry)}` : it.kind)}
       hasMore={hasMore}
-      onShort={() => void state.query(list.length, 2)}
+      onShort={() => void state.loadMore()}
       render={(it) => (it.kind === 'notice' ? noticeCard : it.kind === 'today' ? (
         <TodayThatYearCard entry={it.entry} avatar={avatar} margin={m} state={state} />
       ) : (
@@ -190,7 +190,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
         }]} />
       )}
       onRefresh={nonEmpty ? () => state.refresh() : undefined}
-      onLoadMore={nonEmpty ? () => void state.query(list.length, 2) : undefined}
+      onLoadMore={nonEmpty ? () => void state.loadMore() : undefined}
       hasMore={hasMore}
       showNoMore
       slivers={body}

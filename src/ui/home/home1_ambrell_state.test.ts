@@ -181,6 +181,16 @@ describe('load modes', () => {
     expect(state.isQuerying).toBe(false);
   });
 
+  it('the next page starts after the server rows, whatever unsent rows stand on top', async () => {
+    const { state, device } = await timeline({ unsent: [{ id: -2 }, { id: -1 }] });
+    device.hold();
+    answerWith(server(1, 10), server(11, 10));
+    await state.query(0, 2);
+    await state.loadMore();
+    expect(postList.mock.calls[1][0]).toMatchObject({ index: 10 });
+    expect(ids(state.list.value)).toEqual([-2, -1, ...ids(server(1, 20))]);
+  });
+
   it('a query while one runs is dropped, not queued', async () => {
     const { state } = await timeline();
     answerWith({ delay: 500, page: server(1, 10) });

@@ -167,6 +167,14 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
     }
   }
 
+  /**
+   * The next page. Its offset counts only the server's rows: the unsent ones on top are not on the
+   * server, and counting them would skip as many of its entries.
+   */
+  loadMore(): Promise<void> {
+    return this.query(this.list.value.filter((e) => entryId(e) >= 0).length, 2);
+  }
+
   /** Merges a page: the first replaces the list below the unsent entries, a later one is appended. */
   async queryDone(index: number, list: readonly EntryMap[]): Promise<void> {
     if (index > 0) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as saving from '../../data/save_content';
 import { SaveResult } from '../../data/save_content';
@@ -172,6 +173,26 @@ describe('the menu of an unsent entry', () => {
     expect(c.saveAction).not.toHaveBeenCalled();
     expect(saving.deleteLocalContent).not.toHaveBeenCalled();
     expect(c.pushed).toEqual([]);
+  });
+
+  it.each(['Save', 'Delete', 'Re-edit'])('refuses %s when a submission started while the menu was open', async (button) => {
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
+    const saveAction = vi.fn();
+    let startSaving: (id: number) => void = () => undefined;
+    function Live() {
+      const [savingId, setSavingId] = useState(0);
+      startSaving = setSavingId;
+      return <MyItemCard entry={mood(-7)} avatar="" margin={16} onDelete={vi.fn()} saveAction={saveAction} savingId={savingId} />;
+    }
+    const s = renderEntryScreen(<Live />);
+    await open();
+    act(() => startSaving(-7));
+    fireEvent.click(screen.getByText(button));
+    await tick();
+    expect(toast).toHaveBeenCalledWith('Other content are currently being saved. Please try again later.');
+    expect(saveAction).not.toHaveBeenCalled();
+    expect(saving.deleteLocalContent).not.toHaveBeenCalled();
+    expect(s.pushed).toEqual([]);
   });
 
   it('re-edits it in the editor and passes on the save result', async () => {

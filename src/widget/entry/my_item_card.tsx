@@ -1,7 +1,7 @@
 // The timeline card of one of the user's own entries: its day and time, the save mark of an
 // entry still on the device, the body and, when asked, its stories. A tap opens a server entry; a
 // long press offers an unsent entry's save, delete and re-edit.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { SaveResult, deleteLocalContent } from '../../data/save_content';
 import { useIn } from '../../l10n/generated/l10n';
 import type { EntryMap, JsonMap } from '../../model/types';
@@ -111,8 +111,13 @@ export function MyItemCard(props: MyItemCardProps) {
   const stories = homeStory && Array.isArray(entry.stories) && entry.stories.length > 0
     ? (entry.stories.filter(isMap) as unknown as StoryMap[])
     : [];
-  // While an unsent entry is being sent, nothing else may change the device's entries.
-  const busy = (savingId ?? 0) < 0;
+  // While an unsent entry is being sent, nothing else may change the device's entries. Read at the
+  // button press, not when the menu opened: a submission may start while the menu is up.
+  const savingNow = useRef(savingId);
+  useLayoutEffect(() => {
+    savingNow.current = savingId;
+  }, [savingId]);
+  const busy = () => (savingNow.current ?? 0) < 0;
 
   const tap = async () => {
     if (id <= 0) return;
@@ -156,9 +161,9 @@ export function MyItemCard(props: MyItemCardProps) {
       okText: texts.save,
       cancelText: texts.delete,
       otherText: texts.reEdit,
-      actionOk: () => (busy ? refuse() : props.saveAction?.(entry)),
-      actionCancel: () => (busy ? refuse() : void remove()),
-      actionOther: () => (busy ? refuse() : void reEdit()),
+      actionOk: () => (busy() ? refuse() : props.saveAction?.(entry)),
+      actionCancel: () => (busy() ? refuse() : void remove()),
+      actionOther: () => (busy() ? refuse() : void reEdit()),
     }).catch((e: unknown) => printWarn(String(e)));
   };
 

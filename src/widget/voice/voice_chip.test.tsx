@@ -134,6 +134,18 @@ describe('VoicePlay', () => {
     await tick(0);
     expect(out.players[0].released).toBe(true);
   });
+
+  it('leaving the screen while the note still downloads never starts it', async () => {
+    const r = renderScreen(<VoicePlay path="https://files.test/slow.wav" duration={5} onLongPress={() => undefined} />);
+    await tap(chips()[0]);
+    expect(screen.getAllByTestId('voice-preparing')).toHaveLength(1);
+    r.unmount();
+    await act(async () => {
+      release?.();
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(out.played()).toEqual([]);
+  });
 });
 
 describe('voiceLabelWidth', () => {

@@ -54,9 +54,9 @@ export function VoicePlay(props: VoicePlayProps) {
   const [preparing, setPreparing] = useState(false);
   const [left, setLeft] = useState(duration);
   const mounted = useRef(true);
-  const state = useRef({ playing, left, duration });
+  const state = useRef({ playing, left, duration, preparing });
   useEffect(() => {
-    state.current = { playing, left, duration };
+    state.current = { playing, left, duration, preparing };
   });
 
   // Another path (or duration) is another note: back to idle.
@@ -75,13 +75,15 @@ export function VoicePlay(props: VoicePlayProps) {
       setPreparing(false);
       setLeft(state.current.duration);
       state.current.playing = false;
+      state.current.preparing = false;
     };
     stopPlayList.push(onStop);
     return () => {
       mounted.current = false;
       const i = stopPlayList.indexOf(onStop);
       if (i >= 0) stopPlayList.splice(i, 1);
-      if (state.current.playing) void stopPlayAll();
+      // a start still fetching its file would otherwise play with no chip left to stop it
+      if (state.current.playing || state.current.preparing) void stopPlayAll();
     };
   }, []);
 
@@ -89,14 +91,17 @@ export function VoicePlay(props: VoicePlayProps) {
     if (!mounted.current) return;
     if (code === VOICE_ENDED || code === VOICE_FAILED) {
       state.current.playing = false;
+      state.current.preparing = false;
       setPlaying(false);
       setPreparing(false);
       setLeft(state.current.duration);
     } else if (code === VOICE_STARTED) {
+      state.current.preparing = false;
       setPreparing(false);
       setPlaying(true);
       state.current.playing = true;
     } else if (code === VOICE_PREPARING) {
+      state.current.preparing = true;
       setPreparing(true);
     } else if (code >= 0) {
       const l = Math.max(state.current.duration - code, 0);
