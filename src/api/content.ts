@@ -92,3 +92,9 @@ export function postContentTodayThatYear(
     ...opts, query: { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) }, body: { ...body },
   });
 }
+
+/** GET "content/details": one entry as the detail page shows it; null for an answer without one. */
+export async function getContentDetails(id: number, isLogin: boolean, opts: CallOptions = {}): Promise<JsonMap | null> {
+  const answer = await callApi(endpoints.contentDetails, Anything, { ...opts, query: { id: String(id), isLogin: String(isLogin) } });
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as JsonMap) : null;
+}
