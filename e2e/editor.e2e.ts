@@ -22,7 +22,12 @@ test.use({
     executablePath: chromium(),
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
   },
+  // beside a place of the server's data set
+  geolocation: { latitude: 30.2431, longitude: 120.15 },
+  permissions: ['geolocation', 'microphone'],
 });
+
+const current = (page: Page) => page.locator('.nav-route[data-current="true"]');
 
 const pem = readFileSync(new URL('../server/data/rsa_public.pem', import.meta.url), 'utf8');
 const account = 'demo@example.com';
@@ -71,7 +76,7 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('writing a mood', () => {
-  test('text, two pictures and a recorded voice note, saved and sent; the stored voice file is a WAVE', async ({ page }) => {
+  test('text, two pictures, a recorded voice note and a place from the list, saved and sent; the stored voice file is a WAVE at its real rate', async ({ page }) => {
     const sent = uploads(page);
     await openEditor(page, { type: '1' });
     await expect(page.getByTestId('content-add-title')).toHaveText(/Add Mood/);
@@ -91,6 +96,12 @@ test.describe('writing a mood', () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('mood-voices').locator('> div')).toHaveCount(1, { timeout: 10_000 });
 
+    await page.getByTestId('mood-place').click();
+    const picked = current(page).getByTestId('location-select-page').getByTestId('place-item').first();
+    await expect(picked).toContainText('West Lake', { timeout: 20_000 });
+    await picked.click();
+    await expect(page.getByTestId('mood-place')).toContainText('Hangzhou·West Lake');
+
     await shot(page, 'mood-412-light');
     await page.getByTestId('content-add-save').click();
     await expect(page.getByTestId('case-state')).toHaveText(/^sent \d+$/, { timeout: 20_000 });
@@ -99,6 +110,11 @@ test.describe('writing a mood', () => {
     expect(voice, JSON.stringify(sent)).toBeDefined();
     const stored = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice}`)).body());
     expect([stored.subarray(0, 4).toString('latin1'), stored.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WAVE']);
+    // the header's rate is the one the samples ran at: about two seconds of them were recorded
+    const rate = stored.readUInt32LE(24);
+    const frameBytes = stored.readUInt16LE(32);
+    const seconds = stored.readUInt32LE(40) / (rate * frameBytes);
+    expect([rate, seconds > 1.5 && seconds < 6]).toEqual([await page.evaluate(() => new AudioContext({ sampleRate: 44_100 }).sampleRate), true]);
     expect(sent.filter((k) => !k.endsWith('.wav'))).toHaveLength(2);
   });
 

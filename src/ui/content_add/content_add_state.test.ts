@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { In } from '../../l10n/generated/l10n';
+import { httpInstance } from '../../http/http';
 import type { EntryMap } from '../../model/types';
 import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
@@ -173,6 +174,24 @@ describe('saving', () => {
     expect(save.mock.calls.map((c) => (c[2] as { saveToCache: boolean }).saveToCache)).toEqual([false, false]);
     expect(popped).toEqual([new SaveResult(7, 1)]);
     expect(args.entry!.content!.text).toBe('a');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['the server answers the entry', { id: 7, type: 2, content: { text: 'on the server' }, lastUpdate: 3 }, true],
+    ['the server refuses', new Error('-7'), false],
+  ])('opened by its server id alone: %s', async (_n, answer, loaded) => {
+    const request = vi.spyOn(httpInstance, 'request');
+    if (answer instanceof Error) request.mockRejectedValue(answer);
+    else request.mockResolvedValue(answer);
+    try {
+      const { state, popped } = page(new ContentAddPageArguments(7));
+      await state.initData(undefined);
+      expect(request).toHaveBeenCalledWith('content/details', expect.objectContaining({ query: { id: 7, isLogin: false } }));
+      expect([state.loaded, popped]).toEqual([loaded, []]);
+      if (loaded) expect(state.entry).toEqual(answer);
+    } finally {
+      request.mockRestore();
+    }
   });
 
   it('signed out: the login page opens and nothing is saved', async () => {

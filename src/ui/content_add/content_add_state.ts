@@ -1,5 +1,6 @@
 // The entry editor page: loads the entry, keeps the drafts of a new one on every change, switches a
 // new entry between mood and article, toggles its visibility and saves it.
+import { getContentDetails } from '../../api/content';
 import { saveContent, type SaveResult } from '../../data/save_content';
 import { providerLoginState } from '../../data/providers';
 import { HttpError, errorText } from '../../model/errors';
@@ -47,7 +48,7 @@ const defaultDeps = (): ContentAddDeps => ({
   signedIn: () => providerLoginState.get(),
   now: () => Date.now(),
   save: (context, entry, opts) => saveContent(context, entry, opts),
-  loadDetails: () => Promise.resolve(null),
+  loadDetails: (context, id) => getContentDetails(id, { isTrash: false, isLogin: providerLoginState.get(), context }).catch(() => null),
   toast: (text) => toastInstance.showToast(text),
   showLoading: () => showLoading(),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -122,6 +122,55 @@ describe('weather, time and start', () => {
     expect(fetchWeather).toHaveBeenCalledTimes(1);
   });
 
+  const lake = { id: 7, name: 'West Lake', details: '1 Longjing Road', city: 'Hangzhou', latitude: 30.2431, longitude: 120.15 };
+  it.each<[string, EntryMap, Partial<MoodEditorDeps>, unknown, string[]]>([
+    ['a new mood takes the nearest place, and the weather asks there',
+      { id: 0, type: 1, content: {} }, { nearbyPlaces: () => Promise.resolve([lake, { ...lake, id: 8, name: 'Far' }]) },
+      { name: 'West Lake', details: 'West Lake', city: 'Hangzhou', latitude: 30.2431, longitude: 120.15 }, []],
+    ['no places around keep the place it had', { id: 0, type: 1, content: { locationDetails: { name: 'Home' } } },
+      { nearbyPlaces: () => Promise.resolve([]) }, { name: 'Home' }, []],
+    ['no fix: a toast, no place', { id: 0, type: 1, content: {} }, { position: () => Promise.resolve(null) }, undefined, [In.locationUnknown]],
+    ['a failed request changes nothing', { id: 0, type: 1, content: {} }, { nearbyPlaces: () => Promise.reject(new Error('x')) }, undefined, []],
+    ['an entry with an id is left alone', { id: 5, type: 1, content: {} }, {}, undefined, []],
+  ])('automatic place: %s', async (_n, entry, deps, place, toasts) => {
+    const { MyLatLng } = await import('../../util/location');
+    const fetchWeather = vi.fn().mockResolvedValue(null);
+    const shown: string[] = [];
+    const e = editor(entry, {
+      autoLocation: () => true, autoWeather: () => true, fetchWeather,
+      position: () => Promise.resolve(new MyLatLng(30.24, 120.15)),
+      nearbyPlaces: () => Promise.resolve([lake]),
+      toast: (t) => shown.push(t),
+      ...deps,
+    });
+    e.state.subscribe(() => { if (e.state.locating) shown.push(e.state.placeText()); });
+    await e.state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    expect(e.entry.content!.locationDetails).toEqual(place);
+    expect(e.state.locating).toBe(false);
+    const isNew = entry.id === 0;
+    expect(shown).toEqual([...(isNew ? [In.retrieving] : []), ...toasts]);
+    // the weather of a new mood comes after the place and asks at the place found
+    if (isNew && place !== undefined && 'latitude' in (place as object)) expect(fetchWeather).toHaveBeenCalledWith('120.15,30.2431', expect.anything());
+  });
+
+  it('the place row only says it is retrieving while the automatic place is found', async () => {
+    let release: (v: never[]) => void = () => {};
+    const toasts: string[] = [];
+    const e = editor({ id: 0, type: 1, content: {} }, {
+      autoLocation: () => true,
+      position: async () => new (await import('../../util/location')).MyLatLng(1, 2),
+      nearbyPlaces: () => new Promise((r) => { release = r; }),
+      toast: (t) => toasts.push(t),
+    });
+    const started = e.state.start({ openCamera: false, openRecorder: false, focusText: () => {} });
+    await vi.waitFor(() => expect(e.state.locating).toBe(true));
+    await e.state.selectPlace();
+    expect([e.pushed, toasts]).toEqual([[], [In.retrieving]]);
+    release([]);
+    await started;
+    expect(e.state.placeText()).toBe(In.locationSelectHint);
+  });
+
   it('a new time goes into the entry and the draft', () => {
     const e = editor({ id: 0, type: 1, content: {}, userTime: 1 });
     e.state.onTime(120);

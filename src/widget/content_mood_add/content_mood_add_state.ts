@@ -5,9 +5,10 @@ import { providerLoginState } from '../../data/providers';
 import type { EntryMap, JsonMap } from '../../model/types';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
-import { chosenPlace, getWeather, storedPlace } from '../../api/place';
+import { chosenPlace, getNearbyPlaces, getWeather, storedPlace, type PlaceRecord } from '../../api/place';
 import { MyLatLng, startLocation, stopLocation } from '../../util/location';
 import { printDebug } from '../../util/log';
+import { toastInstance } from '../../util/toast';
 import { dialogInstance } from '../dialog';
 import { MediaGridState, type MediaGridDeps } from '../media_grid/media_grid_state';
 import { VOICE_LIMIT, VoiceRecordState, type VoiceNote, type VoiceRecordDeps } from '../record/voice_record';
@@ -35,6 +36,11 @@ export interface MoodEditorDeps {
   /** A position fix, null without one. */
   position: (context: ScreenContext) => Promise<MyLatLng | null>;
   autoWeather: () => boolean;
+  /** The user's setting that finds the place of a new mood by itself. */
+  autoLocation: () => boolean;
+  /** GET the places around "lng,lat", nearest first. */
+  nearbyPlaces: (location: string, context: ScreenContext) => Promise<PlaceRecord[]>;
+  toast: (text: string) => void;
   /** Opens the recorder sheet (checks sign-in and the note limit first). */
   openRecorder: (state: VoiceRecordState, opts: Parameters<typeof handleVoice>[1]) => void;
 }
@@ -50,6 +56,9 @@ const defaultDeps = (): MoodEditorDeps => ({
   fetchWeather: (location, context) => getWeather(location, { context }),
   position: (context) => startLocation(context, context.texts.tipPermissionLocation),
   autoWeather: () => getSetting('moodAutoWeather', false),
+  autoLocation: () => getSetting('moodAutoLocation', false),
+  nearbyPlaces: (location, context) => getNearbyPlaces(location, { context }),
+  toast: (text) => toastInstance.showToast(text),
 });
 
 function isMap(v: unknown): v is JsonMap {
@@ -62,6 +71,8 @@ export class ContentMoodAddWidgetState {
   weather: JsonMap = {};
   weatherLoading = false;
   place: JsonMap = {};
+  /** The automatic place is being found. */
+  locating = false;
   time = 0;
   textLength = 0;
   readonly media: MediaGridState;
@@ -129,7 +140,38 @@ export class ContentMoodAddWidgetState {
     if (opts.openCamera) await this.media.camera();
     else if (opts.openRecorder) this.handleVoice();
     else opts.focusText();
-    if (this.isNew && this.alive) await this.autoWeather();
+    if (!this.isNew) return;
+    await this.autoLocation();
+    if (this.alive) await this.autoWeather();
+  }
+
+  /** A new mood takes the nearest place by itself when the user's setting asks for it. */
+  async autoLocation(): Promise<void> {
+    if (!this.deps.autoLocation()) return;
+    this.locating = true;
+    this.emit();
+    try {
+      await this.deps.wait(1000);
+      if (!this.alive) return;
+      const context = this.host.context();
+      const at = await this.deps.position(context);
+      if (!this.alive) return;
+      if (!at) {
+        this.deps.toast(context.texts.locationUnknown);
+        return;
+      }
+      const list = await this.deps.nearbyPlaces(at.str, context);
+      if (!this.alive || list.length === 0) return;
+      const place = storedPlace(list[0]);
+      this.place = { ...place };
+      this.content.locationDetails = place;
+      this.host.onChanged();
+    } catch (e) {
+      printDebug(`定位失败 ${String(e)}`);
+    } finally {
+      this.locating = false;
+      this.emit();
+    }
   }
 
   /** A new mood fetches the weather by itself when the user's setting asks for it. */
@@ -191,6 +233,10 @@ export class ContentMoodAddWidgetState {
 
   /** The place row: the picker's place, or the current one when it returns none. */
   async selectPlace(): Promise<void> {
+    if (this.locating) {
+      this.deps.toast(this.host.context().texts.retrieving);
+      return;
+    }
     const chosen = chosenPlace(await this.host.context().navigator.pushNamed(routePage.location.name));
     if (!chosen || !this.alive) return;
     const place = storedPlace(chosen);
@@ -210,6 +256,7 @@ export class ContentMoodAddWidgetState {
   }
 
   placeText(): string {
+    if (this.locating) return this.host.context().texts.retrieving;
     if (Object.keys(this.place).length === 0) return this.host.context().texts.locationSelectHint;
     const part = (v: unknown) => (typeof v === 'string' ? v : '');
     return `${part(this.place.city)}·${part(this.place.name)}`;
