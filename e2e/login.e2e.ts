@@ -18,6 +18,8 @@ test.describe('login page', () => {
     const launch = currentRoute(page).getByTestId('launch-page');
     await expect(launch.getByTestId('logo-photo')).toHaveAttribute('data-photo', 'user');
     await expect(launch.getByTestId('logo-photo').locator('img')).toHaveJSProperty('complete', true);
+    // A picture that failed to decode is complete too: it must have drawn.
+    await expect.poll(() => launch.getByTestId('logo-photo').locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await expect(launch.getByTestId('day-count')).toHaveText('101 Day');
     await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
   });

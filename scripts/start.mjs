@@ -13,8 +13,13 @@ const apiPort = process.env.API_PORT ?? '8080';
 const built = spawnSync('npm', ['run', 'build', '--prefix', 'server', '--silent'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-// The app is built against the API server of this run.
-const appEnv = apiPort === '8080' ? {} : { VITE_DEV_API_HOST: `http://127.0.0.1:${apiPort}` };
+// The app is built against the API server of this run: its calls, its file host, its upload
+// endpoint (which also serves the remote configuration) and its website pages.
+const apiBase = `http://127.0.0.1:${apiPort}`;
+const appEnv = apiPort === '8080' ? {} : {
+  VITE_DEV_API_HOST: apiBase, VITE_WEB_HOST: apiBase, VITE_BETA_WEB_HOST: apiBase, VITE_SPARE_WEB_HOST: apiBase,
+  VITE_FILE_HOST: `${apiBase}/file`, VITE_SPARE_FILE_HOST: `${apiBase}/oss`, VITE_ACCELERATED_UPLOAD_HOST: `${apiBase}/oss`,
+};
 const app = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
   cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv },
 });

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { ensureKeyPair, defaultDataDir } from '../key_pair.mjs';
 import { endpoints } from './endpoints.js';
-import { SEED_AVATAR_PATH, SEED_AVATAR_SVG } from './avatar.js';
+import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH, seedAvatarPng } from './avatar.js';
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { websitePage } from './pages.js';
@@ -330,8 +330,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
       return;
     }
-    if (req.method === 'GET' && target.path === SEED_AVATAR_PATH) {
-      send(res, 200, 'image/svg+xml', SEED_AVATAR_SVG);
+    if (req.method === 'GET' && (target.path === SEED_AVATAR_PATH || target.path === OLD_SEED_AVATAR_PATH)) {
+      const avatar = await seedAvatarPng();
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': avatar.length });
+      res.end(avatar);
       return;
     }
     if (storeKind) {

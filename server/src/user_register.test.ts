@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH } from './avatar.js';
 import { passwordDigest, startServer, type RunningServer } from './index.js';
 import { CODE_TTL_SECONDS, MAX_CODES_PER_TARGET, type SentCode } from './routes/user_codes.js';
 import { seedAccount } from './seed.js';
@@ -201,5 +202,12 @@ describe('seeding', () => {
     await seedAccount(server.store, { account: 'taken@example.com', password: 'ignored', photo: 'http://h/r.svg' }, SALT);
     expect(server.store.userById(b.id)?.photo).toBe('http://h/q.svg');
     expect((await loginCode('taken@example.com', 'secret1')).code).toBe(1);
+  });
+
+  // The app shows pictures from local copies as blobs; an SVG blob is never drawn there.
+  it.each([SEED_AVATAR_PATH, OLD_SEED_AVATAR_PATH])('the seeded picture at %s is a PNG', async (path) => {
+    const r = await fetch(`${server.url}/${path}`);
+    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([...new Uint8Array(await r.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 });
