@@ -42,10 +42,14 @@ test.describe('about page on a phone', () => {
     await site.close();
 
     const opened: [string, string, RegExp][] = [
-      ['about-community', 'route-args', /"id":154308/],
       ['about-service', 'route-name', /^settingProvision$/],
       ['about-logo', 'route-args', /"userId":12/],
     ];
+    // The community norms are an entry of the public feed: the detail page opens for it.
+    await about.getByTestId('about-community').click();
+    await expect(current(page)).toHaveAttribute('data-route', /^content/);
+    await page.goBack();
+    await expect(current(page).getByTestId('about-page')).toBeVisible();
     for (const [link, field, expected] of opened) {
       await about.getByTestId(link).click();
       await expect(currentPlaceholder(page).getByTestId(field)).toHaveText(expected);
@@ -80,7 +84,7 @@ test.describe('about page in Chinese', () => {
     await expect(changes).toHaveURL(`${apiUrl}/update_log.html`);
     await changes.close();
     await about.getByTestId('about-community').click();
-    await expect(currentPlaceholder(page).getByTestId('route-args')).toHaveText(/"id":5194/);
+    await expect(current(page)).toHaveAttribute('data-route', /^content/);
   });
 });
 

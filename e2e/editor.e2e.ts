@@ -59,6 +59,17 @@ async function pictures(page: Page, colours: string[]) {
   return made.map((bytes, i) => ({ name: `pic${i}.png`, mimeType: 'image/png', buffer: Buffer.from(bytes) }));
 }
 
+/** Picks files through the app's own picker page: add them, tick each, done. */
+async function pickInApp(page: Page, open: () => Promise<void>, files: Awaited<ReturnType<typeof pictures>>) {
+  await open();
+  const picker = page.getByTestId('picker-page');
+  await picker.getByTestId('picker-add-files').setInputFiles(files);
+  const tiles = picker.getByTestId('picker-tile');
+  await expect(tiles).toHaveCount(files.length);
+  for (let i = 0; i < files.length; i += 1) await tiles.nth(i).click();
+  await picker.getByTestId('picker-done').click();
+}
+
 /** The object keys of the uploads, as the app logs them. */
 function uploads(page: Page) {
   const keys: string[] = [];
@@ -82,9 +93,7 @@ test.describe('writing a mood', () => {
     await expect(page.getByTestId('content-add-title')).toHaveText(/Add Mood/);
     await page.getByTestId('mood-text').fill('A quiet morning');
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('media-add').click();
-    await (await chooser).setFiles(await pictures(page, ['#c0392b', '#2980b9']));
+    await pickInApp(page, () => page.getByTestId('media-add').click(), await pictures(page, ['#c0392b', '#2980b9']));
     await expect(page.getByTestId('media-tile')).toHaveCount(2);
 
     await page.getByTestId('mood-voice').click();
@@ -121,9 +130,7 @@ test.describe('writing a mood', () => {
   test('a reload in the middle of writing finds the draft, pictures included', async ({ page }) => {
     await openEditor(page, { type: '1' });
     await page.getByTestId('mood-text').fill('half a thought');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('media-add').click();
-    await (await chooser).setFiles(await pictures(page, ['#27ae60']));
+    await pickInApp(page, () => page.getByTestId('media-add').click(), await pictures(page, ['#27ae60']));
     await expect(page.getByTestId('media-tile')).toHaveCount(1);
     await page.reload();
     await expect(page.getByTestId('mood-text')).toHaveValue('half a thought');
@@ -157,9 +164,7 @@ test.describe('writing an article', () => {
     const text = page.getByTestId('md-text');
     await text.fill('# Plan\n\n- one\n- two\n\n');
     await text.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(999, 999));
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('toolbar').getByRole('button', { name: '图片', exact: true }).click();
-    await (await chooser).setFiles(await pictures(page, ['#8e44ad']));
+    await pickInApp(page, () => page.getByRole('toolbar').getByRole('button', { name: '图片', exact: true }).click(), await pictures(page, ['#8e44ad']));
     await expect(text).toHaveValue(/!\[\]\(http[^)]+\.png\)\n?$/, { timeout: 15_000 });
     const inserted = /!\[\]\((http[^)]+)\)/.exec(await text.inputValue())![1];
     // the address names the build's primary file host; the object itself is on the local server

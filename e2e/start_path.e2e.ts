@@ -13,7 +13,8 @@ const RETURNING: Record<string, string> = {
 
 const FIRST_SCREEN = {
   fresh: (page: Page) => page.getByTestId('agreement-dialog'),
-  returning: (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="home-page"]'),
+  // Home is the first screen; a seeded user without a token is then sent on to sign in, over it.
+  returning: (page: Page) => page.locator('.nav-route [data-testid="home-page"]').first(),
 };
 
 for (const [locale, catalog] of [
@@ -39,7 +40,7 @@ for (const [locale, catalog] of [
         });
         await page.goto('/');
         // The local server has no remote configuration file: the start goes on after its 4 s fallback.
-        await expect(FIRST_SCREEN[user](page)).toBeVisible({ timeout: 10_000 });
+        await expect(FIRST_SCREEN[user](page)).toBeAttached({ timeout: 10_000 });
         shown = true;
         const entry = await page.locator('script[type="module"][src]').getAttribute('src');
         expect(entry).toMatch(/^\/assets\/index-[\w-]+\.js$/);
