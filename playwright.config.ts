@@ -30,7 +30,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: 4,
+  // One worker: the tests share the seeded demo account, and some write entries that others count.
+  workers: 1,
   retries: 0,
   // Generous limits: they only matter when a test fails, and a loaded machine is slow to draw.
   timeout: 60_000,
