@@ -23,7 +23,7 @@ import { RedDot } from '../home/navigation_bar';
 import { providerMsgUnReadNum } from '../home/home_holders';
 import { Icon } from '../../widget/icons';
 import {
-  cardGroupHeight, cardsFor, cardSpecs, Home1MineState, showsDescription, splitColumns, subItemsFor, type CardId, type Home1MineProps,
+  cardGroupHeight, cardsFor, mineCards, Home1MineState, showsDescription, splitColumns, subItemsFor, type CardId, type Home1MineProps,
 } from './mine_state';
 
 const physics = new NoBouncingScrollPhysics();
@@ -58,20 +58,20 @@ function HeaderRow({ state, desktop }: { state: Home1MineState; desktop: boolean
 function Card({ id, large, desktop, height, state }: { id: CardId; large: boolean; desktop: boolean; height: number; state: Home1MineState }): ReactNode {
   const env = useKitEnv();
   const texts = useIn();
-  const spec = cardSpecs[id];
+  const card = mineCards[id];
   const s = env.textScale;
   const color = cssColor(env.theme.colorScheme.secondary);
   const m = env.pageMargin;
-  const desc = showsDescription(id, large, s) ? texts[spec.desc] : null;
+  const desc = showsDescription(id, large, s) ? texts[card.desc] : null;
   // The card's own box: the tap area inside it does not stretch, so the height is given.
   const fill: CSSProperties = { width: '100%', height };
   if (large) {
     return (
-      <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
+      <ItemCard onTap={() => state.open(routePage[card.route].name)} style={fill} testId={`mine-card-${id}`}>
         <div style={{ ...fill, boxSizing: 'border-box', padding: `0 0 ${m}px ${m}px`, display: 'flex', flexDirection: 'column' }}>
-          <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}><Icon name={spec.icon} size={30 * iconScale(s)} color={color} /></div>
+          <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}><Icon name={card.icon} size={30 * iconScale(s)} color={color} /></div>
           <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}>
-            <TextTitle text={texts[spec.title]} style={{ ...textTitleStyle(env), fontSize: 22 }} />
+            <TextTitle text={texts[card.title]} style={{ ...textTitleStyle(env), fontSize: 22 }} />
           </div>
           <div style={{ flex: 3, display: 'flex', alignItems: 'center', minHeight: 0, paddingRight: m }}>
             {desc !== null && <TextHint text={desc} textAlign="justify" overflow="ellipsis" style={{ ...cut(env), WebkitLineClamp: 2 }} />}
@@ -82,11 +82,11 @@ function Card({ id, large, desktop, height, state }: { id: CardId; large: boolea
   }
   const [a, b] = desktop ? [32, 20] : [28, 10];
   return (
-    <ItemCard onTap={() => state.open(routePage[spec.route].name)} style={fill} testId={`mine-card-${id}`}>
+    <ItemCard onTap={() => state.open(routePage[card.route].name)} style={fill} testId={`mine-card-${id}`}>
       <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: b, overflow: 'hidden' }}>
-        <Icon name={spec.icon} size={a * iconScale(s)} color={color} />
+        <Icon name={card.icon} size={a * iconScale(s)} color={color} />
         <div style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 5, minWidth: 0, maxWidth: `calc(100% - ${a + b + 10}px)` }}>
-          <TextTitle text={texts[spec.title]} maxLines={1} />
+          <TextTitle text={texts[card.title]} maxLines={1} />
           {desc !== null && (
             <TextHint
               text={desc} textAlign="justify" overflow="ellipsis"

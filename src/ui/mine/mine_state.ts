@@ -6,7 +6,7 @@ import type { IconName } from '../../widget/icons';
 
 export type CardId = 'find' | 'story' | 'calendar' | 'gallery';
 
-export interface CardSpec {
+export interface MineCard {
   readonly id: CardId;
   readonly icon: IconName;
   readonly title: 'find' | 'story' | 'calendar' | 'gallery';
@@ -15,7 +15,7 @@ export interface CardSpec {
   readonly route: 'find' | 'story' | 'day' | 'gallery';
 }
 
-export const cardSpecs: Record<CardId, CardSpec> = {
+export const mineCards: Record<CardId, MineCard> = {
   find: { id: 'find', icon: 'public', title: 'find', desc: 'findDesc', route: 'find' },
   story: { id: 'story', icon: 'libraryBooks', title: 'story', desc: 'storyDesc', route: 'story' },
   calendar: { id: 'calendar', icon: 'today', title: 'calendar', desc: 'calendarDesc', route: 'day' },
