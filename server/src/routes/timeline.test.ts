@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo.js';
 import { passwordDigest, startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
-import { addEntries, type EntrySpec } from '../testing/entries.js';
+import { addEntries, type EntrySeed } from '../testing/entries.js';
 
 const SALT = 'timeline';
 let dir: string;
@@ -51,7 +51,7 @@ async function pageThrough(who: string, query: Record<string, string>, num: numb
 
 const BASE = 1_750_000_000;
 /** Ann's entries: ties of user_time in threes, both kinds, every fourth public. */
-const annSpecs: EntrySpec[] = Array.from({ length: 23 }, (_, i) => ({
+const annSpecs: EntrySeed[] = Array.from({ length: 23 }, (_, i) => ({
   userTime: BASE - Math.floor(i / 3) * 1000,
   type: i % 3 === 1 ? 2 : 1,
   attribute: i % 4 === 0 ? 2 : 1,
@@ -61,8 +61,8 @@ let annIds: number[] = [];
 let bobIds: number[] = [];
 
 /** Ids in list order: newest first, the later stored first on a tie. */
-function expected(specs: EntrySpec[], entryIds: number[], keep: (s: EntrySpec) => boolean = () => true): number[] {
-  return specs
+function expected(seeds: EntrySeed[], entryIds: number[], keep: (s: EntrySeed) => boolean = () => true): number[] {
+  return seeds
     .map((s, i) => ({ s, id: entryIds[i] }))
     .filter(({ s }) => keep(s))
     .sort((a, b) => b.s.userTime - a.s.userTime || b.id - a.id)
@@ -93,7 +93,7 @@ afterAll(async () => {
 });
 
 describe('the own list', () => {
-  const kinds: [string, Record<string, string>, (s: EntrySpec) => boolean][] = [
+  const kinds: [string, Record<string, string>, (s: EntrySeed) => boolean][] = [
     ['all kinds', {}, () => true],
     ['moods', { type: '1' }, (s) => s.type === 1],
     ['articles', { type: '2' }, (s) => s.type === 2],
@@ -220,7 +220,7 @@ describe('the same day in earlier years', () => {
   const body = (start: number) => JSON.stringify({ startTime: start, endTime: start + 86399 });
 
   beforeAll(() => {
-    const specs: [string, number][] = [
+    const seeds: [string, number][] = [
       ['lastYearMorning', at(2025, 7, 20, 10)],
       ['lastYearEvening', at(2025, 7, 20, 20)],
       ['firstSecond', at(2023, 7, 20, 0)],
@@ -231,8 +231,8 @@ describe('the same day in earlier years', () => {
       ['longAgo', at(2019, 7, 20)],
       ['leapDay', at(2024, 2, 29)],
     ];
-    const stored = addEntries(server.store, ids.dee, specs.map(([, t]) => ({ userTime: t })));
-    specs.forEach(([n], i) => (named[n] = stored[i]));
+    const stored = addEntries(server.store, ids.dee, seeds.map(([, t]) => ({ userTime: t })));
+    seeds.forEach(([n], i) => (named[n] = stored[i]));
   });
 
   it.each([
