@@ -2,10 +2,9 @@
 import type { NewEntry } from '../store/index.js';
 import { placeOf } from '../objects/keys.js';
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+import { noContent } from './detail.js';
 import { saveVersion } from './version.js';
 
-/** The content does not exist (or is not the caller's): the app shows its own text for it. */
-const CODE_NO_CONTENT = -7;
 const MAX_KEY = 64;
 
 class Refusal extends Error {
@@ -69,7 +68,7 @@ function save(ctx: CallContext<true>, entry: Omit<NewEntry, 'userId' | 'now' | '
     if (editId !== null) {
       const changed = ctx.store.updateEntry(ctx.user.id, editId, { ...entry, now: ctx.now });
       if (changed) saveVersion(ctx, editId, entry);
-      return changed ? ok({ contentId: editId }) : refuse('contentMissing', ctx.lang, CODE_NO_CONTENT);
+      return changed ? ok({ contentId: editId }) : noContent(ctx);
     }
     const { id, created } = ctx.store.addEntry({ ...entry, userId: ctx.user.id, entryKey, now: ctx.now });
     if (created) saveVersion(ctx, id, entry);

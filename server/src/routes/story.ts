@@ -1,10 +1,10 @@
 // Stories of the chip row: the caller's active stories to choose from, and attaching or detaching
 // them on the caller's own saved entries.
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+import { idValue, noContent } from './detail.js';
 import { storyChip } from './records.js';
 import { paging } from './timeline.js';
 
-const CODE_NO_CONTENT = -7;
 const MAX_IDS = 100;
 
 function storySimple(ctx: CallContext<true>): Reply {
@@ -13,22 +13,12 @@ function storySimple(ctx: CallContext<true>): Reply {
   return ok(ctx.store.activeStories(ctx.user.id, page.offset, page.limit).map(storyChip));
 }
 
-/** A positive id sent as a number or as decimal text. */
-function id(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : undefined;
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) {
-    const n = Number(v.trim());
-    return n > 0 ? n : undefined;
-  }
-  return undefined;
-}
-
 /** The caller's own entry named by `contentId`, or the reply that refuses it. */
 function ownEntry(ctx: CallContext<true>, body: Record<string, unknown>): number | Reply {
-  const entryId = id(body.contentId);
+  const entryId = idValue(body.contentId);
   if (entryId === undefined) return refuse('badRequest', ctx.lang);
   const entry = ctx.store.entryById(entryId);
-  if (!entry || entry.user_id !== ctx.user.id) return refuse('contentMissing', ctx.lang, CODE_NO_CONTENT);
+  if (!entry || entry.user_id !== ctx.user.id) return noContent(ctx);
   return entryId;
 }
 
@@ -37,7 +27,7 @@ function storyContentAdd(ctx: CallContext<true>): Reply {
   const body = jsonObject(ctx.body);
   if (!body || typeof body.storyIds !== 'string') return refuse('badRequest', ctx.lang);
   const parts = body.storyIds.split(',').map((p) => p.trim()).filter((p) => p !== '');
-  const ids = parts.map(id);
+  const ids = parts.map(idValue);
   if (ids.length === 0 || ids.length > MAX_IDS || ids.some((x) => x === undefined)) return refuse('badRequest', ctx.lang);
   const entry = ownEntry(ctx, body);
   if (typeof entry !== 'number') return entry;
@@ -50,7 +40,7 @@ function storyContentAdd(ctx: CallContext<true>): Reply {
 
 function storyContentDel(ctx: CallContext<true>): Reply {
   const body = jsonObject(ctx.body);
-  const storyId = id(body?.storyId);
+  const storyId = idValue(body?.storyId);
   if (!body || storyId === undefined) return refuse('badRequest', ctx.lang);
   const entry = ownEntry(ctx, body);
   if (typeof entry !== 'number') return entry;
