@@ -39,9 +39,13 @@ const TEXTS = {
 
 export type TextKey = keyof typeof TEXTS;
 
-export function text(key: TextKey, lang: string | null): string {
-  const row = TEXTS[key];
+/** The request's language out of a row of English, Simplified and Traditional Chinese. */
+export function inLanguage(row: readonly [string, string, string], lang: string | null): string {
   if (lang === 'zh_Hant') return row[2];
   if (lang?.startsWith('zh')) return row[1];
   return row[0];
+}
+
+export function text(key: TextKey, lang: string | null): string {
+  return inLanguage(TEXTS[key], lang);
 }

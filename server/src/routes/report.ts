@@ -1,5 +1,6 @@
 // Reports: the types a user picks from, in the request's language, and a report of an entry the
 // caller may see and did not write.
+import { inLanguage } from '../texts.js';
 import { idValue, noContent, visibleEntry } from './detail.js';
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 
@@ -13,13 +14,8 @@ const REPORT_TYPES: readonly { id: number; names: readonly [string, string, stri
   { id: 6, names: ['Other', '其他', '其他'] },
 ];
 
-function nameIn(names: readonly [string, string, string], lang: string | null): string {
-  if (lang === 'zh_Hant') return names[2];
-  return lang?.startsWith('zh') ? names[1] : names[0];
-}
-
 function informType(ctx: CallContext<false>): Reply {
-  return ok(REPORT_TYPES.map((t) => ({ id: t.id, type: nameIn(t.names, ctx.lang) })));
+  return ok(REPORT_TYPES.map((t) => ({ id: t.id, type: inLanguage(t.names, ctx.lang) })));
 }
 
 function informAdd(ctx: CallContext<true>): Reply {
