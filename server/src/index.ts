@@ -18,7 +18,6 @@ import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
 import type { SentCode } from './routes/user_codes.js';
 import { Store, type UserRow } from './store/index.js';
-import { text } from './texts.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
 
 export { Store } from './store/index.js';
@@ -259,7 +258,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const user = userForToken(store, seal.token, t);
     if (row.user && !user) {
-      return { status: 200, key: seal.keyText, reply: { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', lang) } };
+      return { status: 200, key: seal.keyText, reply: refuse('notLoggedIn', lang, CODE_NOT_LOGGED_IN) };
     }
     let body: string | null = null;
     if (length !== 0) {

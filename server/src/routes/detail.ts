@@ -2,7 +2,6 @@
 // Who may see an entry is decided by the caller's token alone: the app's own `isLogin` claim is
 // not read. An entry the caller may not see answers exactly as one that does not exist.
 import type { EntryRow } from '../store/index.js';
-import { text } from '../texts.js';
 import { CODE_NOT_LOGGED_IN, jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { entryRecords } from './records.js';
 
@@ -35,7 +34,7 @@ export function bareId(ctx: CallContext): number | undefined {
  * rather than reading the call as signed out (the owner's private entry would look deleted).
  */
 export function staleToken(ctx: CallContext): Reply | undefined {
-  return ctx.token !== '' && ctx.user === null ? { code: CODE_NOT_LOGGED_IN, msg: text('notLoggedIn', ctx.lang) } : undefined;
+  return ctx.token !== '' && ctx.user === null ? refuse('notLoggedIn', ctx.lang, CODE_NOT_LOGGED_IN) : undefined;
 }
 
 /** A live entry the caller may see: a public one, or the caller's own. */
