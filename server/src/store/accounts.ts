@@ -59,21 +59,17 @@ export function userById(db: Database.Database, id: number): UserRow | undefined
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-function credentials(db: Database.Database, where: 'id' | 'account', v: number | string) {
-  return db.prepare(`SELECT id, password_salt, password_hash FROM users WHERE ${where} = ?`).get(v) as
+function credentials(db: Database.Database, account: string) {
+  return db.prepare('SELECT id, password_salt, password_hash FROM users WHERE account = ?').get(account) as
     | { id: number; password_salt: Buffer; password_hash: Buffer }
     | undefined;
 }
 
+/** Compares the sent digest with the kept hash in constant time. */
 async function matches(row: { password_salt: Buffer; password_hash: Buffer } | undefined, digest: string, hash = hashDigest) {
   const kept = row ?? { password_salt: DUMMY.salt, password_hash: DUMMY.hash };
   const sent = await hash(digest, kept.password_salt);
   return row !== undefined && sent.length === kept.password_hash.length && timingSafeEqual(sent, kept.password_hash);
-}
-
-/** Compares the sent digest with the kept hash in constant time. */
-export function checkPassword(db: Database.Database, userId: number, digest: string, hash = hashDigest): Promise<boolean> {
-  return matches(credentials(db, 'id', userId), digest, hash);
 }
 
 /**
@@ -83,7 +79,7 @@ export function checkPassword(db: Database.Database, userId: number, digest: str
 export async function verifyLogin(
   db: Database.Database, account: string, digest: string, hash = hashDigest,
 ): Promise<UserRow | undefined> {
-  const row = credentials(db, 'account', account);
+  const row = credentials(db, account);
   if (!(await matches(row, digest, hash))) return undefined;
   return userById(db, row!.id);
 }

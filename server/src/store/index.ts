@@ -117,7 +117,6 @@ export class Store {
   createAccount(a: accounts.NewAccount): Promise<number> { return accounts.createAccount(this.db, a); }
   userByAccount(account: string): accounts.UserRow | undefined { return accounts.userByAccount(this.db, account); }
   userById(id: number): accounts.UserRow | undefined { return accounts.userById(this.db, id); }
-  checkPassword(userId: number, digest: string): Promise<boolean> { return accounts.checkPassword(this.db, userId, digest); }
   verifyLogin(account: string, digest: string): Promise<accounts.UserRow | undefined> {
     return accounts.verifyLogin(this.db, account, digest, this.hashDigest);
   }
