@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { constants, createCipheriv, createDecipheriv, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { passwordDigest, startServer, type RunningServer } from './index.js';
+import { call as send, keyText, seal as sealWith, type Call } from './testing/client.js';
 
 const SALT = 'testsalt';
 let dir: string;
@@ -13,64 +14,8 @@ let clock = 1_800_000_000;
 let userId: number;
 let pendingId: number;
 
-function keyText(): string {
-  const half = () => randomBytes(8).toString('hex');
-  return `${half()}-${half()}`;
-}
-
-function aes(text: string, key: string): string {
-  const [k, iv] = key.split('-');
-  const c = createCipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
-
-function unaes(b64: string, key: string): string {
-  const [k, iv] = key.split('-');
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
-}
-
-function seal(plain: string, pem = server.publicKeyPem): string {
-  return publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain, 'utf8')).toString('base64');
-}
-
-interface Call {
-  method?: 'GET' | 'POST';
-  token?: string;
-  body?: string;
-  query?: Record<string, string>;
-  /** Replaces the sealed header. */
-  auth?: string | null;
-  key?: string;
-  time?: number;
-  bodyKey?: string;
-}
-
-interface Answer {
-  status: number;
-  code: number;
-  msg: string;
-  data: unknown;
-  /** `data` decrypted with the call's key, as text. */
-  plain?: string;
-}
-
-async function call(path: string, c: Call = {}): Promise<Answer> {
-  const key = c.key ?? keyText();
-  const headers: Record<string, string> = { 'Content-type': 'application/json', Version: '1.0.0', Platform: 'android' };
-  const auth = c.auth === undefined ? seal(`${c.token ?? ''};${key};${c.time ?? clock}`) : c.auth;
-  if (auth !== null) headers.Auth = auth;
-  const q = new URLSearchParams({ lang: 'en_US', ...c.query });
-  const r = await fetch(`${server.url}/${path}?${q.toString()}`, {
-    method: c.method ?? 'POST',
-    headers,
-    body: c.body === undefined ? undefined : aes(c.body, c.bodyKey ?? key),
-  });
-  if (r.status !== 200) return { status: r.status, code: 0, msg: '', data: null };
-  const env = (await r.json()) as { code: number; msg: string; data: unknown };
-  const plain = typeof env.data === 'string' ? unaes(env.data, key) : undefined;
-  return { status: r.status, ...env, plain };
-}
+const seal = (plain: string, pem = server.publicKeyPem) => sealWith(plain, pem);
+const call = (path: string, c: Call = {}) => send(server.url, server.publicKeyPem, path, { time: clock, ...c });
 
 const loginBody = (account: string, password: string, more: Record<string, string> = {}) =>
   JSON.stringify({ extra: '', account, password: passwordDigest(password, SALT), loginType: '3', ...more });

@@ -32,6 +32,8 @@ export interface Call {
   /** Replaces the sealed header; null sends none. */
   auth?: string | null;
   key?: string;
+  /** Encrypts the body with this key instead of the sealed one. */
+  bodyKey?: string;
   /** Unix seconds sealed in the header; default now. */
   time?: number;
 }
@@ -55,7 +57,7 @@ export async function call(base: string, pem: string, path: string, c: Call = {}
   const r = await fetch(`${base}/${path}?${q.toString()}`, {
     method: c.method ?? 'POST',
     headers,
-    body: c.body === undefined ? undefined : aes(c.body, key),
+    body: c.body === undefined ? undefined : aes(c.body, c.bodyKey ?? key),
   });
   if (r.status !== 200) {
     await r.arrayBuffer();
