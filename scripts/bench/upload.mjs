@@ -1,56 +1,20 @@
 // Benchmark of the local object store (not a test): the same bytes sent as the app's signed form
 // upload to the local server, and as a plain POST of the bytes to a bare Node server that writes
 // them to a file, both servers in processes of their own; rounds interleaved, medians compared.
-import { spawn, spawnSync } from 'node:child_process';
-import { constants, createCipheriv, createDecipheriv, createHmac, publicEncrypt, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import {
+  apiClient, buildServer, median, serverModule, signInTestAccount, startApiServer, startChild, stopChild,
+} from './lib/api_server.mjs';
 
-const root = process.cwd();
 const MB = Number(process.env.BENCH_UPLOAD_MB ?? 32);
 const ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 7);
 
-const built = spawnSync('npm', ['run', 'build', '--prefix', 'server', '--silent'], { cwd: root, stdio: 'inherit' });
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const server = (f) => import(join(root, 'server', f));
-const { ensureKeyPair } = await server('key_pair.mjs');
-const { DEFAULT_PASSWORD_SALT, passwordDigest } = await server('dist/index.js');
-const { TEST_ACCOUNT } = await server('dist/seed.js');
-
-const keyText = () => `${randomBytes(8).toString('hex')}-${randomBytes(8).toString('hex')}`;
-const seal = (plain, pem) => publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(plain)).toString('base64');
-const aes = (text, key) => {
-  const [k, iv] = key.split('-');
-  const c = createCipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-};
-const unaes = (b64, key) => {
-  const [k, iv] = key.split('-');
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
-};
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/** Starts a child and waits for the line that names its address. */
-function startChild(args, pattern) {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c;
-      const m = pattern.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`child exited (${code})`)));
-  });
-  return { child, url };
-}
+buildServer();
+const { ensureKeyPair } = await serverModule('key_pair.mjs');
 
 const keys = mkdtempSync(join(tmpdir(), 'diary-bench-keys-'));
 const { publicKeyPem } = ensureKeyPair(keys);
@@ -69,26 +33,14 @@ const SINK = `
   });
   s.listen(0, '127.0.0.1', () => console.log('sink on http://127.0.0.1:' + s.address().port));
 `;
-const api = startChild(['server/dist/cli.js', '--data-dir', dataDir, '--key-dir', keys, '--port', '0', '--quiet'], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
+const api = startApiServer(dataDir, keys);
 const sink = startChild(['-e', SINK, sinkDir], /sink on (http:\/\/127\.0\.0\.1:\d+)/);
 
 let result;
 try {
   const [url, sinkUrl] = await Promise.all([api.url, sink.url]);
-  const send = async (path, { token = '', body } = {}) => {
-    const key = keyText();
-    const r = await fetch(`${url}/${path}?lang=en_US`, {
-      method: 'POST',
-      headers: { Auth: seal(`${token};${key};${Math.floor(Date.now() / 1000)}`, publicKeyPem), 'Content-type': 'application/json' },
-      body: body === undefined ? undefined : aes(body, key),
-    });
-    const env = await r.json();
-    if (env.code !== 1) throw new Error(`${path}: code ${env.code} ${env.msg}`);
-    return typeof env.data === 'string' ? unaes(env.data, key) : env.data;
-  };
-  const login = JSON.parse(await send('user/login/2', {
-    body: JSON.stringify({ extra: '', account: TEST_ACCOUNT.account, password: passwordDigest(TEST_ACCOUNT.password, DEFAULT_PASSWORD_SALT) }),
-  }));
+  const send = await apiClient(url, publicKeyPem);
+  const login = await signInTestAccount(send);
   const cred = JSON.parse(await send('app/oss/sts/2', { token: login.token, body: `put;${randomBytes(16).toString('hex')}` }));
   const bytes = randomBytes(MB << 20);
 
@@ -130,10 +82,7 @@ try {
   }
   result = { form: median(times.form), plain: median(times.plain), range: { form: [Math.min(...times.form), Math.max(...times.form)], plain: [Math.min(...times.plain), Math.max(...times.plain)] } };
 } finally {
-  for (const c of [api.child, sink.child]) {
-    c.kill('SIGTERM');
-    await new Promise((r) => (c.exitCode === null ? c.once('exit', r) : r()));
-  }
+  for (const c of [api.child, sink.child]) await stopChild(c);
   for (const d of [dataDir, sinkDir, keys]) rmSync(d, { recursive: true, force: true });
 }
 
