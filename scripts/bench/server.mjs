@@ -46,8 +46,7 @@ const perOpen = {};
 for (const [name, open] of Object.entries(openers)) perOpen[name] = timeOpen(open, Math.max(300, ms / 3));
 
 // --- throughput: the server in its own process, the clients here
-const dataDir = mkdtempSync(join(tmpdir(), 'diary-bench-data-'));
-const api = startApiServer(dataDir, keys);
+const api = startApiServer(keys);
 const url = await api.url;
 const send = await apiClient(url, publicKeyPem);
 
@@ -82,7 +81,6 @@ try {
   result = { perSecond: (done / elapsed) * 1000, p50: median(latencies), calls: done };
 } finally {
   await stopChild(api.child);
-  rmSync(dataDir, { recursive: true, force: true });
   rmSync(keys, { recursive: true, force: true });
 }
 

@@ -18,7 +18,6 @@ const { ensureKeyPair } = await serverModule('key_pair.mjs');
 
 const keys = mkdtempSync(join(tmpdir(), 'diary-bench-keys-'));
 const { publicKeyPem } = ensureKeyPair(keys);
-const dataDir = mkdtempSync(join(tmpdir(), 'diary-bench-data-'));
 const sinkDir = mkdtempSync(join(tmpdir(), 'diary-bench-sink-'));
 // the baseline: a bare server that streams each body into a new file and answers 200
 const SINK = `
@@ -33,7 +32,7 @@ const SINK = `
   });
   s.listen(0, '127.0.0.1', () => console.log('sink on http://127.0.0.1:' + s.address().port));
 `;
-const api = startApiServer(dataDir, keys);
+const api = startApiServer(keys);
 const sink = startChild(['-e', SINK, sinkDir], /sink on (http:\/\/127\.0\.0\.1:\d+)/);
 
 let result;
@@ -83,7 +82,7 @@ try {
   result = { form: median(times.form), plain: median(times.plain), range: { form: [Math.min(...times.form), Math.max(...times.form)], plain: [Math.min(...times.plain), Math.max(...times.plain)] } };
 } finally {
   for (const c of [api.child, sink.child]) await stopChild(c);
-  for (const d of [dataDir, sinkDir, keys]) rmSync(d, { recursive: true, force: true });
+  for (const d of [sinkDir, keys]) rmSync(d, { recursive: true, force: true });
 }
 
 const mbps = (ms) => (MB / (ms / 1000)).toFixed(0);

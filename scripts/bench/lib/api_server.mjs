@@ -39,9 +39,12 @@ export function startChild(args, pattern) {
   return { child, url };
 }
 
-/** The API server on a free port, with the data folder and key pair given. */
-export const startApiServer = (dataDir, keyDir) =>
-  startChild(['server/dist/cli.js', '--data-dir', dataDir, '--key-dir', keyDir, '--port', '0', '--quiet'], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
+/**
+ * The API server on a free port, with the key pair of `keyDir`. Its data folder is a temporary one
+ * that it removes on exit, and as for the tests no demo content is made in it.
+ */
+export const startApiServer = (keyDir) =>
+  startChild(['server/dist/cli.js', '--temp-data', '--key-dir', keyDir, '--port', '0', '--quiet'], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
 
 /** Ends a child and waits until it has gone. */
 export async function stopChild(child) {
