@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 import { addEntries } from '../testing/entries.js';
 
 const SALT = 'comment';
@@ -23,10 +24,7 @@ interface Thread { id: number; userId: number; nick: string; photo: string; crea
 const api = (path: string, c: Call = {}) => call(server.url, server.publicKeyPem, path, c);
 const as = (who: string | null, path: string, c: Call = {}) => api(path, { method: 'POST', ...c, token: who === null ? '' : tokens[who] });
 
-async function login(name: string): Promise<string> {
-  const a = await api('user/login/2', { body: JSON.stringify({ extra: '', account: `${name}@example.com`, password: passwordDigest(`secret-${name}`, SALT), loginType: '3' }) });
-  return (JSON.parse(a.plain!) as { token: string }).token;
-}
+const login = (name: string) => signIn(server.url, server.publicKeyPem, `${name}@example.com`, `secret-${name}`, SALT);
 
 async function threads(entry: number, index = 0, num = 10, who: string | null = null): Promise<Thread[]> {
   const a = await as(who, 'content/comment/list', { method: 'GET', query: { contentId: String(entry), index: String(index), num: String(num) } });

@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 import { buildForm, formFields, policyText, type Credential } from '../testing/form.js';
 
 const SALT = 'content';
@@ -22,10 +23,7 @@ let bobPicture: string;
 
 const api = (path: string, c: Parameters<typeof call>[3] = {}) => call(server.url, server.publicKeyPem, path, c);
 
-async function login(account: string, password: string): Promise<string> {
-  const a = await api('user/login/2', { body: JSON.stringify({ extra: '', account, password: passwordDigest(password, SALT), loginType: '3' }) });
-  return (JSON.parse(a.plain!) as { token: string }).token;
-}
+const login = (account: string, password: string) => signIn(server.url, server.publicKeyPem, account, password, SALT);
 
 /** Uploads a few bytes as the user and answers the key. */
 async function uploaded(token: string, key: string): Promise<string> {

@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 import { addEntries } from '../testing/entries.js';
 
 const SALT = 'detail';
@@ -23,10 +24,7 @@ const api = (path: string, c: Call = {}) => call(server.url, server.publicKeyPem
 const as = (who: string | null, path: string, c: Call = {}) => api(path, { method: 'POST', ...c, token: who === null ? '' : tokens[who] });
 const data = <T>(a: { plain?: string }) => JSON.parse(a.plain!) as T;
 
-async function login(name: string): Promise<string> {
-  const a = await api('user/login/2', { body: JSON.stringify({ extra: '', account: `${name}@example.com`, password: passwordDigest(`secret-${name}`, SALT), loginType: '3' }) });
-  return data<{ token: string }>(a).token;
-}
+const login = (name: string) => signIn(server.url, server.publicKeyPem, `${name}@example.com`, `secret-${name}`, SALT);
 
 const details = (who: Who, id: number) => as(who, 'content/details', { method: 'GET', query: { id: String(id), isLogin: 'true' } });
 

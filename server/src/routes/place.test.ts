@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 import { distanceMetres, parsePosition, places, weatherAt, type Place } from './place.js';
 
 const SALT = 'place';
@@ -25,10 +26,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-place-'));
   server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT, now: () => NOW });
   await server.addAccount('ann@example.com', 'secret1');
-  const a = await call(server.url, server.publicKeyPem, 'user/login/2', {
-    body: JSON.stringify({ extra: '', account: 'ann@example.com', password: passwordDigest('secret1', SALT), loginType: '3' }),
-  });
-  token = (JSON.parse(a.plain!) as { token: string }).token;
+  token = await signIn(server.url, server.publicKeyPem, 'ann@example.com', 'secret1', SALT);
 });
 
 afterAll(async () => {

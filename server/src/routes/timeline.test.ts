@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo.js';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 import { addEntries, type EntrySeed } from '../testing/entries.js';
 
 const SALT = 'timeline';
@@ -31,10 +32,7 @@ async function list(who: string | null, path: string, query: Record<string, stri
   return JSON.parse(a.plain!) as Item[];
 }
 
-async function login(account: string, password: string): Promise<string> {
-  const a = await api('user/login/2', { body: JSON.stringify({ extra: '', account, password: passwordDigest(password, SALT), loginType: '3' }) });
-  return (JSON.parse(a.plain!) as { token: string }).token;
-}
+const login = (account: string, password: string) => signIn(server.url, server.publicKeyPem, account, password, SALT);
 
 /** Every page from index 0 until one is shorter than `num`. */
 async function pageThrough(who: string, query: Record<string, string>, num: number): Promise<{ ids: number[]; pages: number[] }> {

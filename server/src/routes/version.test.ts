@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordDigest, startServer, type RunningServer } from '../index.js';
+import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
+import { signIn } from '../testing/login.js';
 
 const SALT = 'version';
 const T = 1_750_000_000;
@@ -19,10 +20,7 @@ interface Version { contentId: number; create: number; title: string; text: stri
 const api = (path: string, c: Call = {}) => call(server.url, server.publicKeyPem, path, c);
 const as = (who: string, path: string, c: Call = {}) => api(path, { method: 'POST', ...c, token: tokens[who] });
 
-async function login(name: string): Promise<string> {
-  const a = await api('user/login/2', { body: JSON.stringify({ extra: '', account: `${name}@example.com`, password: passwordDigest(`secret-${name}`, SALT), loginType: '3' }) });
-  return (JSON.parse(a.plain!) as { token: string }).token;
-}
+const login = (name: string) => signIn(server.url, server.publicKeyPem, `${name}@example.com`, `secret-${name}`, SALT);
 
 /** Saves an article (a new one when id is null) and answers its id, or the failed answer's code. */
 async function saveArticle(who: string, id: number | null, title: string, text: string, attr = 1, key = ''): Promise<number> {
