@@ -45,6 +45,9 @@ interface Accepted {
 
 const accessDenied = (m: string) => new Refused(403, 'AccessDenied', m);
 const badPolicy = (m: string) => new Refused(400, 'InvalidPolicyDocument', m);
+const internalError = () => new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.');
+/** The key is not the uploader's to write. */
+const notYours = () => accessDenied('You have no right to access this object.');
 
 /** The size range and key rules of a policy; refuses what it cannot read or has expired. */
 function readPolicy(policyB64: string, nowMs: number, maxBytes: number): { min: number; max: number; keyOk: (k: string) => boolean } {
@@ -113,7 +116,7 @@ function checkForm(fields: Map<string, string>, aclHeader: string | undefined, d
   if (key === undefined || key === '') throw new Refused(400, 'InvalidArgument', 'The key field is missing.');
   if (!keyOk(key)) throw accessDenied('Invalid according to Policy: Policy Condition failed: key.');
   const place = placeOf(key, cred.user_id);
-  if (place === undefined) throw accessDenied('You have no right to access this object.');
+  if (place === undefined) throw notYours();
   const acl = aclHeader ?? fields.get('x-oss-object-acl') ?? 'default';
   if (!ACLS.has(acl)) throw new Refused(400, 'InvalidArgument', 'no such bucket access control exists');
   const asked = Number(fields.get('success_action_status'));
@@ -230,7 +233,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         out = createWriteStream(path, { mode: 0o600 });
       } catch {
         stream.resume();
-        refuse(new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+        refuse(internalError());
         return;
       }
       tmp = path;
@@ -246,7 +249,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         out.on('error', (e) => {
           rejectWrite(e);
           // a disk that fails stops the pipe: answer now rather than when the client gives up
-          refuse(new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.'));
+          refuse(internalError());
         });
         out.on('finish', () => resolveWrite({ size, md5: md5.digest('hex') }));
       });
@@ -267,7 +270,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
           if (size < a.min) throw new Refused(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
           if (size > a.max) throw new Refused(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
           const target = objectPath(deps.root, a.key);
-          if (!target) throw new Refused(403, 'AccessDenied', 'You have no right to access this object.');
+          if (!target) throw notYours();
           mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
           if (a.place === 'shared') {
             // a shared folder never replaces a file: link fails when the name is taken
@@ -290,7 +293,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
           } else res.writeHead(a.successStatus, { 'Content-Length': 0, ETag: etag }).end();
           finish();
         },
-      ).catch((e: unknown) => refuse(e instanceof Refused ? e : new Refused(500, 'InternalError', 'We encountered an internal error. Please try again.')));
+      ).catch((e: unknown) => refuse(e instanceof Refused ? e : internalError()));
     });
     req.on('data', kick);
     kick();
