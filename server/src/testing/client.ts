@@ -1,4 +1,4 @@
-// The app's side of the wire, for the server's own tests and the benchmark: seal an Auth header,
+// The app's side of the wire, for the server's own tests and the browser tests: seal an Auth header,
 // encrypt a body, send a call and open its answer; and a raw socket for what fetch will not send.
 import { constants, createCipheriv, createDecipheriv, publicEncrypt, randomBytes } from 'node:crypto';
 import { connect } from 'node:net';

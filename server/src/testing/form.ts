@@ -1,5 +1,5 @@
 // The app's form upload, built as the app builds it (lower-case part headers, a file part without
-// a file name), for the server's own tests and the benchmark.
+// a file name), for the server's own tests and the browser tests.
 import { createHmac, randomBytes } from 'node:crypto';
 
 export interface Credential {
