@@ -33,7 +33,7 @@ export interface DemoSummary {
 }
 
 /** A small fast generator with a 32-bit state (mulberry32). */
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -93,8 +93,8 @@ async function icon(rgb: readonly number[]): Promise<Buffer> {
   return sharp(px, { raw: { width: s, height: s, channels: 4 } }).png().toBuffer();
 }
 
-/** A short tune as 16-bit mono PCM WAV; answers the bytes and the length in whole seconds. */
-export function wav(r: Rand, seconds: number): Buffer {
+/** A short tune of whole seconds as 16-bit mono PCM WAV. */
+function wav(r: Rand, seconds: number): Buffer {
   const rate = 8000;
   const n = rate * seconds;
   const out = Buffer.alloc(44 + n * 2);

@@ -68,7 +68,7 @@ function rsaOpenRaw(sealed: Buffer, key: KeyObject): Buffer {
 }
 
 /** Splits "token;keyText;unixSeconds": the token is what lies left of the last two ";". */
-export function parseSealText(plain: string): AuthSeal {
+function parseSealText(plain: string): AuthSeal {
   const timeAt = plain.lastIndexOf(';');
   const keyAt = timeAt > 0 ? plain.lastIndexOf(';', timeAt - 1) : -1;
   if (keyAt < 0) throw new WireError('bad seal text');

@@ -17,7 +17,7 @@ const TYPES: Record<string, string> = {
   log: 'text/plain; charset=utf-8', txt: 'text/plain; charset=utf-8',
 };
 
-export function contentTypeOf(key: string): string {
+function contentTypeOf(key: string): string {
   const dot = key.lastIndexOf('.');
   const ext = dot < 0 || key.slice(dot).includes('/') ? '' : key.slice(dot + 1).toLowerCase();
   return TYPES[ext] ?? 'application/octet-stream';
@@ -31,7 +31,7 @@ const STYLES: Record<string, { side: number; jpeg: boolean }> = {
 };
 
 /** One byte range of a size, 'unsatisfiable', or undefined to send the whole (no range, or one we do not serve). */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
   if (header === undefined) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return undefined;

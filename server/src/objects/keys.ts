@@ -5,13 +5,13 @@ const SEGMENT = /^[A-Za-z0-9_~@+=-][A-Za-z0-9._~@+=-]*$/;
 const MAX_KEY = 1023;
 
 /** A key of plain segments: no empty, dot or dot-dot segment, nothing a path could climb with. */
-export function wellFormedKey(key: string): boolean {
+function wellFormedKey(key: string): boolean {
   if (key.length === 0 || key.length > MAX_KEY) return false;
   return key.split('/').every((s) => SEGMENT.test(s) && s !== '.' && s !== '..');
 }
 
 /** The user's own folders; a dev build puts every folder under "test/". */
-export function userFolders(userId: number): string[] {
+function userFolders(userId: number): string[] {
   return ['content/mood/', 'content/article/', 'user/photo/', 'user/story/', 'test/'].map((f) => `${f}${userId}/`);
 }
 

@@ -8,7 +8,7 @@ const COVER = '?x-oss-process=video/snapshot,t_30,m_fast,ar_auto';
 /** The longest text a list may ask for; longer asks get this much. */
 export const MAX_TEXT_LIMIT = 100_000;
 
-export function isVideoKey(key: string): boolean {
+function isVideoKey(key: string): boolean {
   if (key.includes('/video/')) return true;
   const name = key.slice(key.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
@@ -36,7 +36,7 @@ export function cut(text: string, limit: number | null): string {
 }
 
 /** The first picture of a Markdown text, for the article's card. */
-export function firstPicture(markdown: string): string {
+function firstPicture(markdown: string): string {
   const m = /!\[[^\]]*\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/.exec(markdown);
   return m ? m[1] : '';
 }

@@ -34,7 +34,7 @@ export function entryCounts(db: Database.Database, userId: number): { type: 1 | 
 }
 
 /** Unix seconds a calendar date can be computed for, from 1970 to the year 9999. */
-export function inDateRange(t: number): boolean {
+function inDateRange(t: number): boolean {
   return Number.isSafeInteger(t) && t >= 0 && t <= 253_402_300_799;
 }
 
