@@ -9,7 +9,8 @@ import { AppBarWidget, type AppBarActionsWidgetProps } from './app_bar';
 import { AppBarMode, getAppBarMode } from './app_bar_geometry';
 import { ensureFrameCss } from './frame_css';
 import { desktopSideWidth, type FrameFlags } from './frame_rules';
-import { BouncingScrollPhysics, ScrollController, ScrollFrame, type ScrollPhysics } from './scroll_frame';
+import { ScrollController, ScrollFrame } from './scroll_frame';
+import { BouncingScrollPhysics, type ScrollPhysics } from './scroll_physics';
 import { placeholderColor, SliverLoadMore } from './slivers';
 import { Spinner } from './spinner';
 
