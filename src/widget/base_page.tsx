@@ -3,6 +3,7 @@
 // load-more footer.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import { blurFocus } from '../platform/focus';
 import { deviceTypeInstance, useScreenSize } from '../util/device_type';
 import { cssColor, useThemeInEffect, type Color } from '../util/theme';
 import { AppBarWidget, type AppBarActionsWidgetProps } from './app_bar';
@@ -42,8 +43,7 @@ const interactive = 'a, button, input, textarea, select, label, [contenteditable
 /** A tap that no control takes closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent): void {
   if (e.target instanceof Element && e.target.closest(interactive)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  blurFocus();
 }
 
 export function RefreshWidget({ frame }: { frame: ScrollFrame }) {

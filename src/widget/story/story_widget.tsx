@@ -3,6 +3,7 @@
 // the row, and its owner copies `storyList` into the entry.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { addStoriesToContent, delStoryFromContent, getStorySimple, type StoryChip } from '../../api/story';
+import { blurFocus } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { getTextColor } from '../../util/utils';
 import { cssColor, getButtonTextWhiteColor, withAlpha, type Color } from '../../util/theme';
@@ -44,11 +45,6 @@ export function storyColorText(imageRgb: string | null | undefined): string | nu
   if (t.startsWith('0x') || t.startsWith('0X')) t = t.slice(2);
   if (/^[0-9a-fA-F]{6}$/.test(t)) t = `ff${t}`;
   return /^[0-9a-fA-F]{8}$/.test(t) ? t : null;
-}
-
-function blurFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 function onServer(contentId: number | null | undefined): contentId is number {
