@@ -18,10 +18,8 @@ function sniff(bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-/** Offers the bytes as a download named by `name` (an extension is added when it has none). */
-export function downloadFile(bytes: Uint8Array, name: string, doc: Document = document): void {
-  const type = sniff(bytes);
-  const fileName = /\.[A-Za-z0-9]{1,5}$/.test(name) || !EXT[type] ? name : `${name}.${EXT[type]}`;
+/** Hands the bytes to the browser as a download of `fileName`, exactly as named. */
+export function offerDownload(bytes: Uint8Array, fileName: string, type: string, doc: Document = document): void {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
   const a = doc.createElement('a');
   a.href = url;
@@ -32,6 +30,13 @@ export function downloadFile(bytes: Uint8Array, name: string, doc: Document = do
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 30_000);
+}
+
+/** Offers the bytes as a download named by `name` (an extension is added when it has none). */
+export function downloadFile(bytes: Uint8Array, name: string, doc: Document = document): void {
+  const type = sniff(bytes);
+  const fileName = /\.[A-Za-z0-9]{1,5}$/.test(name) || !EXT[type] ? name : `${name}.${EXT[type]}`;
+  offerDownload(bytes, fileName, type, doc);
 }
 
 export function saveToGallery(bytes: Uint8Array, name: string): Promise<GallerySaveAnswer> {

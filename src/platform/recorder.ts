@@ -42,25 +42,5 @@ export function setRecorderFactory(f: RecorderFactory | null): void {
   factory = f ?? (async () => new (await import('./recorder_web')).WebAudioRecorder());
 }
 
-/** Asks for the microphone; the app's permission layer replaces this through `setMicPermission`. */
+/** Asks for the microphone, with the reason the user is shown. */
 export type MicPermission = (rationale: string) => Promise<boolean>;
-
-// On the web the browser's own prompt is the permission dialog: a granted stream is released at once.
-let micPermission: MicPermission = async () => {
-  if (!navigator.mediaDevices?.getUserMedia) return false;
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    for (const t of stream.getTracks()) t.stop();
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-export function requestMicPermission(rationale: string): Promise<boolean> {
-  return micPermission(rationale);
-}
-
-export function setMicPermission(p: MicPermission): void {
-  micPermission = p;
-}

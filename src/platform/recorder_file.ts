@@ -1,5 +1,6 @@
 // An audio file the user chooses, and the length of an audio file of the app.
 import { localFileUrl, localFs, type LocalFs } from './local_fs';
+import { pickAudioFile as pickAudio } from './media_picker';
 
 export interface PickedAudio {
   name: string;
@@ -7,22 +8,14 @@ export interface PickedAudio {
 }
 
 /** The browser's file chooser, restricted to audio; null when the user picks nothing. */
-export function pickAudioFile(): Promise<PickedAudio | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'audio/*';
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        resolve(null);
-        return;
-      }
-      file.arrayBuffer().then((b) => resolve({ name: file.name, bytes: new Uint8Array(b) }), () => resolve(null));
-    });
-    input.addEventListener('cancel', () => resolve(null));
-    input.click();
-  });
+export async function pickAudioFile(): Promise<PickedAudio | null> {
+  const file = await pickAudio();
+  if (!file) return null;
+  try {
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+  } catch {
+    return null;
+  }
 }
 
 /** Whole seconds of the audio file, -1 when it cannot be read. */

@@ -1,4 +1,5 @@
 // Sharing through the browser's Web Share; a file the browser cannot share is downloaded instead.
+import { offerDownload } from './gallery';
 
 export interface ShareFile {
   readonly name: string;
@@ -21,19 +22,7 @@ export type Downloader = (file: ShareFile) => void;
 
 const browserShare = (): WebShareApi => (globalThis.navigator ?? {});
 
-const browserDownload: Downloader = (file) => {
-  const url = URL.createObjectURL(new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  // The download has started from the address by the next task.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-};
+const browserDownload: Downloader = (file) => offerDownload(file.bytes, file.name, file.type);
 
 let shareApi: () => WebShareApi = browserShare;
 let downloader: Downloader = browserDownload;

@@ -3,13 +3,15 @@
 // load-more footer.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
+import { blurFocus } from '../platform/focus';
 import { deviceTypeInstance, useScreenSize } from '../util/device_type';
 import { cssColor, useThemeInEffect, type Color } from '../util/theme';
 import { AppBarWidget, type AppBarActionsWidgetProps } from './app_bar';
 import { AppBarMode, getAppBarMode } from './app_bar_geometry';
 import { ensureFrameCss } from './frame_css';
 import { desktopSideWidth, type FrameFlags } from './frame_rules';
-import { BouncingScrollPhysics, ScrollController, ScrollFrame, type ScrollPhysics } from './scroll_frame';
+import { ScrollController, ScrollFrame } from './scroll_frame';
+import { BouncingScrollPhysics, type ScrollPhysics } from './scroll_physics';
 import { placeholderColor, SliverLoadMore } from './slivers';
 import { Spinner } from './spinner';
 
@@ -41,8 +43,7 @@ const interactive = 'a, button, input, textarea, select, label, [contenteditable
 /** A tap that no control takes closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent): void {
   if (e.target instanceof Element && e.target.closest(interactive)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  blurFocus();
 }
 
 export function RefreshWidget({ frame }: { frame: ScrollFrame }) {

@@ -26,10 +26,6 @@ export interface RefreshParts {
   readonly spinner: HTMLElement;
 }
 
-// The physics classes have a module of their own: the route table names one, and the frame need
-// not travel with it.
-export { BouncingScrollPhysics, NoBouncingScrollPhysics, ScrollPhysics } from './scroll_physics';
-
 /** A finger or mouse that moves less than this is a tap. */
 const slop = 6;
 /** Angular frequency of the spring that takes a released pull back (critically damped). */

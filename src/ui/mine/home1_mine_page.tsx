@@ -14,7 +14,7 @@ import { BasePageWidget } from '../../widget/base_page';
 import { ItemCard } from '../../widget/controls';
 import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
-import { NoBouncingScrollPhysics } from '../../widget/scroll_frame';
+import { NoBouncingScrollPhysics } from '../../widget/scroll_physics';
 import { buildPageSliverPadding } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';

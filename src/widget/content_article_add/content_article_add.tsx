@@ -11,6 +11,7 @@ import { MarkdownEditor, type MarkdownEditorHandle } from '../../markdown/markdo
 import type { PageType } from '../../markdown/page_type';
 import { errorText } from '../../model/errors';
 import type { EntryMap, JsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { actionImageInstance } from '../../util/action_image';
@@ -58,14 +59,9 @@ function writeTime(map: EntryMap, seconds: number): void {
   map.userTime = seconds;
 }
 
-function blur(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
 /** Picks, compresses and uploads one picture; the address to insert, or an empty text. */
 export async function pickArticleImage(context: ScreenContext): Promise<string> {
-  blur();
+  blurFocus();
   const t = context.texts;
   if (!providerLoginState.get()) {
     void context.navigator.pushNamed(routePage.login.name);

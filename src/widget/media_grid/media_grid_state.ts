@@ -7,6 +7,7 @@ import { FileType, ossInstance } from '../../http/oss';
 import { lookupText } from '../../l10n/generated/l10n';
 import { errorText } from '../../model/errors';
 import type { EntryMap, JsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { actionImageInstance, type PreviewItem } from '../../util/action_image';
@@ -52,10 +53,7 @@ const defaultDeps = (): MediaGridDeps => ({
   showLoading: (opts) => showLoading(opts),
   confirm: (content, okText) => dialogInstance.showSampleDialog(null, { content, okText }),
   preview: (context, items, current) => actionImageInstance.imagePreview(context, items, { current }),
-  blurText: () => {
-    const el = typeof document === 'undefined' ? null : document.activeElement;
-    if (el instanceof HTMLElement) el.blur();
-  },
+  blurText: blurFocus,
 });
 
 function isMap(v: unknown): v is JsonMap {

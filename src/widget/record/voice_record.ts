@@ -3,9 +3,10 @@
 import { In, type In as Texts } from '../../l10n/generated/l10n';
 import { localFs, type LocalFs } from '../../platform/local_fs';
 import {
-  createRecorder, requestMicPermission, voiceRecordConfig,
+  createRecorder, voiceRecordConfig,
   type AudioRecorder, type MicPermission, type RecorderFactory,
 } from '../../platform/recorder';
+import { permissionSystem } from '../../platform/permissions';
 import { audioDuration, pickAudioFile, type PickedAudio } from '../../platform/recorder_file';
 import { getLocalPath } from '../../util/cache';
 import { printDebug, printError, stackOf } from '../../util/log';
@@ -81,7 +82,7 @@ export class VoiceRecordState {
     if (this.deps.requestPermission) return this.deps.requestPermission(rationale);
     const context = this.deps.context;
     if (context) return actionPermissionInstance.request(context, 'microphone', rationale);
-    return requestMicPermission(rationale);
+    return permissionSystem().request('microphone').then((status) => status === 'granted');
   }
 
   /** The sheet's rebuild: every change of the state is shown through it. */

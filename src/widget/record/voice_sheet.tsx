@@ -8,17 +8,15 @@ import { BottomSheet } from '../sheet';
 import { TextHint, TextLink } from '../text';
 import { textContextStyle, textLinkStyle } from '../text_style';
 import { MyTooltip } from '../controls';
+import { Icon, type IconName } from '../icons';
 import type { VoiceRecordState } from './voice_record';
 
-const PLAY_CIRCLE = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z';
-const STOP = 'M6 6h12v12H6z';
-
-function IconButton({ d, label, color, onTap, testId }: { d: string; label: string; color: string; onTap: () => void; testId: string }) {
+function IconButton({ icon, label, color, onTap, testId }: { icon: IconName; label: string; color: string; onTap: () => void; testId: string }) {
   return (
     <MyTooltip message={label}>
       <button type="button" aria-label={label} data-testid={testId} onClick={onTap}
         style={{ border: 'none', background: 'transparent', padding: 8, cursor: 'pointer', display: 'flex' }}>
-        <svg width={40} height={40} viewBox="0 0 24 24" aria-hidden><path fill={color} d={d} /></svg>
+        <Icon name={icon} size={40} color={color} />
       </button>
     </MyTooltip>
   );
@@ -38,8 +36,8 @@ export function VoiceRecordSheetContent({ state }: { state: VoiceRecordState }) 
       </div>
       <div style={{ height: 12 }} />
       {recording
-        ? <IconButton d={STOP} label={t.voiceStop} color={env.primary} onTap={() => void state.stopVoice()} testId="voice-stop" />
-        : <IconButton d={PLAY_CIRCLE} label={t.voiceStart} color={env.primary} onTap={() => void state.recordVoice()} testId="voice-start" />}
+        ? <IconButton icon="stop" label={t.voiceStop} color={env.primary} onTap={() => void state.stopVoice()} testId="voice-stop" />
+        : <IconButton icon="playCircle" label={t.voiceStart} color={env.primary} onTap={() => void state.recordVoice()} testId="voice-start" />}
       {state.countdown > 0 && !recording ? (
         <>
           <div style={{ height: 5 }} />

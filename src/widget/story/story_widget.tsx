@@ -3,11 +3,13 @@
 // the row, and its owner copies `storyList` into the entry.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { addStoriesToContent, delStoryFromContent, getStorySimple, type StoryChip } from '../../api/story';
+import { blurFocus } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { getTextColor } from '../../util/utils';
 import { cssColor, getButtonTextWhiteColor, withAlpha, type Color } from '../../util/theme';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../dialog';
+import { Icon } from '../icons';
 import { clampedScale, useKitEnv } from '../kit_env';
 import { Tap } from '../tap';
 import { Tip } from '../tip';
@@ -43,11 +45,6 @@ export function storyColorText(imageRgb: string | null | undefined): string | nu
   if (t.startsWith('0x') || t.startsWith('0X')) t = t.slice(2);
   if (/^[0-9a-fA-F]{6}$/.test(t)) t = `ff${t}`;
   return /^[0-9a-fA-F]{8}$/.test(t) ? t : null;
-}
-
-function blurFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 function onServer(contentId: number | null | undefined): contentId is number {
@@ -200,7 +197,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
             onTap={() => void add(context)}
             style={{ ...chipBase, background: cssColor(env.dark ? withAlpha(primary, 80) : primary) }}
           >
-            <AddIcon color={cssColor(getButtonTextWhiteColor(env.theme))} />
+            <Icon name="add" size={20} color={cssColor(getButtonTextWhiteColor(env.theme))} />
             {storyList.length === 0 ? (
               <span style={{ color: cssColor(getButtonTextWhiteColor(env.theme)), fontSize: 14, lineHeight: 1 }}>{context.texts.story}</span>
             ) : null}
@@ -209,13 +206,5 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
       </div>
       {tip ? <Tip prefKey="tipStoryWidgetDel" text={context.texts.tipContentStory} /> : null}
     </div>
-  );
-}
-
-function AddIcon({ color }: { color: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" fill={color} />
-    </svg>
   );
 }

@@ -1,6 +1,7 @@
 // The voice chip: one voice note with its seconds left; a tap plays or stops it.
 import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../platform/screen_context';
+import { addStyleSheetOnce } from '../../platform/style_sheet';
 import { cssColor, withAlpha } from '../../util/theme';
 import { cardRadius, useKitEnv } from '../kit_env';
 import { Tap } from '../tap';
@@ -115,6 +116,7 @@ export function VoicePlay(props: VoicePlayProps) {
     props.onTap?.();
   };
 
+  addStyleSheetOnce('voice-chip', '@keyframes voice-spin{to{transform:rotate(360deg)}}');
   const labelWidth = voiceLabelWidth(props.maxWidth ?? env.width, duration);
   const bg = env.theme.colorScheme.primary;
   return (
@@ -142,7 +144,6 @@ export function VoicePlay(props: VoicePlayProps) {
           {left}″
         </span>
       </Tap>
-      <style>{'@keyframes voice-spin{to{transform:rotate(360deg)}}'}</style>
     </div>
   );
 }

@@ -4,6 +4,7 @@
 // -1000 failed. Each start takes a token; a start overtaken by a later start (or by a stop) while it
 // waits for its file gives up, so two notes started close together never mix up the player.
 import { httpInstance } from '../../http/http';
+import { ossInstance } from '../../http/oss';
 import { audioOutput, type AudioPlayer } from '../../platform/audio';
 import { localFileUrl, localFs } from '../../platform/local_fs';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -40,13 +41,7 @@ export const stopPlayList: (() => void)[] = [];
 const downloads = new Map<string, Promise<void>>();
 
 async function downloadFile(url: string, path: string): Promise<void> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`download failed: ${res.status}`);
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const fs = localFs();
-  const part = `${path}.part`;
-  await fs.writeBytes(part, bytes);
-  await fs.rename(part, path);
+  if (!(await ossInstance.download(url, path))) throw new Error('download failed');
 }
 
 function isRemote(pathOrUrl: string): boolean {
