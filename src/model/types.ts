@@ -20,10 +20,3 @@ export interface EntryMap extends JsonMap {
   stories?: unknown[];
   content?: JsonMap;
 }
-
-/** The outcome of saving an entry. */
-export interface SaveResult {
-  /** Negative when kept on the device, -1 when nothing was saved. */
-  id: number;
-  userTime: number;
-}
