@@ -18,6 +18,7 @@ import { ImageChoose, pickedFromBlob, readFormat } from './image_choose';
 import { printDebug, printError, stackOf } from './log';
 import { actionPermissionInstance } from './permission';
 import { preferencesInstance } from './preferences';
+import { getImageThumbnailUrl } from './thumbnail_url';
 import { toastInstance } from './toast';
 import { getFileFormat, isVideoFile } from './utils';
 
@@ -139,12 +140,6 @@ const defaultDeps = (): MediaDeps => ({
   turnFileUrl: (url) => httpInstance.turnFileUrl(url),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 });
-
-/** The thumbnail address of a stored picture. */
-export function imageThumbnailUrl(url: string, style = 'thumbnail-400'): string {
-  const s = url.slice(-4) === 'heic' ? `${style}-jpg` : style;
-  return `${url}?x-oss-process=style/${s}`;
-}
 
 /** The extension of the last path part, lower-cased; empty when that part has no dot. */
 export function extensionOfPath(path: string): string {
@@ -304,7 +299,7 @@ export class ActionImage {
       const url = this.deps.turnFileUrl(source);
       const path = `${folder}/${name}`;
       image = withThumbnail
-        ? { url, path, thumbnailUrl: this.deps.turnFileUrl(imageThumbnailUrl(source)), thumbnailPath: `${folder}/${localCopyName(source, 'th-')}` }
+        ? { url, path, thumbnailUrl: this.deps.turnFileUrl(getImageThumbnailUrl(source)), thumbnailPath: `${folder}/${localCopyName(source, 'th-')}` }
         : { url, path, thumbnailUrl: url, thumbnailPath: path };
     } else {
       image = { url: null, path: source, thumbnailUrl: null, thumbnailPath: source };
