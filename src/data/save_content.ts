@@ -56,8 +56,8 @@ export interface SaveDeps {
 
 const defaultDeps = (): SaveDeps => ({
   prefs: () => preferencesInstance,
-  moodAdd: contentMoodAdd,
-  articleAdd: contentArticleAdd,
+  moodAdd: (query, body, context) => contentMoodAdd(query, body, { context }),
+  articleAdd: (query, body, context) => contentArticleAdd(query, body, { context }),
   fileAdd,
   uploader: () => ossInstance,
   moodFolder: () => httpInstance.folders.mood,

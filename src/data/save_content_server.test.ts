@@ -4,9 +4,7 @@
 // device marked failed; the next try always ends with one entry on the server.
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callApi } from '../api/call';
-import { SaveAnswer, type MoodSaveBody, type SaveQuery } from '../api/content';
-import { endpoints } from '../api/endpoints';
+import { contentMoodAdd, type MoodSaveBody, type SaveQuery } from '../api/content';
 import { fileAdd, ossSts } from '../api/file';
 import { newBoundary } from '../http/multipart';
 import { OssUploader } from '../http/oss';
@@ -105,7 +103,7 @@ async function page(lock: SubmitLock = processLock()): Promise<{ saver: ContentS
   });
   const saver = new ContentSaver({
     prefs: () => prefs,
-    moodAdd: async (q: SaveQuery, b: MoodSaveBody) => (await callApi(endpoints.contentMoodAdd, SaveAnswer, { query: { ...q }, body: { ...b }, http })) ?? null,
+    moodAdd: (q: SaveQuery, b: MoodSaveBody) => contentMoodAdd(q, b, { http }),
     fileAdd: (b) => fileAdd(b, { http }),
     uploader: () => uploader,
     moodFolder: () => 'content/mood/',
