@@ -9,7 +9,7 @@ import { fileAdd, ossSts } from '../api/file';
 import { newBoundary } from '../http/multipart';
 import { OssUploader } from '../http/oss';
 import type { EntryMap } from '../model/types';
-import { MemoryKvStore, decodeKvValue } from '../platform/kv_store';
+import { MemoryKvStore } from '../platform/kv_store';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -18,7 +18,7 @@ import { MySharedPreferences } from '../util/preferences';
 import { ContentSaver } from './save_content';
 import { signIn, startPeer, type Peer } from './server_fixture';
 import { processLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, stateKey } from './unsent_store';
+import { IDS_KEY, stateKey, storedText } from './unsent_store';
 
 const PIC = '/DATA/ambrell/moodPhoto/a.jpg';
 const PIC2 = '/DATA/ambrell/moodPhoto/b.jpg';
@@ -108,11 +108,7 @@ async function page(lock: SubmitLock = processLock()): Promise<{ saver: ContentS
     uploader: () => uploader,
     moodFolder: () => 'content/mood/',
     lock,
-    device: (key) => {
-      const raw = kv.data.get(key);
-      const v = raw === undefined ? undefined : decodeKvValue(raw);
-      return Promise.resolve(v?.kind === 'text' ? v.value : undefined);
-    },
+    device: (key) => Promise.resolve(storedText(kv.data.get(key))),
   });
   return { saver, prefs };
 }

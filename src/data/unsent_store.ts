@@ -12,12 +12,14 @@ export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt'
 /** Reads a text value as the device holds it now (another tab may have changed it). */
 export type DeviceReader = (key: PrefKey<'text'>) => Promise<string | undefined>;
 
-export const readDevice: DeviceReader = async (key) => {
-  const { value } = await Preferences.get({ key });
-  if (value === null) return undefined;
-  const v = decodeKvValue(value);
+/** The text a raw stored value holds; undefined for none or for a value of another kind. */
+export function storedText(raw: string | null | undefined): string | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  const v = decodeKvValue(raw);
   return v.kind === 'text' ? v.value : undefined;
-};
+}
+
+export const readDevice: DeviceReader = async (key) => storedText((await Preferences.get({ key })).value);
 
 /** How far the submission of one entry got. */
 export interface SubmitState {
