@@ -2,7 +2,7 @@
 // ids, and a small submission record per entry (failure mark, files already uploaded, the server
 // id once the post was answered), all under the "content" prefix that sign-out clears.
 import { Preferences } from '@capacitor/preferences';
-import type { EntryMap } from '../model/types';
+import { isJsonMap, type EntryMap } from '../model/types';
 import { decodeKvValue } from '../platform/kv_store';
 import { printError } from '../util/log';
 import { contentNotSaveKey, preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
@@ -40,10 +40,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class UnsentStore {
@@ -95,7 +91,7 @@ export class UnsentStore {
     const text = this.text(id);
     if (text === undefined || text === '') return undefined;
     const v = parseJson(text);
-    if (!isMap(v)) {
+    if (!isJsonMap(v)) {
       printError(`unsent entry ${id} does not decode, skipped: ${text.slice(0, 200)}`);
       return undefined;
     }
@@ -114,7 +110,7 @@ export class UnsentStore {
 
   state(id: number): SubmitState {
     const v = parseJson(this.prefs().getString(stateKey(id), '{}'));
-    return isMap(v) ? (v) : {};
+    return isJsonMap(v) ? (v) : {};
   }
 
   async setState(id: number, state: SubmitState): Promise<void> {

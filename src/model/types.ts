@@ -3,6 +3,11 @@
 /** Any JSON object. */
 export type JsonMap = Record<string, unknown>;
 
+/** A JSON object: neither null nor a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** One entry: a mood (type 1) or an article (type 2). */
 export interface EntryMap extends JsonMap {
   /** Positive: server id; negative: kept only on the device; 0: new. */
