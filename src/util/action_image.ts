@@ -141,13 +141,6 @@ const defaultDeps = (): MediaDeps => ({
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 });
 
-/** The extension of the last path part, lower-cased; empty when that part has no dot. */
-export function extensionOfPath(path: string): string {
-  const last = path.split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  return dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-}
-
 /** The gallery name of a picture address: its last part, without the extension when it has one dot. */
 export function galleryName(url: string): string {
   const last = url.slice(url.lastIndexOf('/') + 1);
@@ -266,7 +259,7 @@ export class ActionImage {
     const files = await system.pickMultiImage(maxNum);
     if (files.length > maxNum && context.mounted) this.deps.toast(context.texts.toastPickImageMaxNum(maxNum));
     const out: ImageChoose[] = [];
-    for (const f of files.slice(0, maxNum)) out.push(await this.picked(f, selectVideo && isVideoFile(extensionOfPath(f.name))));
+    for (const f of files.slice(0, maxNum)) out.push(await this.picked(f, selectVideo && isVideoFile(getFileFormat(f.name))));
     return out;
   }
 
