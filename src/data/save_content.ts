@@ -32,6 +32,13 @@ export class SaveResult {
   }
 }
 
+/** A save result handed back by a page, also in its plain form (as a page may keep it). */
+export function asSaveResult(v: unknown): SaveResult | null {
+  if (v instanceof SaveResult) return v;
+  if (isJsonMap(v) && typeof v.contentId === 'number' && typeof v.userTime === 'number') return new SaveResult(v.contentId, v.userTime);
+  return null;
+}
+
 /** The entry is being sent by another submission, or is no longer on the device. */
 export class SubmitSkipped extends UnReportError {
   constructor(readonly id: number, readonly reason: 'busy' | 'gone') {

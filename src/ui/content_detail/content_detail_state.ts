@@ -15,8 +15,7 @@ import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
-import { asSaveResult } from '../../widget/entry/my_item_card';
-import type { SaveResult } from '../../data/save_content';
+import { asSaveResult, type SaveResult } from '../../data/save_content';
 import type { ReactNode } from 'react';
 
 export interface ContentDetailProps {
