@@ -37,19 +37,19 @@ export interface ArticleSaveBody {
 export const SaveAnswer = v.nullish(v.looseObject({ contentId: v.pipe(v.number(), v.safeInteger()) }));
 export type SaveAnswer = NonNullable<v.InferOutput<typeof SaveAnswer>>;
 
-async function post(row: (typeof endpoints)['contentMoodAdd' | 'contentArticleAdd'], query: SaveQuery, body: object, context?: ScreenContext): Promise<SaveAnswer | null> {
-  const answer = await callApi(row, SaveAnswer, { query: { ...query }, body: { ...body }, context });
+async function post(row: (typeof endpoints)['contentMoodAdd' | 'contentArticleAdd'], query: SaveQuery, body: object, opts: CallOptions): Promise<SaveAnswer | null> {
+  const answer = await callApi(row, SaveAnswer, { ...opts, query: { ...query }, body: { ...body } });
   return answer ?? null;
 }
 
 /** POST "content/mood/add/1". */
-export function contentMoodAdd(query: SaveQuery, body: MoodSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(endpoints.contentMoodAdd, query, body, context);
+export function contentMoodAdd(query: SaveQuery, body: MoodSaveBody, opts: CallOptions = {}): Promise<SaveAnswer | null> {
+  return post(endpoints.contentMoodAdd, query, body, opts);
 }
 
 /** POST "content/article/add/1". */
-export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, context?: ScreenContext): Promise<SaveAnswer | null> {
-  return post(endpoints.contentArticleAdd, query, body, context);
+export function contentArticleAdd(query: SaveQuery, body: ArticleSaveBody, opts: CallOptions = {}): Promise<SaveAnswer | null> {
+  return post(endpoints.contentArticleAdd, query, body, opts);
 }
 
 // ---- the user's own entries ----

@@ -1,7 +1,7 @@
 // Calls about places and weather: the places around a position, a keyword search near it, and
 // the weather at it; and the form in which an entry keeps a chosen place.
 import * as v from 'valibot';
-import type { JsonMap } from '../model/types';
+import { isJsonMap, type JsonMap } from '../model/types';
 import { type CallOptions, callApi } from './call';
 import { endpoints } from './endpoints';
 
@@ -24,7 +24,7 @@ export const PlaceList = v.array(PlaceRecord);
 /** The weather map ({`iconUrl`, `weather`, `wind`, `temperature`}); an answer that is no map is none. */
 export const WeatherDetail = v.pipe(
   v.unknown(),
-  v.transform((x): JsonMap => (x !== null && typeof x === 'object' && !Array.isArray(x) ? { ...(x as JsonMap) } : {})),
+  v.transform((x): JsonMap => (isJsonMap(x) ? { ...x } : {})),
 );
 export type WeatherDetail = v.InferOutput<typeof WeatherDetail>;
 

@@ -17,7 +17,9 @@ export const EXIT_LOGIN_DELAY_MS = 500;
 export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
 export const DETAIL_CACHE_PREFIX = 'detail_';
 /** File cache of the timeline's on-this-day card: the day it was read for, and its entry. */
-export const TODAY_THAT_YEAR_CACHE_KEYS = ['today_that_year_date', 'today_that_year_data'] as const;
+export const TODAY_DATE_KEY = 'today_that_year_date';
+export const TODAY_DATA_KEY = 'today_that_year_data';
+export const TODAY_THAT_YEAR_CACHE_KEYS = [TODAY_DATE_KEY, TODAY_DATA_KEY] as const;
 
 type ExitPrefs = Pick<MySharedPreferences, 'clearUserInfo' | 'clearContentInfo' | 'clearOther'>;
 

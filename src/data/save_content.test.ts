@@ -7,7 +7,7 @@ import { joinParts } from '../http/multipart';
 import { OssUploader } from '../http/oss';
 import { HttpError, ReportError } from '../model/errors';
 import type { EntryMap } from '../model/types';
-import { MemoryKvStore, decodeKvValue } from '../platform/kv_store';
+import { MemoryKvStore } from '../platform/kv_store';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import type { ScreenContext } from '../platform/screen_context';
@@ -17,7 +17,7 @@ import * as log from '../util/log';
 import { MySharedPreferences } from '../util/preferences';
 import { ContentSaver, SubmitSkipped } from './save_content';
 import { processLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, stateKey } from './unsent_store';
+import { IDS_KEY, stateKey, storedText } from './unsent_store';
 
 const USER = 7;
 const NOW = 1_750_000_000_123;
@@ -110,11 +110,7 @@ async function service(lock: SubmitLock = processLock()): Promise<{ saver: Conte
     moodFolder: () => 'content/mood/',
     now: () => NOW,
     lock,
-    device: (key) => {
-      const raw = kv.data.get(key);
-      const v = raw === undefined ? undefined : decodeKvValue(raw);
-      return Promise.resolve(v?.kind === 'text' ? v.value : undefined);
-    },
+    device: (key) => Promise.resolve(storedText(kv.data.get(key))),
   });
   return { saver, prefs };
 }

@@ -7,7 +7,7 @@ import { fileAdd, type FileAddBody } from '../api/file';
 import { httpInstance } from '../http/http';
 import { FileType, ossInstance, type OssUploader } from '../http/oss';
 import { ReportError, UnReportError, errorText } from '../model/errors';
-import type { EntryMap, JsonMap } from '../model/types';
+import { isJsonMap, type EntryMap, type JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
 import { isInsideAppFolders } from '../util/cache';
 import { ImageChoose } from '../util/image_choose';
@@ -30,6 +30,13 @@ export class SaveResult {
   toString(): string {
     return `contentId=${this.contentId} userTime=${this.userTime}`;
   }
+}
+
+/** A save result handed back by a page, also in its plain form (as a page may keep it). */
+export function asSaveResult(v: unknown): SaveResult | null {
+  if (v instanceof SaveResult) return v;
+  if (isJsonMap(v) && typeof v.contentId === 'number' && typeof v.userTime === 'number') return new SaveResult(v.contentId, v.userTime);
+  return null;
 }
 
 /** The entry is being sent by another submission, or is no longer on the device. */
@@ -56,8 +63,8 @@ export interface SaveDeps {
 
 const defaultDeps = (): SaveDeps => ({
   prefs: () => preferencesInstance,
-  moodAdd: contentMoodAdd,
-  articleAdd: contentArticleAdd,
+  moodAdd: (query, body, context) => contentMoodAdd(query, body, { context }),
+  articleAdd: (query, body, context) => contentArticleAdd(query, body, { context }),
   fileAdd,
   uploader: () => ossInstance,
   moodFolder: () => httpInstance.folders.mood,
@@ -71,12 +78,8 @@ const DRAFTS: Record<number, readonly PrefKey<'text'>[]> = {
   2: ['contentArticle', 'contentArticleText'],
 };
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || (isMap(v) && Object.keys(v).length === 0);
+  return v === undefined || v === null || (isJsonMap(v) && Object.keys(v).length === 0);
 }
 
 const isRemote = (url: string) => url.startsWith('http');
@@ -84,7 +87,7 @@ const isRemote = (url: string) => url.startsWith('http');
 /** The `id`s of story maps, in order. */
 export function getStoryIds(stories: readonly unknown[] | null | undefined): number[] {
   if (!stories) return [];
-  return stories.map((s) => (isMap(s) ? (s.id as number) : (undefined as unknown as number)));
+  return stories.map((s) => (isJsonMap(s) ? (s.id as number) : (undefined as unknown as number)));
 }
 
 function failText(context: ScreenContext | undefined, pick: (c: ScreenContext) => string, error: unknown): string {
@@ -287,7 +290,7 @@ export class ContentSaver {
     // pictures and videos
     try {
       const medias = Array.isArray(con.medias) ? (con.medias as unknown[]) : [];
-      const kept = medias.filter((m): m is JsonMap => isMap(m) && Object.keys(m).length > 0 && typeof m.url === 'string' && m.url !== '');
+      const kept = medias.filter((m): m is JsonMap => isJsonMap(m) && Object.keys(m).length > 0 && typeof m.url === 'string' && m.url !== '');
       if (Array.isArray(con.medias)) con.medias = kept;
       const local = kept.filter((m) => m.type === 1 && !isRemote(m.url as string)).map((m) => m.url as string);
       const toUpload: ImageChoose[] = [];
@@ -328,7 +331,7 @@ export class ContentSaver {
     if (Array.isArray(con.voices) && con.voices.length > 0) {
       try {
         for (const v of con.voices as unknown[]) {
-          const copy: JsonMap = isMap(v) ? { ...v } : {};
+          const copy: JsonMap = isJsonMap(v) ? { ...v } : {};
           const path = typeof copy.path === 'string' ? copy.path : '';
           if (isRemote(path)) {
             copy.path = getPathByUrl(path);
@@ -354,7 +357,7 @@ export class ContentSaver {
 
     // the post
     let location: unknown = null;
-    if (isMap(con.locationDetails) && Object.keys(con.locationDetails).length > 0) {
+    if (isJsonMap(con.locationDetails) && Object.keys(con.locationDetails).length > 0) {
       const { createTime: _t, ...rest } = con.locationDetails;
       location = rest;
     }
@@ -384,13 +387,13 @@ export class ContentSaver {
 
   /** The local files a stored entry refers to (for the clean-up after an answered post). */
   private async localFilesOf(entry: EntryMap): Promise<string[]> {
-    const con = isMap(entry.content) ? entry.content : {};
+    const con = isJsonMap(entry.content) ? entry.content : {};
     const paths: string[] = [];
     for (const m of Array.isArray(con.medias) ? (con.medias as unknown[]) : []) {
-      if (isMap(m) && m.type === 1 && typeof m.url === 'string' && m.url !== '' && !isRemote(m.url)) paths.push(m.url);
+      if (isJsonMap(m) && m.type === 1 && typeof m.url === 'string' && m.url !== '' && !isRemote(m.url)) paths.push(m.url);
     }
     for (const v of Array.isArray(con.voices) ? (con.voices as unknown[]) : []) {
-      if (isMap(v) && typeof v.path === 'string' && v.path !== '' && !isRemote(v.path)) paths.push(v.path);
+      if (isJsonMap(v) && typeof v.path === 'string' && v.path !== '' && !isRemote(v.path)) paths.push(v.path);
     }
     const own: string[] = [];
     for (const p of paths) if (await isInsideAppFolders(p)) own.push(p);

@@ -4,14 +4,12 @@
 // device marked failed; the next try always ends with one entry on the server.
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callApi } from '../api/call';
-import { SaveAnswer, type MoodSaveBody, type SaveQuery } from '../api/content';
-import { endpoints } from '../api/endpoints';
+import { contentMoodAdd, type MoodSaveBody, type SaveQuery } from '../api/content';
 import { fileAdd, ossSts } from '../api/file';
 import { newBoundary } from '../http/multipart';
 import { OssUploader } from '../http/oss';
 import type { EntryMap } from '../model/types';
-import { MemoryKvStore, decodeKvValue } from '../platform/kv_store';
+import { MemoryKvStore } from '../platform/kv_store';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -20,7 +18,7 @@ import { MySharedPreferences } from '../util/preferences';
 import { ContentSaver } from './save_content';
 import { signIn, startPeer, type Peer } from './server_fixture';
 import { processLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, stateKey } from './unsent_store';
+import { IDS_KEY, stateKey, storedText } from './unsent_store';
 
 const PIC = '/DATA/ambrell/moodPhoto/a.jpg';
 const PIC2 = '/DATA/ambrell/moodPhoto/b.jpg';
@@ -105,16 +103,12 @@ async function page(lock: SubmitLock = processLock()): Promise<{ saver: ContentS
   });
   const saver = new ContentSaver({
     prefs: () => prefs,
-    moodAdd: async (q: SaveQuery, b: MoodSaveBody) => (await callApi(endpoints.contentMoodAdd, SaveAnswer, { query: { ...q }, body: { ...b }, http })) ?? null,
+    moodAdd: (q: SaveQuery, b: MoodSaveBody) => contentMoodAdd(q, b, { http }),
     fileAdd: (b) => fileAdd(b, { http }),
     uploader: () => uploader,
     moodFolder: () => 'content/mood/',
     lock,
-    device: (key) => {
-      const raw = kv.data.get(key);
-      const v = raw === undefined ? undefined : decodeKvValue(raw);
-      return Promise.resolve(v?.kind === 'text' ? v.value : undefined);
-    },
+    device: (key) => Promise.resolve(storedText(kv.data.get(key))),
   });
   return { saver, prefs };
 }

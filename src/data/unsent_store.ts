@@ -2,7 +2,7 @@
 // ids, and a small submission record per entry (failure mark, files already uploaded, the server
 // id once the post was answered), all under the "content" prefix that sign-out clears.
 import { Preferences } from '@capacitor/preferences';
-import type { EntryMap } from '../model/types';
+import { isJsonMap, type EntryMap } from '../model/types';
 import { decodeKvValue } from '../platform/kv_store';
 import { printError } from '../util/log';
 import { contentNotSaveKey, preferencesInstance, type MySharedPreferences, type PrefKey } from '../util/preferences';
@@ -12,12 +12,14 @@ export type UnsentPrefs = Pick<MySharedPreferences, 'getString' | 'getStringOpt'
 /** Reads a text value as the device holds it now (another tab may have changed it). */
 export type DeviceReader = (key: PrefKey<'text'>) => Promise<string | undefined>;
 
-export const readDevice: DeviceReader = async (key) => {
-  const { value } = await Preferences.get({ key });
-  if (value === null) return undefined;
-  const v = decodeKvValue(value);
+/** The text a raw stored value holds; undefined for none or for a value of another kind. */
+export function storedText(raw: string | null | undefined): string | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  const v = decodeKvValue(raw);
   return v.kind === 'text' ? v.value : undefined;
-};
+}
+
+export const readDevice: DeviceReader = async (key) => storedText((await Preferences.get({ key })).value);
 
 /** How far the submission of one entry got. */
 export interface SubmitState {
@@ -38,10 +40,6 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class UnsentStore {
@@ -93,7 +91,7 @@ export class UnsentStore {
     const text = this.text(id);
     if (text === undefined || text === '') return undefined;
     const v = parseJson(text);
-    if (!isMap(v)) {
+    if (!isJsonMap(v)) {
       printError(`unsent entry ${id} does not decode, skipped: ${text.slice(0, 200)}`);
       return undefined;
     }
@@ -112,7 +110,7 @@ export class UnsentStore {
 
   state(id: number): SubmitState {
     const v = parseJson(this.prefs().getString(stateKey(id), '{}'));
-    return isMap(v) ? (v) : {};
+    return isJsonMap(v) ? (v) : {};
   }
 
   async setState(id: number, state: SubmitState): Promise<void> {

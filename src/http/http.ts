@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { HttpError, ReportError, UnReportError, errorText } from '../model/errors';
 import { Result } from '../model/result';
+import { isJsonMap } from '../model/types';
 import { registerErrorKinds } from '../platform/guarded_zone';
 import type { ScreenContext } from '../platform/screen_context';
 import { deviceTypeInstance } from '../util/device_type';
@@ -124,10 +125,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'object' && v !== null) return JSON.stringify(v);
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return v.toString();
   return v === null ? 'null' : 'undefined';
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Keeps only the name=value part of each "set-cookie" line. */
@@ -348,7 +345,7 @@ export class Http3 {
     } else {
       printDebug(`http post : ${url}`);
       if (body !== undefined && body !== null) {
-        let text = isMap(body) || Array.isArray(body) ? JSON.stringify(body) : textForm(body);
+        let text = isJsonMap(body) || Array.isArray(body) ? JSON.stringify(body) : textForm(body);
         printDebug(`body : ${text}`);
         if (key !== '') text = await aesEncrypt(text, key);
         headers['Content-type'] = 'application/json; charset=utf-8';
@@ -410,7 +407,7 @@ export class Http3 {
   handleResponseToJson: AnswerHandler = async (response, key) => {
     if (response.status !== 200) throw new HttpError(`Request failed, ${response.status}`, -1000);
     const json = JSON.parse(strictUtf8.decode(await response.bytes())) as unknown;
-    if (key !== '' && isMap(json)) json.aesKey = key;
+    if (key !== '' && isJsonMap(json)) json.aesKey = key;
     return json;
   };
 

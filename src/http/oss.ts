@@ -131,7 +131,6 @@ export class OssUploader {
     bytes.catch(() => undefined);
     const access = await this.getOssSts();
     const now = this.deps.now();
-    const fields0 = uploadFields('', access, now);
     if (extension === '') throw new Error(textFor(context, (c) => c.texts.errorFileFormat, 'Unknown file format'));
     const name = opts.serverFileName ? opts.serverFileName : `${getRandomStr1()}.${extension}`;
     const key = folder + name;
@@ -139,7 +138,7 @@ export class OssUploader {
     const data = await bytes;
     if (!data) throw new ReportError(textFor(context, (c) => c.texts.errorGetFileData, 'Failed to retrieve file data'));
     printDebug(`上传文件大小:${data.length}`);
-    const fields = fields0.map(([k, v]): [string, string] => (k === 'key' ? [k, key] : [k, v]));
+    const fields = uploadFields(key, access, now);
     try {
       const form = buildMultipart(fields, data, this.deps.boundary());
       const answer = await this.deps.transport({

@@ -3,6 +3,11 @@
 /** Any JSON object. */
 export type JsonMap = Record<string, unknown>;
 
+/** A JSON object: neither null nor a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 /** One entry: a mood (type 1) or an article (type 2). */
 export interface EntryMap extends JsonMap {
   /** Positive: server id; negative: kept only on the device; 0: new. */
@@ -19,11 +24,4 @@ export interface EntryMap extends JsonMap {
   comment?: number;
   stories?: unknown[];
   content?: JsonMap;
-}
-
-/** The outcome of saving an entry. */
-export interface SaveResult {
-  /** Negative when kept on the device, -1 when nothing was saved. */
-  id: number;
-  userTime: number;
 }

@@ -18,6 +18,7 @@ import { ImageChoose, pickedFromBlob, readFormat } from './image_choose';
 import { printDebug, printError, stackOf } from './log';
 import { actionPermissionInstance } from './permission';
 import { preferencesInstance } from './preferences';
+import { getImageThumbnailUrl } from './thumbnail_url';
 import { toastInstance } from './toast';
 import { getFileFormat, isVideoFile } from './utils';
 
@@ -140,19 +141,6 @@ const defaultDeps = (): MediaDeps => ({
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 });
 
-/** The thumbnail address of a stored picture. */
-export function imageThumbnailUrl(url: string, style = 'thumbnail-400'): string {
-  const s = url.slice(-4) === 'heic' ? `${style}-jpg` : style;
-  return `${url}?x-oss-process=style/${s}`;
-}
-
-/** The extension of the last path part, lower-cased; empty when that part has no dot. */
-export function extensionOfPath(path: string): string {
-  const last = path.split('/').pop() ?? '';
-  const dot = last.lastIndexOf('.');
-  return dot < 0 ? '' : last.slice(dot + 1).toLowerCase();
-}
-
 /** The gallery name of a picture address: its last part, without the extension when it has one dot. */
 export function galleryName(url: string): string {
   const last = url.slice(url.lastIndexOf('/') + 1);
@@ -271,7 +259,7 @@ export class ActionImage {
     const files = await system.pickMultiImage(maxNum);
     if (files.length > maxNum && context.mounted) this.deps.toast(context.texts.toastPickImageMaxNum(maxNum));
     const out: ImageChoose[] = [];
-    for (const f of files.slice(0, maxNum)) out.push(await this.picked(f, selectVideo && isVideoFile(extensionOfPath(f.name))));
+    for (const f of files.slice(0, maxNum)) out.push(await this.picked(f, selectVideo && isVideoFile(getFileFormat(f.name))));
     return out;
   }
 
@@ -304,7 +292,7 @@ export class ActionImage {
       const url = this.deps.turnFileUrl(source);
       const path = `${folder}/${name}`;
       image = withThumbnail
-        ? { url, path, thumbnailUrl: this.deps.turnFileUrl(imageThumbnailUrl(source)), thumbnailPath: `${folder}/${localCopyName(source, 'th-')}` }
+        ? { url, path, thumbnailUrl: this.deps.turnFileUrl(getImageThumbnailUrl(source)), thumbnailPath: `${folder}/${localCopyName(source, 'th-')}` }
         : { url, path, thumbnailUrl: url, thumbnailPath: path };
     } else {
       image = { url: null, path: source, thumbnailUrl: null, thumbnailPath: source };

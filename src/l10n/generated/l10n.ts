@@ -2,7 +2,7 @@
 import { createContext, createElement, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { canonicalizedLocale, lookupMessage, setCurrentLocale, getCurrentLocale } from '../intl_runtime';
 import {
-  DEFAULT_CATALOG, _findExact, catalogReady, initializeMessages, initializeMessagesNow, loadCatalogFor,
+  DEFAULT_CATALOG, _findExact, catalogReady, initializeMessagesNow, loadCatalogFor,
 } from './intl/messages_all';
 import { messageKeys, plainKeys } from './intl/message_keys';
 
@@ -119,9 +119,7 @@ export const In: In & InStatics = Object.assign(newAccessor(), {
   },
   async load(locale: Locale): Promise<In> {
     const name = localeName(locale);
-    const canonical = canonicalizedLocale(name);
-    await initializeMessages(canonical);
-    await loadCatalogFor(canonical);
+    await loadCatalogFor(canonicalizedLocale(name));
     return loadNow(name);
   },
 });

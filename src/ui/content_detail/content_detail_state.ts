@@ -3,6 +3,7 @@
 import { getContentDetails, getInformTypes, postContentAttr, postContentDelete, postContentLike, postInform } from '../../api/content';
 import { type CommentRecord, getCommentList, postCommentSubmit } from '../../api/comment';
 import { config } from '../../config';
+import { DETAIL_CACHE_PREFIX, TIMELINE_CACHE_KEY } from '../../data/exit_login';
 import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
@@ -14,8 +15,7 @@ import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
-import { asSaveResult } from '../../widget/entry/my_item_card';
-import type { SaveResult } from '../../data/save_content';
+import { asSaveResult, type SaveResult } from '../../data/save_content';
 import type { ReactNode } from 'react';
 
 export interface ContentDetailProps {
@@ -35,8 +35,7 @@ export type DetailResult =
 const CODE_NO_CONTENT = -7;
 const PAGE_SIZE = 10;
 
-export const detailCacheKey = (id: number) => `detail_${id}`;
-export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
+export const detailCacheKey = (id: number) => `${DETAIL_CACHE_PREFIX}${id}`;
 
 function intOf(v: unknown, def = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : def;

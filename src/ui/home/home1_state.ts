@@ -5,8 +5,7 @@ import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { printDebug, printError, stackOf } from '../../util/log';
-import type { SaveResult } from '../../data/save_content';
-import { asSaveResult } from '../../widget/entry/my_item_card';
+import { asSaveResult, type SaveResult } from '../../data/save_content';
 import { setUserTouched } from './home_holders';
 
 /** What the home screen calls on the timeline (its query modes belong to the timeline). */

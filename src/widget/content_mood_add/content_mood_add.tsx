@@ -6,7 +6,7 @@ import { useScreenContext } from '../../platform/screen_context';
 import { AppBarMode, getAppBarMode } from '../app_bar_geometry';
 import { useScreenSize } from '../../util/device_type';
 import { Icon, type IconName } from '../icons';
-import { imageThumbnailUrl } from '../../util/action_image';
+import { getImageThumbnailUrl } from '../../util/thumbnail_url';
 import { useKitEnv } from '../kit_env';
 import { MediaGrid } from '../media_grid/media_grid';
 import { StoryWidget, type StoryMap } from '../story/story_widget';
@@ -64,7 +64,7 @@ function Row({ icon, image, text, onTap, onLongPress, testId }: { icon: IconName
     <Tap onTap={onTap} onLongPress={onLongPress} testId={testId} label={text}>
       <div style={{ display: 'flex', alignItems: 'center', gap: env.pageMargin / 4 }}>
         {image
-          ? <img src={imageThumbnailUrl(image)} alt="" width={size} height={size} style={{ display: 'block' }} />
+          ? <img src={getImageThumbnailUrl(image)} alt="" width={size} height={size} style={{ display: 'block' }} />
           : <Icon name={icon} size={size} color={String(hint.color ?? env.iconColor)} />}
         <TextHint text={text} />
       </div>

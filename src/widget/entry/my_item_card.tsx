@@ -2,7 +2,7 @@
 // entry still on the device, the body and, when asked, its stories. A tap opens a server entry; a
 // long press offers an unsent entry's save, delete and re-edit.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { SaveResult, deleteLocalContent } from '../../data/save_content';
+import { asSaveResult, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { useIn } from '../../l10n/generated/l10n';
 import type { EntryMap, JsonMap } from '../../model/types';
 import { useScreenContext } from '../../platform/screen_context';
@@ -70,13 +70,6 @@ function idOf(entry: EntryMap): number {
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A save result handed back by a page, also in its plain form (as a page may keep it). */
-export function asSaveResult(v: unknown): SaveResult | null {
-  if (v instanceof SaveResult) return v;
-  if (isMap(v) && typeof v.contentId === 'number' && typeof v.userTime === 'number') return new SaveResult(v.contentId, v.userTime);
-  return null;
 }
 
 export interface MyItemCardProps {

@@ -1,16 +1,9 @@
 // File-host thumbnail addresses and the names of their local copies.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { STYLE_AVATAR, STYLE_QUERY, getImageThumbnailUrl } from '../../util/thumbnail_url';
 
-export const STYLE_PICTURE = 'thumbnail-400';
-export const STYLE_AVATAR = 'thumbnail-100';
-const STYLE_QUERY = '?x-oss-process=style/';
-
-/** The thumbnail address of a file-host picture; a HEIC picture always gets the JPEG picture style. */
-export function getImageThumbnailUrl(address: string, style: string = STYLE_PICTURE): string {
-  if (address.endsWith('heic')) return `${address}${STYLE_QUERY}${STYLE_PICTURE}-jpg`;
-  return `${address}${STYLE_QUERY}${style}`;
-}
+export { getImageThumbnailUrl } from '../../util/thumbnail_url';
 
 /** The avatar's display address: its 100-px thumbnail, or the picture itself. */
 export function avatarDisplayUrl(photo: string, thumbnail: boolean): string {

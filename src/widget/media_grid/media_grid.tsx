@@ -4,7 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useIn } from '../../l10n/generated/l10n';
 import { localFileUrl } from '../../platform/local_fs';
 import { isDark } from '../../util/theme';
-import { imageThumbnailUrl } from '../../util/action_image';
+import { getImageThumbnailUrl } from '../../util/thumbnail_url';
 import { MyTooltip } from '../controls';
 import { DragWrapWidget } from '../drag_wrap';
 import { Icon } from '../icons';
@@ -35,7 +35,7 @@ function Thumb({ item }: { item: Record<string, unknown> }) {
       if (made !== '') URL.revokeObjectURL(made);
     };
   }, [cover, remote]);
-  const src = remote ? (video ? cover : imageThumbnailUrl(cover)) : local;
+  const src = remote ? (video ? cover : getImageThumbnailUrl(cover)) : local;
   return (
     <div style={{ position: 'relative', width: TILE, height: TILE, overflow: 'hidden', background: '#8884' }}>
       {src !== '' && <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
