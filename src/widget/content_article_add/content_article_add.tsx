@@ -10,7 +10,7 @@ import { useIn } from '../../l10n/generated/l10n';
 import { MarkdownEditor, type MarkdownEditorHandle } from '../../markdown/markdown_editor';
 import type { PageType } from '../../markdown/page_type';
 import { errorText } from '../../model/errors';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { type EntryMap, isJsonMap } from '../../model/types';
 import { blurFocus } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
@@ -41,13 +41,9 @@ export interface ContentArticleAddWidgetProps {
   ref?: Ref<ContentArticleAddHandle>;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 // The shared entry map is changed in place: the page persists what the editor announces.
 function writeTitle(map: EntryMap, title: string): void {
-  if (!isMap(map.content)) map.content = {};
+  if (!isJsonMap(map.content)) map.content = {};
   map.content.title = title;
 }
 
@@ -123,7 +119,7 @@ export function ContentArticleAddWidget({ ref, ...props }: ContentArticleAddWidg
   const [count, setCount] = useState(0);
   const [time, setTime] = useState(0);
 
-  const con = isMap(props.map.content) ? props.map.content : {};
+  const con = isJsonMap(props.map.content) ? props.map.content : {};
   const [startTitle] = useState(() => (typeof con.title === 'string' ? con.title : ''));
   const [startText] = useState(() => (typeof con.text === 'string' ? con.text : ''));
 

@@ -2,7 +2,7 @@
 // written into the page's entry map at once; every change but the weather is announced to the page.
 import { getSetting } from '../../data/setting_record';
 import { providerLoginState } from '../../data/providers';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { type EntryMap, isJsonMap, type JsonMap } from '../../model/types';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { chosenPlace, getNearbyPlaces, getWeather, storedPlace, type PlaceRecord } from '../../api/place';
@@ -61,10 +61,6 @@ const defaultDeps = (): MoodEditorDeps => ({
   toast: (text) => toastInstance.showToast(text),
 });
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export class ContentMoodAddWidgetState {
   wordNum = false;
   voices: VoiceNote[] = [];
@@ -106,7 +102,7 @@ export class ContentMoodAddWidgetState {
 
   private get content(): JsonMap {
     const entry = this.host.entry();
-    if (!isMap(entry.content)) entry.content = {};
+    if (!isJsonMap(entry.content)) entry.content = {};
     return entry.content;
   }
 
@@ -117,7 +113,7 @@ export class ContentMoodAddWidgetState {
   /** The text the field starts with. */
   get startText(): string {
     const con = this.host.entry().content;
-    return isMap(con) && typeof con.text === 'string' ? con.text : '';
+    return isJsonMap(con) && typeof con.text === 'string' ? con.text : '';
   }
 
   /** Reads the entry into the holders; then, after 500 ms, the start action of the arguments. */
@@ -126,13 +122,13 @@ export class ContentMoodAddWidgetState {
     this.wordNum = this.deps.wordNum();
     if (this.wordNum) this.textLength = this.startText.length;
     this.media.load();
-    const con = isMap(entry.content) ? entry.content : {};
-    this.voices = Array.isArray(con.voices) ? (con.voices as VoiceNote[]).filter(isMap) : [];
+    const con = isJsonMap(entry.content) ? entry.content : {};
+    this.voices = Array.isArray(con.voices) ? (con.voices as VoiceNote[]).filter(isJsonMap) : [];
     this.recorder.voices = [...this.voices];
-    const place = isMap(con.locationDetails) ? { ...con.locationDetails } : {};
+    const place = isJsonMap(con.locationDetails) ? { ...con.locationDetails } : {};
     if (Object.keys(place).length > 0 && place.name === undefined) place.name = place.details;
     this.place = place;
-    this.weather = isMap(con.weatherDetail) ? con.weatherDetail : {};
+    this.weather = isJsonMap(con.weatherDetail) ? con.weatherDetail : {};
     this.time = entry.userTime ?? 0;
     this.emit();
     await this.deps.wait(500);
@@ -305,7 +301,7 @@ export class ContentMoodAddWidgetState {
     }
     if (!this.alive) return;
     this.weatherLoading = false;
-    if (isMap(answer) && Object.keys(answer).length > 0) {
+    if (isJsonMap(answer) && Object.keys(answer).length > 0) {
       this.weather = answer;
       this.content.weatherDetail = answer;
     }

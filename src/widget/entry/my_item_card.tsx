@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { asSaveResult, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { useIn } from '../../l10n/generated/l10n';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { type EntryMap, isJsonMap } from '../../model/types';
 import { useScreenContext } from '../../platform/screen_context';
 import { ContentAddPageArguments, routePage } from '../../route_names';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
@@ -68,10 +68,6 @@ function idOf(entry: EntryMap): number {
   return typeof entry.id === 'number' && Number.isFinite(entry.id) ? entry.id : 0;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export interface MyItemCardProps {
   entry: EntryMap;
   /** The signed-in user's avatar: the cover of the playback page for a mood without pictures. */
@@ -102,7 +98,7 @@ export function MyItemCard(props: MyItemCardProps) {
   const id = idOf(entry);
   const userTime = typeof entry.userTime === 'number' && Number.isFinite(entry.userTime) ? entry.userTime : 0;
   const stories = homeStory && Array.isArray(entry.stories) && entry.stories.length > 0
-    ? (entry.stories.filter(isMap) as unknown as StoryMap[])
+    ? (entry.stories.filter(isJsonMap) as unknown as StoryMap[])
     : [];
   // While an unsent entry is being sent, nothing else may change the device's entries. Read at the
   // button press, not when the menu opened: a submission may start while the menu is up.
@@ -116,7 +112,7 @@ export function MyItemCard(props: MyItemCardProps) {
     if (id <= 0) return;
     props.onTouched?.();
     const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (!isMap(result)) return;
+    if (!isJsonMap(result)) return;
     if (result.type === 'del' && typeof result.id === 'number') props.onDelete(result.id);
     else if (result.type === 'update') {
       const saved = asSaveResult(result.value);
@@ -172,7 +168,7 @@ export function MyItemCard(props: MyItemCardProps) {
           </div>
           <MyItemCardSaveStatus entry={entry} saveFailIds={saveFailIds} savingId={savingId} />
         </div>
-        <ContentItemWidget content={isMap(entry.content) ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
+        <ContentItemWidget content={isJsonMap(entry.content) ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
         {stories.length > 0 && (
           <div style={{ paddingTop: 16 }}>
             <StoryWidget editable={false} stories={stories} contentId={id} />

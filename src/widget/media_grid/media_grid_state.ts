@@ -6,7 +6,7 @@ import { httpInstance } from '../../http/http';
 import { FileType, ossInstance } from '../../http/oss';
 import { lookupText } from '../../l10n/generated/l10n';
 import { errorText } from '../../model/errors';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { type EntryMap, isJsonMap, type JsonMap } from '../../model/types';
 import { blurFocus } from '../../platform/focus';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
@@ -56,10 +56,6 @@ const defaultDeps = (): MediaGridDeps => ({
   blurText: blurFocus,
 });
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The items that get a tile: pictures and videos with an address. */
 export function shownMedias(list: readonly JsonMap[]): JsonMap[] {
   return list.filter((m) => (m.type === 1 || m.type === 2) && typeof m.url === 'string');
@@ -104,9 +100,9 @@ export class MediaGridState {
   /** Takes the entry's list (at the editor's start). */
   load(): void {
     const con = this.host.entry().content;
-    const list = isMap(con) && Array.isArray(con.medias) ? (con.medias as unknown[]) : [];
+    const list = isJsonMap(con) && Array.isArray(con.medias) ? (con.medias as unknown[]) : [];
     // media of a kind without a tile are dropped, so tile and list positions agree
-    this.medias = shownMedias(list.filter(isMap));
+    this.medias = shownMedias(list.filter(isJsonMap));
     this.emit();
   }
 
@@ -117,7 +113,7 @@ export class MediaGridState {
   private commit(list: JsonMap[]): void {
     this.medias = [...list];
     const entry = this.host.entry();
-    if (!isMap(entry.content)) entry.content = {};
+    if (!isJsonMap(entry.content)) entry.content = {};
     entry.content.medias = this.medias;
     this.emit();
     this.host.onChanged();
