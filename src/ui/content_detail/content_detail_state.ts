@@ -3,6 +3,7 @@
 import { getContentDetails, getInformTypes, postContentAttr, postContentDelete, postContentLike, postInform } from '../../api/content';
 import { type CommentRecord, getCommentList, postCommentSubmit } from '../../api/comment';
 import { config } from '../../config';
+import { DETAIL_CACHE_PREFIX, TIMELINE_CACHE_KEY } from '../../data/exit_login';
 import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
@@ -35,8 +36,7 @@ export type DetailResult =
 const CODE_NO_CONTENT = -7;
 const PAGE_SIZE = 10;
 
-export const detailCacheKey = (id: number) => `detail_${id}`;
-export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
+export const detailCacheKey = (id: number) => `${DETAIL_CACHE_PREFIX}${id}`;
 
 function intOf(v: unknown, def = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : def;

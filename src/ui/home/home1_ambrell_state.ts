@@ -1,15 +1,15 @@
 // The timeline tab's state: its entries (unsent ones from the device on top), the load modes, and
 // the submission of unsent entries, one at a time, newest first.
 import { postContentList, postContentTodayThatYear } from '../../api/content';
+import { TIMELINE_CACHE_KEY, TODAY_THAT_YEAR_CACHE_KEYS } from '../../data/exit_login';
 import { ListState } from '../../data/list_state';
-import { providerUserId } from '../../data/providers';
+import { providerLoginState, providerUserId } from '../../data/providers';
 import { contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { holder } from '../../platform/state';
-import { providerLoginState } from '../../data/providers';
 import { routePage } from '../../route_names';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
@@ -21,14 +21,12 @@ import { userTouched } from './home_holders';
 import { queryMsgNum } from './notice_check';
 import type { Home1AmbrellPageState as TimelineApi } from './home1_state';
 
-export const TIMELINE_CACHE_KEY = 'ambrell_list_0';
 export const PAGE_SIZE = 10;
 export const TEXT_LIMIT = 150;
 /** How long after the frame that follows a merge the newest unsent entry is submitted. */
 export const SUBMIT_DELAY_MS = 500;
 
-export const TODAY_DATE_KEY = 'today_that_year_date';
-export const TODAY_DATA_KEY = 'today_that_year_data';
+export const [TODAY_DATE_KEY, TODAY_DATA_KEY] = TODAY_THAT_YEAR_CACHE_KEYS;
 
 export const entryId = (e: EntryMap): number => (typeof e.id === 'number' ? e.id : 0);
 
