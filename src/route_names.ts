@@ -114,12 +114,6 @@ export class LocationShowPageArguments {
   constructor(readonly name: string, readonly city: string) {}
 }
 
-/** A position in degrees. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 /** Without one trailing "/", then without one leading "/". */
 export function _formatRouteName(path: string): string {
   let s = path;

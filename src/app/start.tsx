@@ -11,7 +11,7 @@ import { setNativeBridge, WebNativeBridge } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
 import { systemChrome } from '../platform/system_chrome';
 import { _formatRouteName, routePage } from '../route_names';
-import { mediaPages } from '../routes';
+import { mediaPages, parseIntOrZero } from '../routes';
 import { WindowsSub } from '../ui/preview/windows_sub';
 import { actionImageInstance } from '../util/action_image';
 import { initLog, logZoneError, printDebug } from '../util/log';
@@ -38,8 +38,7 @@ export interface SubWindowStart {
 
 /** Window id (0 when not a decimal number) and the argument map ({} when empty or not an object). */
 export function parseSubWindowArguments(args: readonly string[]): SubWindowStart {
-  const idText = args[1] ?? '';
-  const windowId = /^[+-]?\d+$/.test(idText.trim()) ? Number.parseInt(idText, 10) : 0;
+  const windowId = parseIntOrZero(args[1] ?? '');
   const json = args[2] ?? '';
   let map: Record<string, unknown> = {};
   if (json !== '') {

@@ -53,13 +53,3 @@ export function PlaceholderPage({ target, settings, children }: {
     </main>
   );
 }
-
-/** The secondary preview window's stand-in. */
-export function WindowsSub({ args }: { args: Record<string, unknown> }): ReactNode {
-  return (
-    <main data-testid="windows-sub" style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 20 }}>multi_window</h1>
-      <pre>{JSON.stringify(args)}</pre>
-    </main>
-  );
-}

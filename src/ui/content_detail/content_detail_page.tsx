@@ -17,11 +17,7 @@ import { TextHint } from '../../widget/text';
 import { buildIconButton } from '../../widget/slivers';
 import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
-import { ContentDetailPageState, detailCacheKey, type ContentDetailProps } from './content_detail_state';
-
-function intOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+import { ContentDetailPageState, detailCacheKey, intOf, type ContentDetailProps } from './content_detail_state';
 
 /** An app-bar action drawn as a glyph, named for screen readers. */
 function ActionGlyph({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: (el: Element) => void; testId: string }) {

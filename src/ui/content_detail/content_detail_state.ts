@@ -37,7 +37,8 @@ const PAGE_SIZE = 10;
 
 export const detailCacheKey = (id: number) => `${DETAIL_CACHE_PREFIX}${id}`;
 
-function intOf(v: unknown, def = 0): number {
+/** A finite number, else `def`. */
+export function intOf(v: unknown, def = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : def;
 }
 

@@ -14,7 +14,6 @@ import { TextContent } from '../../widget/text';
 
 export enum MainBarBehavior { all = 'all', mood = 'mood', article = 'article' }
 export const mainBarBehaviors = [MainBarBehavior.all, MainBarBehavior.mood, MainBarBehavior.article] as const;
-export const mainBarBehaviorText = (b: MainBarBehavior): string => `MainBarBehavior.${b}`;
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const countOf = (item: Record<string, unknown>): number => (typeof item.count === 'number' ? item.count : 0);

@@ -3,14 +3,13 @@
 import { postContentList, postContentTodayThatYear } from '../../api/content';
 import { TIMELINE_CACHE_KEY, TODAY_DATA_KEY, TODAY_DATE_KEY } from '../../data/exit_login';
 import { ListState } from '../../data/list_state';
-import { providerUserId } from '../../data/providers';
+import { providerLoginState, providerUserId } from '../../data/providers';
 import { contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { holder } from '../../platform/state';
-import { providerLoginState } from '../../data/providers';
 import { routePage } from '../../route_names';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';

@@ -8,11 +8,6 @@ export enum Menu {
   mine = 'mine',
 }
 
-export const menuOrder: readonly Menu[] = [Menu.home, Menu.mine];
-
-/** "Menu." and the value name. */
-export const menuText = (m: Menu): string => `Menu.${m}`;
-
 export const providerMenu = holder<Menu>(Menu.home);
 export const providerMsgUnReadNum = holder<number>(0);
 export const providerNotice = holder<NoticeItem>({});

@@ -17,21 +17,48 @@ import { BottomAgreementWidget } from './bottom_agreement';
 import { LoginPageState } from './login_state';
 
 /** The column of the account forms is at most this wide. */
-export const FORM_MAX_WIDTH = 350;
+const FORM_MAX_WIDTH = 350;
 
 /** A gap of the form: desktop displays get larger ones. */
-export function formGap(mobile: number, desktop: boolean): number {
+function formGap(mobile: number, desktop: boolean): number {
   return desktop ? Math.round(mobile * 1.5) : mobile;
 }
 
 /** The centred column of the account forms. */
-export function FormColumn({ children, testId }: { children: ReactNode; testId?: string }): ReactElement {
+function FormColumn({ children, testId }: { children: ReactNode; testId?: string }): ReactElement {
   const pad = buildPageSliverPadding(useScreenSize());
   return (
     <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`, display: 'flex', justifyContent: 'center' }}>
       <div data-testid={testId} style={{ width: '100%', maxWidth: FORM_MAX_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {children}
       </div>
+    </div>
+  );
+}
+
+/** A vertical gap of the account forms, `mobile` pixels high on phones. */
+export function FormGap({ mobile }: { mobile: number }): ReactElement {
+  const env = useKitEnv();
+  return <div style={{ height: formGap(mobile, env.desktop), flex: 'none' }} />;
+}
+
+/** An account form's page: the app bar, the centred column, and the agreement bar fixed at the bottom. */
+export function AccountFormPage({ testId, back, title, agreementAccepted, onAgreementTap, children }: {
+  testId: string; back: ReactElement; title: string; agreementAccepted: boolean; onAgreementTap: () => void; children: ReactNode;
+}): ReactElement {
+  const env = useKitEnv();
+  return (
+    <div data-testid={`${testId}-page`} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: env.pageBg }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        <BasePageWidget
+          back={back}
+          title={<AppBarTitleWidget title={title} />}
+          expandTitle={<AppBarExpandTitleWidget title={title} />}
+          extraExpandHeight={0}
+          slivers={<FormColumn testId={`${testId}-column`}>{children}</FormColumn>}
+        />
+      </div>
+      <BottomAgreementWidget accepted={agreementAccepted} onTap={onAgreementTap} />
     </div>
   );
 }
@@ -71,64 +98,56 @@ export function LoginPage(): ReactNode {
   const t = state.context.texts;
   const env = useKitEnv();
   const passwordInput = useRef<HTMLInputElement>(null);
-  const gap = (n: number) => <div style={{ height: formGap(n, env.desktop), flex: 'none' }} />;
   const side = (env.pageMargin * 2) / 3;
   const builtAccepted = state.agreementAccepted;
 
   return (
-    <div data-testid="login-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: env.pageBg }}>
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <BasePageWidget
-          back={<AppBarBackWidget icon={<AppBarIconWidget icon="close" />} />}
-          title={<AppBarTitleWidget title={t.login} />}
-          expandTitle={<AppBarExpandTitleWidget title={t.login} />}
-          extraExpandHeight={0}
-          slivers={(
-            <FormColumn testId="login-column">
-              {gap(10)}
-              <AccountField
-                label={t.loginLabelAccount}
-                icon="person"
-                value={state.account}
-                onChanged={(v) => state.setAccount(v)}
-                onDone={() => passwordInput.current?.focus()}
-                autoComplete="username"
-                testId="login-account"
-              />
-              {gap(20)}
-              <AccountField
-                label={t.loginPsw}
-                icon="lock"
-                value={state.password}
-                onChanged={(v) => state.setPassword(v)}
-                onDone={() => void state._handleSubmitted()}
-                doneKind="done"
-                password={{ hidden: state.passwordHidden, onToggleHidden: () => state.togglePasswordHidden() }}
-                autoComplete="current-password"
-                ref={passwordInput}
-                testId="login-password"
-              />
-              {gap(40)}
-              <MyButton text={t.login} height={50} onTap={() => void state._handleSubmitted()} testId="login-submit" />
-              {gap(20)}
-              <TextLink text={t.register} onTap={() => void state.openRegister()} testId="login-register" />
-              {gap(12)}
-              <TextLink text={t.pwsForget} onTap={() => void state.openPasswordReset()} testId="login-forget" />
-              {gap(40)}
-              <TextHint text={t.loginOther} />
-              {gap(16)}
-              <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span style={{ width: side }} />
-                <OtherLoginIcon name="icon_huawei" onTap={() => void state._huaweiLogin()} state={state} />
-                <span style={{ width: side }} />
-                <OtherLoginIcon name="icon_qq" onTap={() => void state._qqLogin()} state={state} />
-              </div>
-              {gap(20)}
-            </FormColumn>
-          )}
-        />
+    <AccountFormPage
+      testId="login"
+      back={<AppBarBackWidget icon={<AppBarIconWidget icon="close" />} />}
+      title={t.login}
+      agreementAccepted={state.agreementAccepted}
+      onAgreementTap={() => state.toggleAgreement(builtAccepted)}
+    >
+      <FormGap mobile={10} />
+      <AccountField
+        label={t.loginLabelAccount}
+        icon="person"
+        value={state.account}
+        onChanged={(v) => state.setAccount(v)}
+        onDone={() => passwordInput.current?.focus()}
+        autoComplete="username"
+        testId="login-account"
+      />
+      <FormGap mobile={20} />
+      <AccountField
+        label={t.loginPsw}
+        icon="lock"
+        value={state.password}
+        onChanged={(v) => state.setPassword(v)}
+        onDone={() => void state._handleSubmitted()}
+        doneKind="done"
+        password={{ hidden: state.passwordHidden, onToggleHidden: () => state.togglePasswordHidden() }}
+        autoComplete="current-password"
+        ref={passwordInput}
+        testId="login-password"
+      />
+      <FormGap mobile={40} />
+      <MyButton text={t.login} height={50} onTap={() => void state._handleSubmitted()} testId="login-submit" />
+      <FormGap mobile={20} />
+      <TextLink text={t.register} onTap={() => void state.openRegister()} testId="login-register" />
+      <FormGap mobile={12} />
+      <TextLink text={t.pwsForget} onTap={() => void state.openPasswordReset()} testId="login-forget" />
+      <FormGap mobile={40} />
+      <TextHint text={t.loginOther} />
+      <FormGap mobile={16} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ width: side }} />
+        <OtherLoginIcon name="icon_huawei" onTap={() => void state._huaweiLogin()} state={state} />
+        <span style={{ width: side }} />
+        <OtherLoginIcon name="icon_qq" onTap={() => void state._qqLogin()} state={state} />
       </div>
-      <BottomAgreementWidget accepted={state.agreementAccepted} onTap={() => state.toggleAgreement(builtAccepted)} />
-    </div>
+      <FormGap mobile={20} />
+    </AccountFormPage>
   );
 }

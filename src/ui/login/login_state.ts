@@ -7,7 +7,7 @@ import {
 } from '../../data/providers';
 import { initSettings, unInitSettings } from '../../data/settings';
 import { httpInstance } from '../../http/http';
-import { setRemoveLogoutApply, userLogin } from '../../http/login';
+import { type UserLoginOptions, setRemoveLogoutApply, userLogin } from '../../http/login';
 import { HttpError, errorText } from '../../model/errors';
 import { PageState } from '../../platform/page_state';
 import { routePage } from '../../route_names';
@@ -100,19 +100,9 @@ export class LoginPageState extends PageState {
     markLogSecret(this.account);
     printDebug(`账号：${this.account}`);
     const close = showLoading();
-    let answer: LoginAnswer;
-    try {
-      answer = await userLogin({
-        account: this.account, password: this.password, context: this.context, http: httpInstance, preferences: preferencesInstance,
-      });
-    } catch (e) {
-      close();
-      printWarn(`login fail ${errorText(e)}`);
-      this._defaultErrorHandle(e);
-      return;
-    }
-    close();
-    this.signedIn(answer, true);
+    await this.login({
+      account: this.account, password: this.password, context: this.context, http: httpInstance, preferences: preferencesInstance,
+    }, close, true);
   }
 
   /** Signs in through a Huawei account. */
@@ -166,11 +156,16 @@ export class LoginPageState extends PageState {
       close();
       return;
     }
+    await this.login({
+      extra, context: this.context, ...(withPrefs ? { http: httpInstance, preferences: preferencesInstance } : {}),
+    }, close, withPrefs);
+  }
+
+  /** The login request behind the loading dialog `close` ends; a failure is handled, a success published. */
+  private async login(request: UserLoginOptions, close: () => void, withPrefs: boolean): Promise<void> {
     let answer: LoginAnswer;
     try {
-      answer = await userLogin({
-        extra, context: this.context, ...(withPrefs ? { http: httpInstance, preferences: preferencesInstance } : {}),
-      });
+      answer = await userLogin(request);
     } catch (e) {
       close();
       printWarn(`login fail ${errorText(e)}`);

@@ -3,22 +3,17 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { usePageState } from '../../platform/page_state';
-import { AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
-import { BasePageWidget } from '../../widget/base_page';
+import { AppBarBackWidget } from '../../widget/app_bar';
 import { MyButton } from '../../widget/controls';
-import { useKitEnv } from '../../widget/kit_env';
 import { AccountField } from '../login/account_field';
-import { BottomAgreementWidget } from '../login/bottom_agreement';
-import { FormColumn, formGap } from '../login/login_page';
+import { AccountFormPage, FormGap } from '../login/login_page';
 import { RegisterPageState } from './register_state';
 
 export function RegisterPage(): ReactNode {
   const state = usePageState(() => new RegisterPageState(), {});
   const t = state.context.texts;
-  const env = useKitEnv();
   const password = useRef<HTMLInputElement>(null);
   const passwordAgain = useRef<HTMLInputElement>(null);
-  const gap = (n: number) => <div style={{ height: formGap(n, env.desktop), flex: 'none' }} />;
   const builtAccepted = state.agreementAccepted;
 
   const step1 = (
@@ -32,7 +27,7 @@ export function RegisterPage(): ReactNode {
         autoComplete="email"
         testId="register-email"
       />
-      {gap(40)}
+      <FormGap mobile={40} />
       <MyButton text={t.getVerifyCode} height={50} onTap={() => void state._handleGetCode()} testId="register-get-code" />
     </>
   );
@@ -48,7 +43,7 @@ export function RegisterPage(): ReactNode {
         autoComplete="one-time-code"
         testId="register-code"
       />
-      {gap(20)}
+      <FormGap mobile={20} />
       <AccountField
         label={t.loginPsw}
         icon="lock"
@@ -60,7 +55,7 @@ export function RegisterPage(): ReactNode {
         ref={password}
         testId="register-password"
       />
-      {gap(20)}
+      <FormGap mobile={20} />
       <AccountField
         label={t.loginPswAgain}
         icon="lock"
@@ -73,29 +68,22 @@ export function RegisterPage(): ReactNode {
         ref={passwordAgain}
         testId="register-password-again"
       />
-      {gap(40)}
+      <FormGap mobile={40} />
       <MyButton text={t.registerButton} height={50} onTap={() => void state._handleSubmitted()} testId="register-submit" />
     </>
   );
 
   return (
-    <div data-testid="register-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: env.pageBg }}>
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
-        <BasePageWidget
-          back={<AppBarBackWidget />}
-          title={<AppBarTitleWidget title={t.register} />}
-          expandTitle={<AppBarExpandTitleWidget title={t.register} />}
-          extraExpandHeight={0}
-          slivers={(
-            <FormColumn testId="register-column">
-              {gap(10)}
-              {state.step1Shown ? step1 : step2}
-              {gap(20)}
-            </FormColumn>
-          )}
-        />
-      </div>
-      <BottomAgreementWidget accepted={state.agreementAccepted} onTap={() => state.toggleAgreement(builtAccepted)} />
-    </div>
+    <AccountFormPage
+      testId="register"
+      back={<AppBarBackWidget />}
+      title={t.register}
+      agreementAccepted={state.agreementAccepted}
+      onAgreementTap={() => state.toggleAgreement(builtAccepted)}
+    >
+      <FormGap mobile={10} />
+      {state.step1Shown ? step1 : step2}
+      <FormGap mobile={20} />
+    </AccountFormPage>
   );
 }
