@@ -102,6 +102,14 @@ describe('step 1: the code request', () => {
     state.open();
     expect(state.email).toBe('typed@example.com');
   });
+
+  it('an address typed before the first frame is kept', () => {
+    providerLoginAccount.set('');
+    const state = page({ email: '' });
+    state.set('email', 'typed@example.com');
+    state.open();
+    expect(state.email).toBe('typed@example.com');
+  });
 });
 
 describe('step 2: registering', () => {

@@ -25,17 +25,20 @@ export class RegisterPageState extends PageState {
   step1Shown = true;
   /** Code requests of this page that have ended, successful or not. */
   codeRequests = 0;
+  private emailTyped = false;
 
   override initState(): void {
     requestAnimationFrame(() => this.open());
   }
 
-  /** The e-mail field starts with the account typed last. */
+  /** The e-mail field starts with the account typed last, unless the user has typed already. */
   open(): void {
+    if (this.emailTyped) return;
     this.setState(() => (this.email = providerLoginAccount.get()));
   }
 
   set(field: 'email' | 'code' | 'password' | 'passwordAgain', text: string): void {
+    if (field === 'email') this.emailTyped = true;
     this.setState(() => (this[field] = text));
   }
 
