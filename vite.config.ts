@@ -65,7 +65,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,woff2}'],
         // the app has one page and opens at any address; its start arguments travel in the query
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/assets\//],

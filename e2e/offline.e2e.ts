@@ -31,6 +31,11 @@ test('once loaded, the app opens again with the network off and shows its first 
   const again = await context.newPage();
   await again.goto('/?shortcut=mood');
   await expect(dialog(again)).toBeVisible();
+  // the guide's pictures are kept too
+  await dialog(again).getByTestId('dialog-ok').click();
+  const picture = currentRoute(again).getByTestId('guide-picture-0');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });
 
 test('a returning user reaches home with the network off', async ({ page, context }) => {
