@@ -8,6 +8,11 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** An entry as the server or the device store hands it over: a JSON object, its fields unchecked. */
+export function isEntryMap(v: unknown): v is EntryMap {
+  return isJsonMap(v);
+}
+
 /** One entry: a mood (type 1) or an article (type 2). */
 export interface EntryMap extends JsonMap {
   /** Positive: server id; negative: kept only on the device; 0: new. */

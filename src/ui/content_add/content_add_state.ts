@@ -4,7 +4,8 @@ import { getContentDetails } from '../../api/content';
 import { saveContent, type SaveResult } from '../../data/save_content';
 import { providerLoginState } from '../../data/providers';
 import { HttpError, errorText } from '../../model/errors';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { type EntryMap, type JsonMap, isJsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { ContentAddPageArguments, routePage } from '../../route_names';
@@ -64,12 +65,8 @@ function decodeMap(raw: string): JsonMap | null {
   }
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function contentOf(map: EntryMap): JsonMap {
-  if (!isMap(map.content)) map.content = {};
+  if (!isJsonMap(map.content)) map.content = {};
   return map.content;
 }
 
@@ -306,16 +303,16 @@ export class ContentAddPageState extends PageState<ContentAddPageProps> {
     const type = map.type;
     const t = this.context.texts;
     if (type === 1) {
-      if (id === 0 && isMap(map.content)) map.content.text = this.prefs.getString('contentMoodText', '');
-      const con = isMap(map.content) ? map.content : {};
+      if (id === 0 && isJsonMap(map.content)) map.content.text = this.prefs.getString('contentMoodText', '');
+      const con = isJsonMap(map.content) ? map.content : {};
       const text = typeof con.text === 'string' ? con.text : '';
       if (text === '' && isEmptyList(con.medias) && isEmptyList(con.voices)) {
         this.deps.toast(t.toastMoodEmpty);
         return;
       }
     } else if (type === 2) {
-      if (id === 0 && isMap(map.content)) map.content.text = this.prefs.getString('contentArticleText', '');
-      const con = isMap(map.content) ? map.content : {};
+      if (id === 0 && isJsonMap(map.content)) map.content.text = this.prefs.getString('contentArticleText', '');
+      const con = isJsonMap(map.content) ? map.content : {};
       const text = typeof con.text === 'string' ? con.text : '';
       if (text === '') {
         this.deps.toast(t.toastArticleEmpty);
@@ -368,8 +365,3 @@ export class ContentAddPageState extends PageState<ContentAddPageProps> {
   }
 }
 
-function blurFocus(): void {
-  if (typeof document === 'undefined') return;
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { postContentList } from '../../api/content';
 import { ListState } from '../../data/list_state';
 import { providerUserAvatar } from '../../data/providers';
-import type { EntryMap } from '../../model/types';
+import { type EntryMap, isEntryMap } from '../../model/types';
 import { PageState, usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
@@ -17,7 +17,6 @@ import { MyItemCard } from '../../widget/entry/my_item_card';
 import { MasonryGrid } from './home1_ambrell_grid';
 import { entryId, PAGE_SIZE, TEXT_LIMIT } from './home1_ambrell_state';
 
-const isMap = (v: unknown): v is EntryMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export abstract class OwnEntryListState extends PageState<Record<string, never>> {
   abstract readonly kind: 1 | 2;
@@ -43,7 +42,7 @@ export abstract class OwnEntryListState extends PageState<Record<string, never>>
   async query(index: number): Promise<void> {
     await this.loader.load(
       () => postContentList({ index, num: PAGE_SIZE, textLimit: TEXT_LIMIT, type: this.kind }, { context: this.context }),
-      (items) => this.list.addAll(items.filter(isMap), index === 0),
+      (items) => this.list.addAll(items.filter(isEntryMap), index === 0),
     );
   }
 

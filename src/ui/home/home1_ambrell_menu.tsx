@@ -5,6 +5,7 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { postContentStatistics } from '../../api/content';
 import { useIn, type In } from '../../l10n/generated/l10n';
 import type { ScreenContext } from '../../platform/screen_context';
+import { isJsonMap } from '../../model/types';
 import { useScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
@@ -15,7 +16,6 @@ import { TextContent } from '../../widget/text';
 export enum MainBarBehavior { all = 'all', mood = 'mood', article = 'article' }
 export const mainBarBehaviors = [MainBarBehavior.all, MainBarBehavior.mood, MainBarBehavior.article] as const;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const countOf = (item: Record<string, unknown>): number => (typeof item.count === 'number' ? item.count : 0);
 
 /** The menu's state: the last labels and the redraw of each item built, in the order first built. */
@@ -39,7 +39,7 @@ export class CategoryPopupMenuState {
       return;
     }
     if (!Array.isArray(answer)) return;
-    const items = answer.filter(isMap);
+    const items = answer.filter(isJsonMap);
     const t = context.texts;
     for (const [b, redraw] of [...this.redraws]) {
       if (!this.shown) return;

@@ -6,7 +6,7 @@ import { ListState } from '../../data/list_state';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
-import type { EntryMap } from '../../model/types';
+import { type EntryMap, isEntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { holder } from '../../platform/state';
@@ -30,7 +30,6 @@ export { TODAY_DATA_KEY, TODAY_DATE_KEY };
 
 export const entryId = (e: EntryMap): number => (typeof e.id === 'number' ? e.id : 0);
 
-const isMap = (v: unknown): v is EntryMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** What the timeline reads and writes outside the request client; tests hand in their own. */
 export interface TimelineDeps {
@@ -131,7 +130,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
       return;
     }
     if (index === 0 && (mode === 0 || mode === 1)) {
-      const cached = ((await this.deps.readCache()) ?? []).filter(isMap);
+      const cached = ((await this.deps.readCache()) ?? []).filter(isEntryMap);
       if (cached.length > 0) await this.queryDone(0, cached);
     }
     if (mode === 1 || this.isQuerying) return;
@@ -153,7 +152,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
       }
       if (!this.mounted) return;
       if (Array.isArray(answer)) {
-        const rows = answer.filter(isMap);
+        const rows = answer.filter(isEntryMap);
         if (index === 0) await this.deps.writeCache(rows);
         await this.queryDone(index, rows);
       }
@@ -287,7 +286,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
     const answer = await this.deps.fetchTodayThatYear(this.context, start, end);
     if (!Array.isArray(answer) || !this.mounted) return;
     await this.deps.setCache(TODAY_DATE_KEY, String(start));
-    const first = answer.find(isMap) ?? {};
+    const first = answer.find(isEntryMap) ?? {};
     await this.deps.setCache(TODAY_DATA_KEY, first);
     this.todayThatYear.set(first);
   }
