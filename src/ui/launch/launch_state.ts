@@ -6,6 +6,7 @@ import { getRemoteConfig } from '../../api/app';
 import { providerSettingCustomNumPwd, providerSettingFingerprint } from '../../data/providers';
 import { initSettings } from '../../data/settings';
 import { httpInstance } from '../../http/http';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { ActionType, LockPageArguments, routePage } from '../../route_names';
@@ -122,8 +123,7 @@ export class LaunchPageState extends PageState<Record<string, never>> {
     const s = this.services;
     await s.initPreferences();
     if (!this.mounted) return;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+    blurFocus();
     // A folder or a client that cannot be set up is logged; the launch goes on without it.
     try {
       await s.initCacheDir();

@@ -9,6 +9,7 @@ import { initSettings, unInitSettings } from '../../data/settings';
 import { httpInstance } from '../../http/http';
 import { type UserLoginOptions, setRemoveLogoutApply, userLogin } from '../../http/login';
 import { HttpError, errorText } from '../../model/errors';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { routePage } from '../../route_names';
 import { markLogSecret, printDebug, printWarn } from '../../util/log';
@@ -22,12 +23,6 @@ import { outsideSignIn } from './outside_sign_in';
 export const MIN_PASSWORD_LENGTH = 6;
 /** The server's answer for an account with a pending deletion request. */
 export const CODE_DELETION_PENDING = -100;
-
-/** Takes the focus away from the fields, which closes the on-screen keyboard. */
-export function unfocusFields(): void {
-  const focused = typeof document === 'undefined' ? null : document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
 
 /** The first check a password fails, as its text key; null when it may be sent. */
 export function passwordProblem(password: string): 'toastPswInput' | 'toastPwsLength' | null {
@@ -90,7 +85,7 @@ export class LoginPageState extends PageState {
 
   /** Signs in with the account and password. */
   async _handleSubmitted(): Promise<void> {
-    unfocusFields();
+    blurFocus();
     const t = this.context.texts;
     if (!this.agreementAccepted) return this.toast(t.toastLoginServer);
     if (this.account === '') return this.toast(t.toastLoginLabelAccount);
@@ -107,7 +102,7 @@ export class LoginPageState extends PageState {
 
   /** Signs in through a Huawei account. */
   async _huaweiLogin(): Promise<void> {
-    unfocusFields();
+    blurFocus();
     if (!this.agreementAccepted) return this.toast(this.context.texts.toastLoginServer);
     const close = showLoading();
     let authCode: string;
@@ -126,7 +121,7 @@ export class LoginPageState extends PageState {
 
   /** Signs in through a QQ account. */
   async _qqLogin(): Promise<void> {
-    unfocusFields();
+    blurFocus();
     const t = this.context.texts;
     if (!this.agreementAccepted) return this.toast(t.toastLoginServer);
     const close = showLoading();

@@ -2,12 +2,13 @@
 // code with the new password and hands the password back to the login page.
 import { postRegister, postRegisterCode } from '../../api/user';
 import { md5 } from '../../http/password_digest';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { markLogSecret, printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
 import { providerLoginAccount } from '../login/login_account';
-import { passwordProblem, unfocusFields } from '../login/login_state';
+import { passwordProblem } from '../login/login_state';
 
 /** The code request's `key`: "" while the count of ended requests is even, "qcloud" while it is odd. */
 export function codeRequestKey(endedRequests: number): string {
@@ -57,7 +58,7 @@ export class RegisterPageState extends PageState {
 
   /** Step 1: asks for the code; its dialog leads to step 2. */
   async _handleGetCode(): Promise<void> {
-    unfocusFields();
+    blurFocus();
     const t = this.context.texts;
     if (!this.agreementAccepted) return this.toast(t.toastLoginServer);
     if (this.email === '') return this.toast(t.toastRegisterLabelEmail);
@@ -88,7 +89,7 @@ export class RegisterPageState extends PageState {
 
   /** Step 2: registers; the page closes with the password as typed. */
   async _handleSubmitted(): Promise<void> {
-    unfocusFields();
+    blurFocus();
     const t = this.context.texts;
     if (!this.agreementAccepted) return this.toast(t.toastLoginServer);
     if (this.code === '') return this.toast(t.toastInputVerifyCode);
