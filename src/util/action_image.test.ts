@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import type { ScreenContext } from '../platform/screen_context';
-import { ActionImage, galleryName, pickAudioIntoApp, type MediaDeps, type PermissionKind } from './action_image';
+import { ActionImage, galleryName, type MediaDeps, type PermissionKind } from './action_image';
 import { initCacheDir, resetCacheForTest } from './cache';
 import { Compressor } from './compress';
 import * as log from './log';
@@ -173,13 +173,6 @@ describe('picking', () => {
     expect(await action.cropImage(screen(), (await action.pickerImages(screen(), 'w'))[0])).toBeNull();
     crop.mockResolvedValue(new Uint8Array([1, 2]));
     expect((await action.cropImage(screen(), (await action.pickerImages(screen(), 'w'))[0]))?.bytes).toEqual(new Uint8Array([1, 2]));
-  });
-
-  it('an audio file chosen from disk is copied into the voice folder', async () => {
-    const path = await pickAudioIntoApp(() => Promise.resolve(new File([new Uint8Array([9])], 'Song.MP3', { type: 'audio/mpeg' })));
-    expect(path).toMatch(/^\/DATA\/ambrell\/moodVoice\/[0-9a-f]{32}\.mp3$/);
-    expect(fs.files.get(path!)).toEqual(new Uint8Array([9]));
-    expect(await pickAudioIntoApp(() => Promise.resolve(null))).toBeNull();
   });
 });
 

@@ -163,13 +163,6 @@ export async function importPickedFile(file: Blob & { name?: string }, folder = 
   return path;
 }
 
-/** Lets the user choose an audio file and copies it into the app's voice folder; its path, or null. */
-export async function pickAudioIntoApp(pick: () => Promise<File | null> = picker.pickAudioFile): Promise<string | null> {
-  const file = await pick();
-  if (!file) return null;
-  return importPickedFile(file, 'moodVoice', { isData: true });
-}
-
 export class ActionImage {
   /** True while a save to the gallery runs. */
   saveBusy = false;
