@@ -1,7 +1,8 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
-function findChromium(): string {
+/** The browser of the tests: CHROMIUM_PATH, else the first Chromium on PATH. */
+export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -26,6 +27,11 @@ export const kitPort = Number(process.env.E2E_KIT_PORT ?? 4174);
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8080);
 export const apiUrl = `http://127.0.0.1:${apiPort}`;
 
+/** Without these, Chromium's own connections are refused by a closed network, many at a time. */
+export const chromiumArgs = [
+  '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
+];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -48,10 +54,7 @@ export default defineConfig({
         ...devices['Pixel 7'],
         launchOptions: {
           executablePath: findChromium(),
-          args: [
-            '--disable-background-networking', '--disable-component-update', '--disable-sync',
-            '--no-first-run', '--disable-quic',
-          ],
+          args: chromiumArgs,
         },
       },
     },

@@ -1,27 +1,8 @@
-import { execSync } from 'node:child_process';
 import { test, expect, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
+import { fakeMicrophone } from './fake_microphone';
 
-// The fake microphone and its permission for every test of this file (a launch option, so file-wide).
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH');
-}
-
-test.use({
-  launchOptions: {
-    executablePath: chromium(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  },
-});
+test.use(fakeMicrophone('--autoplay-policy=no-user-gesture-required'));
 
 const url = (params = '') => `http://127.0.0.1:${kitPort}/kit.html?case=editor&fresh=1&${params}`;
 const log = (page: Page) => page.evaluate(() => window.ctlLog.slice());
