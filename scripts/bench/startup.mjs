@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../browser.mjs';
 import { createAppServer } from '../serve_app.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
@@ -50,7 +51,8 @@ const RETURNING = {
 
 const SELECTORS = {
   // the splash's first paint: the launch page with its services up (a fresh user)
-  splash: '[data-testid="launch-page"][data-shown="true"]',
+  // (on an older commit, the stand-in that took the launch route)
+  splash: ':is([data-testid="launch-page"][data-shown="true"], [data-testid="placeholder"][data-page="launch"])',
   agreement: '[data-testid="agreement-dialog"]',
   // the home page, or the stand-in that builds it on an older commit
   home: '.nav-route[data-current="true"] :is([data-testid="home-page"], [data-testid="placeholder"][data-page="home"])',
@@ -72,19 +74,6 @@ function median(values) {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    try {
-      readFileSync(p, { flag: 'r' });
-      return p;
-    } catch {
-      // next
-    }
-  }
-  return undefined;
 }
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
@@ -128,12 +117,17 @@ const baselineLabel = baselineRef && /^[0-9a-f]{40}$/.test(baselineRef) ? baseli
 const apps = [await serve(outDir)];
 if (baselineRef) apps.push(await serve(buildBaseline(baselineRef)));
 const browser = await chromium.launch({
-  executablePath: findChromium(),
+  executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
 });
 
 async function newContext(seed) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The remote configuration answers at once, as a reachable API host does: without it the
+  // splash waits for its fallback, which would measure the timer and not the start.
+  await context.route('**/config.json', (route) => route.fulfill({
+    status: 200, contentType: 'application/json', body: '{"host":{}}', headers: { 'access-control-allow-origin': '*' },
+  }));
   if (seed) {
     await context.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
