@@ -5,20 +5,18 @@
 // splash leaving to the first card, for the virtualized grid and for the same page with every
 // card in the document, with their ratios, in one run.
 //   [BENCH_ENTRIES=2000] [BENCH_SHOT=/tmp/shot.png: a screenshot when the first card never shows] npm run bench -- timeline
-import { spawn, execFileSync } from 'node:child_process';
-import { constants, createCipheriv, createDecipheriv, createHash, publicEncrypt, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumPath } from '../browser.mjs';
 import { createAppServer } from '../serve_app.mjs';
+import { apiClient, buildServer, signInTestAccount, startApiServer, stopChild } from './lib/api_server.mjs';
 
 const ENTRIES = Math.max(10, Number(process.env.BENCH_ENTRIES ?? 2000));
 const CPU_SLOWDOWN = 4;
-const PEM = readFileSync('server/data/rsa_public.pem', 'utf8');
-const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -31,55 +29,6 @@ function freePort() {
   });
 }
 
-// --- the app's side of the wire, as the server's own test client speaks it ---
-const keyText = () => `${randomBytes(8).toString('hex')}-${randomBytes(8).toString('hex')}`;
-function aes(text, key) {
-  const [k, iv] = key.split('-');
-  const c = createCipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-}
-function unaes(b64, key) {
-  const [k, iv] = key.split('-');
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(iv));
-  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
-}
-async function call(base, path, { token = '', body, query = {} } = {}) {
-  const key = keyText();
-  const auth = publicEncrypt({ key: PEM, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`${token};${key};${Math.floor(Date.now() / 1000)}`)).toString('base64');
-  const q = new URLSearchParams({ lang: 'en_US', ...query });
-  const r = await fetch(`${base}/${path}?${q}`, {
-    method: 'POST', headers: { 'Content-type': 'application/json', Version: '1.0.0', Platform: 'android', Auth: auth },
-    body: body === undefined ? undefined : aes(body, key),
-  });
-  const env = await r.json();
-  return { ...env, plain: typeof env.data === 'string' ? unaes(env.data, key) : undefined };
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
-    try {
-      readFileSync(p, { flag: 'r' });
-      return p;
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found; set CHROMIUM_PATH.');
-}
-
 const percentile = (values, p) => {
   const s = [...values].sort((a, b) => a - b);
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN;
@@ -87,18 +36,13 @@ const percentile = (values, p) => {
 
 // --- the server, the seeded account and the app built against it ---
 const work = mkdtempSync(join(tmpdir(), 'bench-timeline-'));
-const apiPort = await freePort();
 const appPort = await freePort();
-const api = `http://127.0.0.1:${apiPort}`;
-execFileSync('npm', ['run', 'build', '--prefix', 'server', '--silent'], { stdio: 'inherit' });
-const server = spawn(process.execPath, [
-  'server/dist/cli.js', '--temp-data', '--key-dir', 'server/data', '--port', String(apiPort), '--quiet',
-  '--app-origin', `http://127.0.0.1:${appPort}`,
-], { stdio: 'inherit' });
+buildServer();
+const server = startApiServer('server/data', ['--app-origin', `http://127.0.0.1:${appPort}`]);
 let app;
 let browser;
 try {
-  await waitFor(`${api}/user_agreement.html`);
+  const api = await server.url;
   const hosts = {
     VITE_DEV_API_HOST: api, VITE_WEB_HOST: api, VITE_SPARE_WEB_HOST: api,
     VITE_FILE_HOST: `${api}/file`, VITE_SPARE_FILE_HOST: `${api}/oss`, VITE_ACCELERATED_UPLOAD_HOST: `${api}/oss`,
@@ -109,11 +53,9 @@ try {
   app = createAppServer(outDir);
   await new Promise((resolve) => app.listen(appPort, '127.0.0.1', resolve));
 
-  const password = createHash('md5').update(`demo1234${SALT}`, 'utf8').digest('hex').toUpperCase();
-  const login = await call(api, 'user/login/2', { body: JSON.stringify({ extra: '', account: 'demo@example.com', password, loginType: '3' }) });
-  if (login.code !== 1) throw new Error(`login failed: ${login.msg}`);
-  const { token, id: userId } = JSON.parse(login.plain);
-  const held = JSON.parse((await call(api, 'content/statistics', { token })).plain ?? '[]').reduce((n, i) => n + (i.count ?? 0), 0);
+  const send = await apiClient(api, readFileSync('server/data/rsa_public.pem', 'utf8'));
+  const { token, id: userId } = await signInTestAccount(send);
+  const held = JSON.parse((await send('content/statistics', { token })) ?? '[]').reduce((n, i) => n + (i.count ?? 0), 0);
   const words = 'morning walk river coffee rain friends work quiet evening book train market garden music'.split(' ');
   const toAdd = Math.max(0, ENTRIES - held);
   let next = 0;
@@ -122,13 +64,12 @@ try {
       const i = next++;
       const text = Array.from({ length: 8 + (i % 30) }, (_, j) => words[(i * 7 + j) % words.length]).join(' ');
       const body = { attr: 1, time: 1_600_000_000 + i * 3600, data: { contentId: null, text: `#${i} ${text}`, imgPaths: [], voice: [], location: null, weather: null, storyIds: null } };
-      const a = await call(api, 'content/mood/add/1', { token, body: JSON.stringify(body), query: { random: String(i), key: `bench-${i}` } });
-      if (a.code !== 1) throw new Error(`seed failed: ${a.msg}`);
+      await send('content/mood/add/1', { token, body: JSON.stringify(body), query: { random: String(i), key: `bench-${i}` } });
     }
   }));
 
   browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
   });
 
@@ -228,6 +169,6 @@ try {
 } finally {
   await browser?.close();
   app?.close();
-  server.kill('SIGTERM');
+  await stopChild(server.child);
   rmSync(work, { recursive: true, force: true });
 }

@@ -43,8 +43,8 @@ export function startChild(args, pattern) {
  * The API server on a free port, with the key pair of `keyDir`. Its data folder is a temporary one
  * that it removes on exit, and as for the tests no demo content is made in it.
  */
-export const startApiServer = (keyDir) =>
-  startChild(['server/dist/cli.js', '--temp-data', '--key-dir', keyDir, '--port', '0', '--quiet'], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
+export const startApiServer = (keyDir, extraArgs = []) =>
+  startChild(['server/dist/cli.js', '--temp-data', '--key-dir', keyDir, '--port', '0', '--quiet', ...extraArgs], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
 
 /** Ends a child and waits until it has gone. */
 export async function stopChild(child) {
@@ -55,9 +55,9 @@ export async function stopChild(child) {
 /** A signed call as the app makes it: answers the decrypted data, or throws on a refusal. */
 export async function apiClient(url, publicKeyPem) {
   const { aesDecrypt, aesEncrypt } = await serverModule('dist/wire.js');
-  return async (path, { method = 'POST', token = '', body } = {}) => {
+  return async (path, { method = 'POST', token = '', body, query = {} } = {}) => {
     const key = keyText();
-    const r = await fetch(`${url}/${path}?lang=en_US`, {
+    const r = await fetch(`${url}/${path}?${new URLSearchParams({ lang: 'en_US', ...query })}`, {
       method,
       headers: { Auth: seal(`${token};${key};${Math.floor(Date.now() / 1000)}`, publicKeyPem), 'Content-type': 'application/json' },
       body: body === undefined ? undefined : aesEncrypt(body, key),
