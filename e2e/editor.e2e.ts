@@ -2,6 +2,9 @@ import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
+import { STORY_ACCOUNT, newAccount, storedEntry, storedTexts } from './editor_accounts';
+import { openHome } from './app_start';
+import { addMoods, login, signInBrowser } from './timeline_session';
 
 // The fake microphone for the recorder (a launch option, so file-wide).
 function chromium(): string {
@@ -87,11 +90,22 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('writing a mood', () => {
-  test('text, two pictures, a recorded voice note and a place from the list, saved and sent; the stored voice file is a WAVE at its real rate', async ({ page }) => {
+  test('text, two pictures, a recorded voice note, a place from the list and a story, saved and sent; the stored voice file is a WAVE at its real rate', async ({ page }) => {
     const sent = uploads(page);
-    await openEditor(page, { type: '1' });
+    // an account with stories to choose from
+    await openEditor(page, { type: '1', account: STORY_ACCOUNT.account, password: STORY_ACCOUNT.password });
     await expect(page.getByTestId('content-add-title')).toHaveText(/Add Mood/);
     await page.getByTestId('mood-text').fill('A quiet morning');
+
+    // the choices are the account's stories from the server; the sheet keeps what was ticked when it closes
+    await page.getByTestId('story-add').click();
+    const sheet0 = page.getByTestId('item-sheet');
+    await expect(sheet0).toContainText(STORY_ACCOUNT.stories[0].name);
+    await expect(sheet0).toContainText(STORY_ACCOUNT.stories[1].name);
+    await sheet0.getByText(STORY_ACCOUNT.stories[1].name, { exact: true }).click();
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(sheet0).toHaveCount(0);
+    await expect(page.getByTestId('story-chip')).toHaveText([STORY_ACCOUNT.stories[1].name]);
 
     await pickInApp(page, () => page.getByTestId('media-add').click(), await pictures(page, ['#c0392b', '#2980b9']));
     await expect(page.getByTestId('media-tile')).toHaveCount(2);
@@ -114,15 +128,18 @@ test.describe('writing a mood', () => {
     await shot(page, 'mood-412-light');
     await page.getByTestId('content-add-save').click();
     await expect(page.getByTestId('case-state')).toHaveText(/^sent \d+$/, { timeout: 20_000 });
+    const id = Number(/\d+/.exec((await page.getByTestId('case-state').textContent())!)![0]);
+    const stored = await storedEntry(await login(apiUrl, STORY_ACCOUNT.account, STORY_ACCOUNT.password), id);
+    expect([stored.content.text, stored.stories.map((x) => x.storyName)]).toEqual(['A quiet morning', [STORY_ACCOUNT.stories[1].name]]);
 
     const voice = sent.find((k) => k.endsWith('.wav'));
     expect(voice, JSON.stringify(sent)).toBeDefined();
-    const stored = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice}`)).body());
-    expect([stored.subarray(0, 4).toString('latin1'), stored.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WAVE']);
+    const file = Buffer.from(await (await page.request.get(`${apiUrl}/file/${voice}`)).body());
+    expect([file.subarray(0, 4).toString('latin1'), file.subarray(8, 12).toString('latin1')]).toEqual(['RIFF', 'WAVE']);
     // the header's rate is the one the samples ran at: about two seconds of them were recorded
-    const rate = stored.readUInt32LE(24);
-    const frameBytes = stored.readUInt16LE(32);
-    const seconds = stored.readUInt32LE(40) / (rate * frameBytes);
+    const rate = file.readUInt32LE(24);
+    const frameBytes = file.readUInt16LE(32);
+    const seconds = file.readUInt32LE(40) / (rate * frameBytes);
     expect([rate, seconds > 1.5 && seconds < 6]).toEqual([await page.evaluate(() => new AudioContext({ sampleRate: 44_100 }).sampleRate), true]);
     expect(sent.filter((k) => !k.endsWith('.wav'))).toHaveLength(2);
   });
@@ -203,6 +220,39 @@ test.describe('editing a saved entry', () => {
     await top.getByTestId('content-add-save').click();
     const state = page.getByTestId('case-state');
     await expect(state).toHaveText(/^edited \d+$/, { timeout: 20_000 });
+  });
+});
+
+test.describe('editing from the detail page', () => {
+  test('a card of the timeline opens the entry; its edit action changes the text, which the entry and the timeline then show', async ({ page }) => {
+    const s = await newAccount();
+    const before = 'Rain all day';
+    const after = 'Rain all day, then a clear evening';
+    await addMoods(apiUrl, s, ['an older mood', before]);
+    await signInBrowser(page, s);
+    await openHome(page);
+    const card = current(page).getByTestId('timeline-grid').getByTestId('entry-card').filter({ hasText: before });
+    await card.click();
+
+    const detail = current(page).getByTestId('content-detail-page');
+    await expect(detail.getByTestId('detail-body')).toContainText(before);
+    await detail.getByTestId('action-edit').click();
+    const editor = current(page).getByTestId('content-add-page');
+    await expect(editor.getByTestId('content-add-title')).toHaveText('Edit Mood');
+    await expect(editor.getByTestId('mood-text')).toHaveValue(before);
+    await editor.getByTestId('mood-text').fill(after);
+    await shot(page, 'mood-edit-412');
+    await editor.getByTestId('content-add-save').click();
+
+    await expect(current(page).getByTestId('content-detail-page').getByTestId('detail-body')).toContainText(after, { timeout: 20_000 });
+    await current(page).getByTestId('app-bar-back').click();
+    const cards = current(page).getByTestId('timeline-grid').getByTestId('entry-card');
+    await expect(cards.filter({ hasText: after })).toHaveCount(1, { timeout: 20_000 });
+    await expect(cards).toHaveCount(2);
+    await expect(cards.filter({ hasText: 'an older mood' })).toHaveCount(1);
+    // changed in place on the server, not written again as a new entry
+    expect(await storedTexts(s)).toEqual([after, 'an older mood']);
+    await shot(page, 'timeline-after-edit-412');
   });
 });
 

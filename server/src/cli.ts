@@ -9,6 +9,7 @@ import { SEED_AVATAR_PATH } from './avatar.js';
 import { seedDemo } from './demo.js';
 import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
 import type { SentCode } from './routes/user_codes.js';
+import { STORY_ACCOUNT } from './testing/story_account.js';
 
 const USAGE = `Usage: node server/dist/cli.js [options]
 
@@ -23,6 +24,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --quiet               no line per request
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
+  --seed-stories        also seed ${STORY_ACCOUNT.account} with stories to choose from (tests)
   --help                this text
 `;
 
@@ -42,6 +44,7 @@ interface Cli {
   options: StartOptions;
   quiet: boolean;
   seedPendingDeletion: boolean;
+  seedStories: boolean;
 }
 
 function parseCli(argv: string[]): { help: true } | Cli {
@@ -64,6 +67,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
         quiet: { type: 'boolean', default: false },
         'test-outbox': { type: 'boolean', default: false },
         'seed-pending-deletion': { type: 'boolean', default: false },
+        'seed-stories': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -91,6 +95,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
     temp: values['temp-data'],
     quiet: values.quiet,
     seedPendingDeletion: values['seed-pending-deletion'],
+    seedStories: values['seed-stories'],
     options: {
       testOutbox: values['test-outbox'],
       dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
@@ -135,6 +140,12 @@ async function main(): Promise<void> {
       ...TEST_ACCOUNT, photo: `${server.url}/${SEED_AVATAR_PATH}`, createTime: now - TEST_ACCOUNT_AGE_DAYS * 86400,
     });
     if (cli.seedPendingDeletion) await seedAccount(server.store, { ...PENDING_DELETION_ACCOUNT, deletionPending: true });
+    if (cli.seedStories) {
+      const teller = await seedAccount(server.store, STORY_ACCOUNT);
+      if (teller.created) {
+        for (const [i, s] of STORY_ACCOUNT.stories.entries()) server.store.addStory({ userId: teller.id, name: s.name, imageRgb: s.rgb, now: now + i });
+      }
+    }
     // Demo entries once per data folder of the local run; the tests' temporary folders stay empty.
     const dataDir = cli.options.dataDir ?? defaultDataDir;
     const marker = join(dataDir, 'demo-seeded');
