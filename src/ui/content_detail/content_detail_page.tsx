@@ -89,6 +89,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
   const M = desktop ? screenDimenInstance.globalLeftRightMargin(screen, deviceTypeInstance) : 0;
   const P = screenDimenInstance.screenDimenPageMargin(screen);
   const t = state.context.texts;
+  state.setScreenHeight(screen.height);
   const e = state.entry;
   const loaded = Object.keys(e).length > 0;
   const own = state.isOwn;
@@ -140,7 +141,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
     } else {
       commentArea = (
         <div data-testid="comment-list">
-          <ContentCommentHeader count={count} onTap={() => state.showCommentEdit(desktop)} />
+          <ContentCommentHeader count={count} onTap={() => state.showCommentEdit(desktop)} anchorRef={state.setCommentsHeader} />
           {state.comments.map((c) => (
             <ContentCommentItem
               key={c.id} comment={c} entryUserId={entryUserId} margin={P}
@@ -201,6 +202,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
         hasMore={state.commentsLoading || state.hasMore}
         showNoMore={state.comments.length > 0}
         appBarMode={mode}
+        scrollController={state.scrollController}
         testId="content-detail-frame"
       />
       {state.commentBarVisible && (

@@ -45,7 +45,16 @@ interface Page {
   pushed: [string, unknown][];
 }
 
-async function open({ id = 7, isTrash = false, pushResult }: { id?: number; isTrash?: boolean; pushResult?: unknown } = {}): Promise<Page> {
+interface Opening {
+  id?: number;
+  isTrash?: boolean;
+  fromMessage?: boolean;
+  pushResult?: unknown;
+  /** Runs before the start, once the state exists. */
+  before?: (s: ContentDetailPageState) => void;
+}
+
+async function open({ id = 7, isTrash = false, fromMessage = false, pushResult, before }: Opening = {}): Promise<Page> {
   const popped: unknown[] = [];
   const pushed: [string, unknown][] = [];
   const navigator = {
@@ -53,7 +62,8 @@ async function open({ id = 7, isTrash = false, pushResult }: { id?: number; isTr
     pop: (r?: unknown) => void popped.push(r),
   } as unknown as NavigatorApi;
   const state = new ContentDetailPageState();
-  state.attach({ id, fromMessage: false, isTrash }, makeScreenContext(() => true, navigator, texts), () => {});
+  before?.(state);
+  state.attach({ id, fromMessage, isTrash }, makeScreenContext(() => true, navigator, texts), () => {});
   await state.started;
   return { state, popped, pushed };
 }
@@ -228,6 +238,26 @@ describe('comment pages', () => {
     await state.queryComment(1, 1);
     expect(state.comments.map((c) => (c.comments ?? []).map((r) => r.id))).toEqual(replies);
     expect(state.comments.map((c) => c.id)).toEqual(list.map((c) => c.id));
+  });
+
+  it.each<[string, boolean, number | null, number[]]>([
+    ['from a message, a header below the screen is scrolled to', true, 1500, [700]],
+    ['from a message, a header already on screen is left', true, 500, []],
+    ['from a message, no comments header: no scroll', true, null, []],
+    ['not from a message: no scroll', false, 1500, []],
+  ])('%s', async (_name, fromMessage, headerTop, scrolls) => {
+    vi.mocked(comment.getCommentList).mockResolvedValueOnce([thread(1)]);
+    const animateTo = vi.fn<(offset: number) => void>();
+    await open({
+      fromMessage,
+      before: (s) => {
+        s.setCommentsHeader(headerTop === null ? null : { getBoundingClientRect: () => new DOMRect(0, headerTop, 100, 30) });
+        s.setScreenHeight(800);
+        s.afterFrame = (fn) => fn();
+        s.scrollController.animateTo = animateTo;
+      },
+    });
+    expect(animateTo.mock.calls.map((c) => c[0])).toEqual(scrolls);
   });
 
   it('deleting a reply refetches its thread; deleting a thread removes it and lowers the count', async () => {

@@ -15,6 +15,7 @@ import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
+import { ScrollController } from '../../widget/scroll_frame';
 import { asSaveResult, type SaveResult } from '../../data/save_content';
 import type { ReactNode } from 'react';
 
@@ -63,6 +64,11 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   private commentBusy = false;
   /** The desktop dialog's text field; the page supplies it. */
   commentField: (() => ReactNode) | null = null;
+  readonly scrollController = new ScrollController();
+  /** The comments header as laid out, and the screen's height; the page supplies them. */
+  commentsHeader: Pick<Element, 'getBoundingClientRect'> | null = null;
+  screenHeight = 0;
+  afterFrame: (fn: () => void) => void = (fn) => void requestAnimationFrame(fn);
 
   get id(): number {
     return this.props.id;
@@ -307,6 +313,15 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       this.comments = index === 0 ? answer : [...this.comments, ...answer];
       this.hasMore = answer.length >= num;
     });
+    if (index === 0 && this.props.fromMessage) this.afterFrame(() => this.scrollToComments());
+  }
+
+  /** Opened from a message: brings the comments header up to the bottom of the screen when it lies below it. */
+  private scrollToComments(): void {
+    if (!this.commentsHeader) return;
+    const dy = this.commentsHeader.getBoundingClientRect().top - this.screenHeight;
+    printDebug(`scrollController dy:  ${dy}`);
+    if (dy > 0) this.scrollController.animateTo(dy);
   }
 
   loadMoreComments(): void {
@@ -355,6 +370,14 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
 
   setCommentField(field: () => ReactNode): void {
     this.commentField = field;
+  }
+
+  readonly setCommentsHeader = (el: Pick<Element, 'getBoundingClientRect'> | null): void => {
+    this.commentsHeader = el;
+  };
+
+  setScreenHeight(height: number): void {
+    this.screenHeight = height;
   }
 
   /** A tap on a comment row before its menu opens. */
