@@ -323,6 +323,19 @@ describe('the reply target and sending', () => {
     expect([state.commentText, state.commentBarVisible]).toEqual(['x', true]);
   });
 
+  it.each<[string, (s: ContentDetailPageState) => Promise<unknown>]>([
+    ['a sent comment', (s) => { s.commentText = 'x'; return s.submitFromBar(); }],
+    ['an empty comment', (s) => s.submitFromBar()],
+    ['a bar closed from the header', (s) => { s.showCommentEdit(false); return Promise.resolve(); }],
+  ])('after %s the keyboard is closed, so back leaves the page', async (_name, act) => {
+    const { state, popped } = await withThreads();
+    state.showCommentEdit(false);
+    state.focusComment(true);
+    await act(state);
+    state.back();
+    expect(popped).toEqual([undefined]);
+  });
+
   it('a second opening or a touch on a comment closes the bar and clears the target', async () => {
     const { state } = await withThreads();
     state.showCommentEdit(false, { commentId: 3, replyId: 3, hint: 'h' });

@@ -8,6 +8,7 @@ import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
 import type { EntryMap, JsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { ContentAddPageArguments, SharePageArguments, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -268,8 +269,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
   back(): void {
     if (this.commentFocused) {
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      this.commentFocused = false;
+      this.dropCommentFocus();
       return;
     }
     if (this.editResult) {
@@ -329,7 +329,14 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     void this.queryComment(this.comments.length);
   }
 
+  /** Closes the keyboard; a field taken off the screen sends no blur of its own, so the flag is cleared here. */
+  private dropCommentFocus(): void {
+    blurFocus();
+    this.commentFocused = false;
+  }
+
   private closeBar(): void {
+    this.dropCommentFocus();
     this.setState(() => {
       this.replyId = -1;
       this.hint = '';
@@ -388,6 +395,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   /** Sends the text as a comment, or as a reply to `replyId` in the thread `commentId`. */
   async submitComment(commentId: number): Promise<boolean> {
     const text = this.commentText;
+    this.dropCommentFocus();
     if (text === '') {
       toastInstance.showToast(this.context.texts.toastCommentEmpty);
       return false;
