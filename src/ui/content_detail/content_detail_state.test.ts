@@ -296,6 +296,24 @@ describe('the reply target and sending', () => {
     expect([state.commentText, state.commentBarVisible, state.entry.comment]).toEqual(['', false, 2]);
   });
 
+  it('a new comment sent while a later page is on its way reloads the first page, and the late page is dropped', async () => {
+    const { state } = await withThreads();
+    let late: (page: CommentRecord[]) => void = () => {};
+    vi.mocked(comment.getCommentList).mockReturnValueOnce(new Promise((resolve) => { late = resolve; }));
+    state.loadMoreComments();
+    const fresh = [thread(11), ...Array.from({ length: 10 }, (_, i) => thread(i + 1))];
+    vi.mocked(comment.getCommentList).mockResolvedValueOnce(fresh);
+    state.showCommentEdit(false);
+    state.commentText = 'new';
+    await state.submitFromBar();
+    late([thread(10), thread(12)]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(comment.getCommentList).toHaveBeenLastCalledWith(7, 0, 10, expect.anything());
+    expect(state.comments.map((c) => c.id)).toEqual(fresh.map((c) => c.id));
+    state.loadMoreComments();
+    expect(comment.getCommentList).toHaveBeenLastCalledWith(7, 11, 10, expect.anything());
+  });
+
   it('a new top-level comment raises the count and reloads the first page', async () => {
     const { state } = await withThreads();
     state.showCommentEdit(false);

@@ -63,6 +63,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   contentLink = '';
   wordNum = false;
   private commentBusy = false;
+  /** The latest page request; an answer to an earlier one is dropped. */
+  private commentRequest = 0;
   /** The desktop dialog's text field; the page supplies it. */
   commentField: (() => ReactNode) | null = null;
   readonly scrollController = new ScrollController();
@@ -285,9 +287,12 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
 
   /** A page of comments from `index`; `num` 1 fetches the thread at `index` again. */
   async queryComment(index: number, num = PAGE_SIZE): Promise<void> {
+    let ticket = 0;
     if (num !== 1) {
-      if (this.commentBusy) return;
+      // A reload from the start replaces a later page still on its way; another later page waits its turn.
+      if (this.commentBusy && index !== 0) return;
       this.commentBusy = true;
+      ticket = ++this.commentRequest;
     }
     let answer: CommentRecord[];
     try {
@@ -295,8 +300,9 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     } catch {
       return;
     } finally {
-      if (num !== 1) this.commentBusy = false;
+      if (num !== 1 && ticket === this.commentRequest) this.commentBusy = false;
     }
+    if (num !== 1 && ticket !== this.commentRequest) return;
     if (num === 1) {
       const fresh = answer[0];
       // The list may have moved while the thread was fetched: only the same comment is replaced.
