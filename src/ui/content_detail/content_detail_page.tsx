@@ -17,6 +17,7 @@ import { TextHint } from '../../widget/text';
 import { buildIconButton } from '../../widget/slivers';
 import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
+import { useThemeInEffect } from '../../util/theme';
 import { ContentDetailPageState, detailCacheKey, intOf, type ContentDetailProps } from './content_detail_state';
 
 /** An app-bar action drawn as a glyph, named for screen readers. */
@@ -83,6 +84,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
   };
   const state = usePageState(() => new ContentDetailPageState(), props);
   const env = useKitEnv();
+  const theme = useThemeInEffect();
   const screen = useScreenSize();
   const mode = getAppBarMode(screen);
   const desktop = mode === AppBarMode.desktop;
@@ -196,7 +198,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
         title={<AppBarTitleWidget title={title} />}
         expandTitle={mode === AppBarMode.mobile ? <span /> : <AppBarExpandTitleWidget title={title} />}
         actions={<AppBarActionsWidget items={actions} />}
-        headerColor={loaded ? undefined : null}
+        headerColor={loaded ? theme.colorScheme.surface : null}
         slivers={slivers}
         onLoadMore={state.commentsLoading ? undefined : () => state.loadMoreComments()}
         hasMore={state.commentsLoading || state.hasMore}
