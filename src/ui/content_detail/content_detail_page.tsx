@@ -17,6 +17,7 @@ import { TextHint } from '../../widget/text';
 import { buildIconButton } from '../../widget/slivers';
 import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
+import { useThemeInEffect } from '../../util/theme';
 import { ContentDetailPageState, detailCacheKey, intOf, type ContentDetailProps } from './content_detail_state';
 
 /** An app-bar action drawn as a glyph, named for screen readers. */
@@ -83,12 +84,14 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
   };
   const state = usePageState(() => new ContentDetailPageState(), props);
   const env = useKitEnv();
+  const theme = useThemeInEffect();
   const screen = useScreenSize();
   const mode = getAppBarMode(screen);
   const desktop = mode === AppBarMode.desktop;
   const M = desktop ? screenDimenInstance.globalLeftRightMargin(screen, deviceTypeInstance) : 0;
   const P = screenDimenInstance.screenDimenPageMargin(screen);
   const t = state.context.texts;
+  state.setScreenHeight(screen.height);
   const e = state.entry;
   const loaded = Object.keys(e).length > 0;
   const own = state.isOwn;
@@ -140,7 +143,7 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
     } else {
       commentArea = (
         <div data-testid="comment-list">
-          <ContentCommentHeader count={count} onTap={() => state.showCommentEdit(desktop)} />
+          <ContentCommentHeader count={count} onTap={() => state.showCommentEdit(desktop)} anchorRef={state.setCommentsHeader} />
           {state.comments.map((c) => (
             <ContentCommentItem
               key={c.id} comment={c} entryUserId={entryUserId} margin={P}
@@ -195,12 +198,13 @@ export function ContentDetailPage({ target }: { target: Readonly<Record<string, 
         title={<AppBarTitleWidget title={title} />}
         expandTitle={mode === AppBarMode.mobile ? <span /> : <AppBarExpandTitleWidget title={title} />}
         actions={<AppBarActionsWidget items={actions} />}
-        headerColor={loaded ? undefined : null}
+        headerColor={loaded ? theme.colorScheme.surface : null}
         slivers={slivers}
         onLoadMore={state.commentsLoading ? undefined : () => state.loadMoreComments()}
         hasMore={state.commentsLoading || state.hasMore}
         showNoMore={state.comments.length > 0}
         appBarMode={mode}
+        scrollController={state.scrollController}
         testId="content-detail-frame"
       />
       {state.commentBarVisible && (

@@ -45,7 +45,16 @@ interface Page {
   pushed: [string, unknown][];
 }
 
-async function open({ id = 7, isTrash = false, pushResult }: { id?: number; isTrash?: boolean; pushResult?: unknown } = {}): Promise<Page> {
+interface Opening {
+  id?: number;
+  isTrash?: boolean;
+  fromMessage?: boolean;
+  pushResult?: unknown;
+  /** Runs before the start, once the state exists. */
+  before?: (s: ContentDetailPageState) => void;
+}
+
+async function open({ id = 7, isTrash = false, fromMessage = false, pushResult, before }: Opening = {}): Promise<Page> {
   const popped: unknown[] = [];
   const pushed: [string, unknown][] = [];
   const navigator = {
@@ -53,7 +62,8 @@ async function open({ id = 7, isTrash = false, pushResult }: { id?: number; isTr
     pop: (r?: unknown) => void popped.push(r),
   } as unknown as NavigatorApi;
   const state = new ContentDetailPageState();
-  state.attach({ id, fromMessage: false, isTrash }, makeScreenContext(() => true, navigator, texts), () => {});
+  before?.(state);
+  state.attach({ id, fromMessage, isTrash }, makeScreenContext(() => true, navigator, texts), () => {});
   await state.started;
   return { state, popped, pushed };
 }
@@ -230,6 +240,26 @@ describe('comment pages', () => {
     expect(state.comments.map((c) => c.id)).toEqual(list.map((c) => c.id));
   });
 
+  it.each<[string, boolean, number | null, number[]]>([
+    ['from a message, a header below the screen is scrolled to', true, 1500, [700]],
+    ['from a message, a header already on screen is left', true, 500, []],
+    ['from a message, no comments header: no scroll', true, null, []],
+    ['not from a message: no scroll', false, 1500, []],
+  ])('%s', async (_name, fromMessage, headerTop, scrolls) => {
+    vi.mocked(comment.getCommentList).mockResolvedValueOnce([thread(1)]);
+    const animateTo = vi.fn<(offset: number) => void>();
+    await open({
+      fromMessage,
+      before: (s) => {
+        s.setCommentsHeader(headerTop === null ? null : { getBoundingClientRect: () => new DOMRect(0, headerTop, 100, 30) });
+        s.setScreenHeight(800);
+        s.afterFrame = (fn) => fn();
+        s.scrollController.animateTo = animateTo;
+      },
+    });
+    expect(animateTo.mock.calls.map((c) => c[0])).toEqual(scrolls);
+  });
+
   it('deleting a reply refetches its thread; deleting a thread removes it and lowers the count', async () => {
     vi.mocked(comment.getCommentList).mockResolvedValueOnce([thread(1, [10]), thread(2)]);
     const { state } = await open();
@@ -266,6 +296,24 @@ describe('the reply target and sending', () => {
     expect([state.commentText, state.commentBarVisible, state.entry.comment]).toEqual(['', false, 2]);
   });
 
+  it('a new comment sent while a later page is on its way reloads the first page, and the late page is dropped', async () => {
+    const { state } = await withThreads();
+    let late: (page: CommentRecord[]) => void = () => {};
+    vi.mocked(comment.getCommentList).mockReturnValueOnce(new Promise((resolve) => { late = resolve; }));
+    state.loadMoreComments();
+    const fresh = [thread(11), ...Array.from({ length: 10 }, (_, i) => thread(i + 1))];
+    vi.mocked(comment.getCommentList).mockResolvedValueOnce(fresh);
+    state.showCommentEdit(false);
+    state.commentText = 'new';
+    await state.submitFromBar();
+    late([thread(10), thread(12)]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(comment.getCommentList).toHaveBeenLastCalledWith(7, 0, 10, expect.anything());
+    expect(state.comments.map((c) => c.id)).toEqual(fresh.map((c) => c.id));
+    state.loadMoreComments();
+    expect(comment.getCommentList).toHaveBeenLastCalledWith(7, 11, 10, expect.anything());
+  });
+
   it('a new top-level comment raises the count and reloads the first page', async () => {
     const { state } = await withThreads();
     state.showCommentEdit(false);
@@ -291,6 +339,19 @@ describe('the reply target and sending', () => {
     vi.mocked(comment.postCommentSubmit).mockRejectedValueOnce(new HttpError('', -1));
     expect(await state.submitFromBar()).toBe(false);
     expect([state.commentText, state.commentBarVisible]).toEqual(['x', true]);
+  });
+
+  it.each<[string, (s: ContentDetailPageState) => Promise<unknown>]>([
+    ['a sent comment', (s) => { s.commentText = 'x'; return s.submitFromBar(); }],
+    ['an empty comment', (s) => s.submitFromBar()],
+    ['a bar closed from the header', (s) => { s.showCommentEdit(false); return Promise.resolve(); }],
+  ])('after %s the keyboard is closed, so back leaves the page', async (_name, act) => {
+    const { state, popped } = await withThreads();
+    state.showCommentEdit(false);
+    state.focusComment(true);
+    await act(state);
+    state.back();
+    expect(popped).toEqual([undefined]);
   });
 
   it('a second opening or a touch on a comment closes the bar and clears the target', async () => {

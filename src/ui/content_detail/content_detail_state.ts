@@ -8,6 +8,7 @@ import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
 import type { EntryMap, JsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { ContentAddPageArguments, SharePageArguments, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -15,6 +16,7 @@ import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
+import { ScrollController } from '../../widget/scroll_frame';
 import { asSaveResult, type SaveResult } from '../../data/save_content';
 import type { ReactNode } from 'react';
 
@@ -61,8 +63,15 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   contentLink = '';
   wordNum = false;
   private commentBusy = false;
+  /** The latest page request; an answer to an earlier one is dropped. */
+  private commentRequest = 0;
   /** The desktop dialog's text field; the page supplies it. */
   commentField: (() => ReactNode) | null = null;
+  readonly scrollController = new ScrollController();
+  /** The comments header as laid out, and the screen's height; the page supplies them. */
+  commentsHeader: Pick<Element, 'getBoundingClientRect'> | null = null;
+  screenHeight = 0;
+  afterFrame: (fn: () => void) => void = (fn) => void requestAnimationFrame(fn);
 
   get id(): number {
     return this.props.id;
@@ -262,8 +271,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
   back(): void {
     if (this.commentFocused) {
-      (document.activeElement as HTMLElement | null)?.blur?.();
-      this.commentFocused = false;
+      this.dropCommentFocus();
       return;
     }
     if (this.editResult) {
@@ -279,9 +287,12 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
 
   /** A page of comments from `index`; `num` 1 fetches the thread at `index` again. */
   async queryComment(index: number, num = PAGE_SIZE): Promise<void> {
+    let ticket = 0;
     if (num !== 1) {
-      if (this.commentBusy) return;
+      // A reload from the start replaces a later page still on its way; another later page waits its turn.
+      if (this.commentBusy && index !== 0) return;
       this.commentBusy = true;
+      ticket = ++this.commentRequest;
     }
     let answer: CommentRecord[];
     try {
@@ -289,8 +300,9 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     } catch {
       return;
     } finally {
-      if (num !== 1) this.commentBusy = false;
+      if (num !== 1 && ticket === this.commentRequest) this.commentBusy = false;
     }
+    if (num !== 1 && ticket !== this.commentRequest) return;
     if (num === 1) {
       const fresh = answer[0];
       // The list may have moved while the thread was fetched: only the same comment is replaced.
@@ -307,6 +319,15 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       this.comments = index === 0 ? answer : [...this.comments, ...answer];
       this.hasMore = answer.length >= num;
     });
+    if (index === 0 && this.props.fromMessage) this.afterFrame(() => this.scrollToComments());
+  }
+
+  /** Opened from a message: brings the comments header up to the bottom of the screen when it lies below it. */
+  private scrollToComments(): void {
+    if (!this.commentsHeader) return;
+    const dy = this.commentsHeader.getBoundingClientRect().top - this.screenHeight;
+    printDebug(`scrollController dy:  ${dy}`);
+    if (dy > 0) this.scrollController.animateTo(dy);
   }
 
   loadMoreComments(): void {
@@ -314,7 +335,14 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     void this.queryComment(this.comments.length);
   }
 
+  /** Closes the keyboard; a field taken off the screen sends no blur of its own, so the flag is cleared here. */
+  private dropCommentFocus(): void {
+    blurFocus();
+    this.commentFocused = false;
+  }
+
   private closeBar(): void {
+    this.dropCommentFocus();
     this.setState(() => {
       this.replyId = -1;
       this.hint = '';
@@ -357,6 +385,14 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     this.commentField = field;
   }
 
+  readonly setCommentsHeader = (el: Pick<Element, 'getBoundingClientRect'> | null): void => {
+    this.commentsHeader = el;
+  };
+
+  setScreenHeight(height: number): void {
+    this.screenHeight = height;
+  }
+
   /** A tap on a comment row before its menu opens. */
   onCommentTouched(): void {
     if (this.commentBarVisible) this.closeBar();
@@ -365,6 +401,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   /** Sends the text as a comment, or as a reply to `replyId` in the thread `commentId`. */
   async submitComment(commentId: number): Promise<boolean> {
     const text = this.commentText;
+    this.dropCommentFocus();
     if (text === '') {
       toastInstance.showToast(this.context.texts.toastCommentEmpty);
       return false;

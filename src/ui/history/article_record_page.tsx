@@ -5,6 +5,7 @@ import { usePageState } from '../../platform/page_state';
 import { useScreenContext } from '../../platform/screen_context';
 import { QuillPreview } from '../../quill/preview';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
@@ -89,6 +90,7 @@ export function ArticleRecordDetailPage({ target }: { target: Readonly<Record<st
   const props = { title: typeof target.title === 'string' ? target.title : '', text: typeof target.text === 'string' ? target.text : '' };
   const state = usePageState(() => new ArticleRecordDetailPageState(), props);
   const env = useKitEnv();
+  const theme = useThemeInEffect();
   const screen = useScreenSize();
   const mode = getAppBarMode(screen);
   const desktop = mode === AppBarMode.desktop;
@@ -102,7 +104,7 @@ export function ArticleRecordDetailPage({ target }: { target: Readonly<Record<st
       back={<AppBarBackWidget />}
       title={<AppBarTitleWidget title={state.title} />}
       expandTitle={desktop ? <div style={{ padding: `0 ${g}px` }}><AppBarExpandTitleWidget title={state.title} /></div> : null}
-      headerColor={desktop ? undefined : null}
+      headerColor={desktop ? null : theme.colorScheme.surface}
       appBarMode={mode}
       slivers={(
         <div style={{ ...box, padding: P }}>

@@ -1,5 +1,5 @@
 // The author row above an entry, the comments header and one comment with its replies and menu.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { postCommentDel, type CommentRecord, type ReplyRecord } from '../../api/comment';
 import { providerUserId } from '../../data/providers';
 import type { EntryMap } from '../../model/types';
@@ -48,13 +48,14 @@ export function ContentHeaderUserInfo({ entry, onTap, margin }: ContentHeaderUse
   );
 }
 
-export function ContentCommentHeader({ count, onTap }: { count: number; onTap: () => void }): ReactNode {
+/** `anchorRef` marks the row, so the page can scroll to its comments. */
+export function ContentCommentHeader({ count, onTap, anchorRef }: { count: number; onTap: () => void; anchorRef?: Ref<HTMLDivElement> }): ReactNode {
   const context = useScreenContext();
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const t = context.texts;
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '5px 15px' }} data-testid="comment-header">
+    <div ref={anchorRef} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '5px 15px' }} data-testid="comment-header">
       <span>{count >= 1 && <TextHint text={`${t.comment}(${count})`} testId="comment-count" />}</span>
       <Tap onTap={onTap} inline radius={999} label={t.editComment} testId="comment-header-edit">
         <span style={{ display: 'inline-flex', padding: 2, fontSize: 23 * Math.min(env.textScale, 1.2), color: textHintStyle({ dark: isDark(theme) }).color, lineHeight: 1 }} aria-hidden>
