@@ -35,6 +35,12 @@ let addFaults: AddFault[];
 /** The upload number (from 1) whose connection is cut halfway through its body. */
 let cutUpload: number;
 let uploads: number;
+/**
+ * The device clock of a test. Each test is a device store of its own, so with the real clock two
+ * tests in one second would be two devices sending the same key for two entries, which the server
+ * keeps apart; a second of its own per test lets the checks count the entry by its key.
+ */
+let second = 1_800_000_000;
 
 /** Sends half of the form, then drops the connection, as a network that goes away does. */
 function cutHalfway(req: UploadRequest): Promise<never> {
@@ -72,6 +78,7 @@ beforeEach(async () => {
   fs = new MemoryFs();
   setLocalFs(fs);
   addFaults = [];
+  second += 100;
   cutUpload = 0;
   uploads = 0;
   for (const [i, p] of [PIC, PIC2, VOICE].entries()) fs.files.set(p, new Uint8Array([255, 216, 255, i, 1, 2, 3]));
@@ -107,6 +114,7 @@ async function page(lock: SubmitLock = processLock()): Promise<{ saver: ContentS
     fileAdd: (b) => fileAdd(b, { http }),
     uploader: () => uploader,
     moodFolder: () => 'content/mood/',
+    now: () => second * 1000,
     lock,
     device: (key) => Promise.resolve(storedText(kv.data.get(key))),
   });

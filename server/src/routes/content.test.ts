@@ -142,7 +142,7 @@ describe('one entry per device key', () => {
   // the key is minus the second the entry was first kept on its device
   it.each([
     ['another text', { text: 'written on the tablet' }, {}],
-    ['other pictures', { imgPaths: [], voice: [] }, {}],
+    ['no pictures', { imgPaths: [], voice: [] }, {}],
     ['another time', {}, { time: 1_750_000_001 }],
     ['another visibility', {}, { attr: 2 }],
   ])('two devices sending the same key for two entries (%s) store both', async (_, data, more) => {
@@ -157,6 +157,15 @@ describe('one entry per device key', () => {
     expect(contentId((await save('content/mood/add/1', mood(data, more), key)).plain)).toBe(tablet);
     expect(contentId((await save('content/mood/add/1', mood(), key)).plain)).toBe(phone);
     expect(count(ann)).toBe(before + 2);
+  });
+
+  it('a repeat that uploaded its pictures again under new names is still the same entry', async () => {
+    const key = `-${1_750_200_000 + Math.floor(Math.random() * 1e6)}`;
+    const again = await uploaded(annToken, `content/mood/${ann}/${'9'.repeat(32)}.jpg`);
+    const before = count(ann);
+    const first = contentId((await save('content/mood/add/1', mood(), key)).plain);
+    expect(contentId((await save('content/mood/add/1', mood({ imgPaths: [again] }), key)).plain)).toBe(first);
+    expect(count(ann)).toBe(before + 1);
   });
 
   it('different keys, and the same key of another user, are different entries', async () => {

@@ -47,9 +47,18 @@ export interface EntryRow {
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
 
-/** A digest of everything a new entry stores, so a repeated add can be told from another entry. */
+const kindOf = (key: string) => /\.([a-z0-9]+)$/i.exec(key)?.[1]?.toLowerCase() ?? '';
+
+/**
+ * A digest of what a new entry holds, so a repeated add can be told from another entry. The object
+ * keys of its files stand in only by their kind: a retry, or a second tab that raced the first, may
+ * have uploaded the same pictures again under new names.
+ */
 export function entryDigest(e: Omit<NewEntry, 'userId' | 'entryKey' | 'now'>): string {
-  const fields = [e.type, e.attribute, e.userTime, e.title, e.text, e.medias, e.voices, e.location ?? null, e.weather ?? null, e.storyIds];
+  const fields = [
+    e.type, e.attribute, e.userTime, e.title, e.text, e.medias.map(kindOf), e.voices.map((v) => [kindOf(v.path), v.duration ?? null]),
+    e.location ?? null, e.weather ?? null, e.storyIds,
+  ];
   return createHash('sha256').update(JSON.stringify(fields), 'utf8').digest('hex');
 }
 
