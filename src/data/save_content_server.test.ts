@@ -24,7 +24,7 @@ const PIC = '/DATA/ambrell/moodPhoto/a.jpg';
 const PIC2 = '/DATA/ambrell/moodPhoto/b.jpg';
 const VOICE = '/DATA/ambrell/moodVoice/v.wav';
 
-type AddFault = 'before' | 'after' | 'hang-after' | null;
+type AddFault = 'before' | 'after' | 'hang-after' | 'edit-after' | 'edit-hang' | null;
 
 let peer: Peer;
 let userId: number;
@@ -34,6 +34,8 @@ let fs: MemoryFs;
 let addFaults: AddFault[];
 /** The upload number (from 1) whose connection is cut halfway through its body. */
 let cutUpload: number;
+/** What the user does on the device while an add's answer is on its way ('edit-after', 'edit-hang'). */
+let whileAnswering: () => Promise<void>;
 let uploads: number;
 /**
  * The device clock of a test. Each test is a device store of its own, so with the real clock two
@@ -68,6 +70,8 @@ beforeAll(async () => {
     const answer = await forward(url, init);
     if (fault === 'after') return new Response('', { status: 500 });
     if (fault === 'hang-after') return new Promise<Response>(() => undefined);
+    if (fault === 'edit-after' || fault === 'edit-hang') await whileAnswering();
+    if (fault === 'edit-hang') return new Promise<Response>(() => undefined);
     return answer;
   };
 });
@@ -205,6 +209,39 @@ describe('saving against the local server never loses an entry and never stores 
     expect(await expectSettled(id)).toBe('sent');
     const [row] = onServer(id);
     expect(row.text).toBe('on the server once');
+    for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
+  });
+});
+
+describe('an edit saved on the device while the entry is being sent', () => {
+  it.each([
+    ['the add is answered', 'edit-after'],
+    ['the answer is lost to a reload', 'edit-hang'],
+  ] as const)('%s: the server ends with the edited entry, once', async (_name, fault) => {
+    const keeper = await page();
+    const id = (await keeper.saver.saveContent(undefined, mood(), { saveToCache: true })).contentId;
+    await keeper.prefs.flush();
+    const lock = processLock();
+    const [tab, editor] = [await page(lock), await page(lock)];
+    let edited = false;
+    whileAnswering = async () => {
+      const entry = editor.saver.getNotSaveContent()[0];
+      entry.content = { ...entry.content, text: 'changed on the way', medias: [{ type: 1, url: PIC2 }] };
+      await editor.saver.saveContent(undefined, entry, { saveToCache: true });
+      await editor.prefs.flush();
+      edited = true;
+    };
+    addFaults = [fault];
+    const sending = tab.saver.submitUnsent(undefined, id);
+    await vi.waitFor(() => expect(edited).toBe(true));
+    if (fault === 'edit-after') await sending;
+    await tab.prefs.flush();
+    const next = await page();
+    for (let i = 0; i < 3 && next.saver.getNotSaveContent().length > 0; i++) await next.saver.submitUnsent(undefined, id);
+    await next.prefs.flush();
+    const rows = onServer(id);
+    expect(rows.map((r) => [r.text, (JSON.parse(r.medias) as string[]).length])).toEqual([['changed on the way', 1]]);
+    expect(next.saver.getNotSaveContent()).toEqual([]);
     for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
   });
 });
