@@ -245,3 +245,21 @@ describe('an edit saved on the device while the entry is being sent', () => {
     for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
   });
 });
+
+describe('two devices of one user', () => {
+  it('each keeping an entry in the same second: both reach the server', async () => {
+    const entry = (text: string): EntryMap => ({ id: 0, type: 1, attribute: 1, userTime: 1_700_000_000, stories: [], content: { text, medias: [], voices: [] } });
+    const phone = await page();
+    const onPhone = (await phone.saver.saveContent(undefined, entry('on the phone'), { saveToCache: true })).contentId;
+    await expect(phone.saver.submitUnsent(undefined, onPhone)).resolves.toBeTruthy();
+    await phone.prefs.flush();
+    // the tablet's own device store, with the same clock second
+    kv = new MemoryKvStore();
+    const tablet = await page();
+    await tablet.prefs.setInt('userId', userId);
+    const onTablet = (await tablet.saver.saveContent(undefined, entry('on the tablet'), { saveToCache: true })).contentId;
+    expect(onTablet).toBe(onPhone);
+    await expect(tablet.saver.submitUnsent(undefined, onTablet)).resolves.toBeTruthy();
+    expect(onServer(onPhone).map((r) => r.text).sort()).toEqual(['on the phone', 'on the tablet']);
+  });
+});
