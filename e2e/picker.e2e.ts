@@ -144,6 +144,13 @@ test('the limit, an album from a folder, and closing without choosing', async ({
   await expect(log(page)).toContainText('picked 0');
 });
 
+test('a video that cannot be played says so and the preview stays open', async ({ page }) => {
+  await page.goto(url());
+  await page.getByRole('button', { name: 'broken video' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Video playback error' })).toBeVisible();
+  await expect(page.getByTestId('preview-page')).toBeVisible();
+});
+
 test.describe('the desktop preview window', () => {
   const item = (i: number) => ({
     type: 'image', heroTag: `t${i}`, video: null,

@@ -12,8 +12,24 @@ export interface ImageItemWidgetProps {
   number: number;
   primary: string;
   onTap: () => void;
-  onLongPress: (thumbnail: string) => void;
+  onLongPress: (look: AssetLook) => void;
   label: string;
+}
+
+/** What the long-press look shows: the item's address and whether it plays. */
+export interface AssetLook {
+  url: string;
+  video: boolean;
+}
+
+/**
+ * The picture of an item filling its box. A browser library hands the file itself as the address,
+ * and an image element shows nothing of a video: a video shows its first frame instead.
+ */
+export function AssetPicture({ url, video, size }: { url: string; video: boolean; size: string | number }) {
+  const style = { width: size, height: size, objectFit: 'cover', display: 'block' } as const;
+  if (video) return <video src={url} muted playsInline preload="metadata" tabIndex={-1} data-testid="picker-video-frame" style={style} />;
+  return <img src={url} alt="" draggable={false} style={style} />;
 }
 
 /** Loads the thumbnail at 150 × 150 after the first frame; nothing shows until it is there. */
@@ -39,15 +55,13 @@ export function ImageItemWidget(props: ImageItemWidgetProps) {
   return (
     <Tap
       onTap={props.onTap}
-      onLongPress={() => thumb && props.onLongPress(thumb)}
+      onLongPress={() => thumb && props.onLongPress({ url: thumb, video: asset.kind === 'video' })}
       label={number > 0 ? `${props.label} (${number})` : props.label}
       testId="picker-tile"
       style={{ position: 'relative', aspectRatio: '1', overflow: 'hidden', contentVisibility: 'auto' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>
-        {thumb && (
-          <img src={thumb} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-        )}
+        {thumb && <AssetPicture url={thumb} video={asset.kind === 'video'} size="100%" />}
       </div>
       {asset.kind === 'video' && (
         <span style={{ position: 'absolute', right: 4, bottom: 4, pointerEvents: 'none' }}>

@@ -32,8 +32,9 @@ describe('the browser library', () => {
     expect(await lib.albums(true)).toHaveLength(1);
   });
 
-  it('copies an item into the app once; a failed copy is tried again next time', async () => {
-    const copy = vi.fn<(f: File) => Promise<string>>().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue('/app/picked/a.jpg');
+  it('copies an item into the app for each pick, so two entries never share one file; a failed copy gives none', async () => {
+    let n = 0;
+    const copy = vi.fn<(f: File) => Promise<string>>().mockRejectedValueOnce(new Error('disk full')).mockImplementation(() => Promise.resolve(`/app/picked/${++n}.jpg`));
     const lib = new WebFileLibrary(copy);
     const changed = vi.fn();
     lib.subscribe(changed);
@@ -41,8 +42,8 @@ describe('the browser library', () => {
     expect(changed).toHaveBeenCalledTimes(1);
     const [asset] = await lib.items((await lib.albums(false))[0], 0, 1);
     expect(await lib.file(asset)).toBeNull();
-    expect(await lib.file(asset)).toBe('/app/picked/a.jpg');
-    expect(await lib.file(asset)).toBe('/app/picked/a.jpg');
-    expect(copy).toHaveBeenCalledTimes(2);
+    const first = await lib.file(asset);
+    const second = await lib.file(asset);
+    expect([first, second]).toEqual(['/app/picked/1.jpg', '/app/picked/2.jpg']);
   });
 });

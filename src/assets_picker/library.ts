@@ -53,7 +53,6 @@ interface Held {
   readonly file: File;
   readonly folder: string;
   url?: string;
-  copy?: Promise<string | null>;
 }
 
 /** The files the user added in this browser tab, newest additions first. */
@@ -122,16 +121,17 @@ export class WebFileLibrary implements PhotoLibrary {
     return Promise.resolve(h.url);
   }
 
-  /** Copies the item into the app's folders once; later calls give the same copy. */
+  /**
+   * Copies the item into the app's folders. Each pick gets a copy of its own: a saved entry deletes
+   * its files once it is on the server, which must not take the picture from another entry.
+   */
   file(asset: AssetEntity): Promise<string | null> {
     const h = this.find(asset);
     if (!h) return Promise.resolve(null);
-    h.copy ??= this.copyIntoApp(h.file).catch((e: unknown) => {
+    return this.copyIntoApp(h.file).catch((e: unknown) => {
       printError(e, stackOf(e));
-      h.copy = undefined;
       return null;
     });
-    return h.copy;
   }
 }
 

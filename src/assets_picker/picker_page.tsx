@@ -7,20 +7,20 @@ import { Icon } from '../widget/icons';
 import { useKitEnv } from '../widget/kit_env';
 import { Spinner } from '../widget/spinner';
 import { Tap } from '../widget/tap';
-import { ImageItemWidget } from './grid_image_widget';
+import { AssetPicture, ImageItemWidget, type AssetLook } from './grid_image_widget';
 import type { AssetAlbum, PhotoLibrary } from './library';
 import { PickerPageState, type PickerPageProps } from './picker_state';
 
 const BAR_HEIGHT = 56;
 
 function AlbumThumb({ library, album }: { library: PhotoLibrary; album: AssetAlbum }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const [shown, setShown] = useState<AssetLook | null>(null);
   useEffect(() => {
     let live = true;
     void (async () => {
       const [first] = await library.items(album, 0, 1);
-      const u = first ? await library.thumbnail(first, 100) : null;
-      if (live) setUrl(u);
+      const url = first ? await library.thumbnail(first, 100) : null;
+      if (live) setShown(first && url ? { url, video: first.kind === 'video' } : null);
     })().catch(() => undefined);
     return () => {
       live = false;
@@ -28,7 +28,7 @@ function AlbumThumb({ library, album }: { library: PhotoLibrary; album: AssetAlb
   }, [library, album]);
   return (
     <div style={{ width: 60, height: 60, margin: 4, flex: 'none', overflow: 'hidden' }}>
-      {url && <img src={url} alt="" style={{ width: 60, height: 60, objectFit: 'cover', display: 'block' }} />}
+      {shown && <AssetPicture url={shown.url} video={shown.video} size={60} />}
     </div>
   );
 }
@@ -37,7 +37,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
   const state = usePageState(() => new PickerPageState(), props);
   const screen = useScreenSize();
   const grid = useRef<HTMLDivElement>(null);
-  const [look, setLook] = useState<string | null>(null);
+  const [look, setLook] = useState<AssetLook | null>(null);
   const { current } = state;
   const { primary } = useKitEnv();
 
@@ -80,7 +80,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
         primary={primary}
         label={`${asset.kind === 'video' ? '▶ ' : ''}${i + 1}`}
         onTap={() => state.toggle(asset)}
-        onLongPress={(url) => setLook(url)}
+        onLongPress={setLook}
       />,
     );
   });
@@ -179,7 +179,12 @@ export function PickerPage(props: PickerPageProps): ReactNode {
           }}
           style={{ position: 'fixed', inset: 0, background: '#000', zIndex: 50, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <img src={look} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          {look.video ? (
+            // a tap on the player's controls must not close the look
+            <video src={look.url} controls autoPlay playsInline onClick={(e) => e.stopPropagation()} style={{ maxWidth: '100%', maxHeight: '100%' }} />
+          ) : (
+            <img src={look.url} alt="" style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+          )}
         </div>
       )}
     </div>

@@ -37,6 +37,8 @@ class FakeServer {
   posts = 0;
   /** Faults of the next posts, in order. */
   postFaults: Fault[] = [];
+  /** Runs once the next post has been stored, before it is answered. */
+  whileAnswering: (() => Promise<void>) | null = null;
   /** The upload number (from 1) whose connection is cut. */
   cutUpload = 0;
   uploads = 0;
@@ -47,11 +49,25 @@ class FakeServer {
     const fault = this.postFaults.shift() ?? null;
     if (fault === 'before') return Promise.reject(new HttpError('Request failed, 500', -1000));
     const text = JSON.stringify(body);
+    const edited = (body as { data?: { contentId?: number | null } }).data?.contentId;
     let row = query.key !== '' ? this.entries.find((e) => e.key === query.key && e.userId === USER && e.body === text) : undefined;
+    // an edit changes the entry in place
+    const target = query.key === '' && edited ? this.entries.find((e) => e.id === edited) : undefined;
+    if (target) {
+      target.body = text;
+      row = target;
+    }
     if (!row) {
       row = { id: this.nextId++, key: query.key, userId: USER, body: text, kind };
       this.entries.push(row);
     }
+    const hook = this.whileAnswering;
+    this.whileAnswering = null;
+    if (hook) return hook().then(() => this.answer(fault, row));
+    return this.answer(fault, row);
+  }
+
+  private answer(fault: Fault, row: { id: number }): Promise<SaveAnswer | null> {
     if (fault === 'after') return Promise.reject(new HttpError('Request failed, 500', -1000));
     if (fault === 'hang-after') return new Promise(() => undefined);
     if (fault === 'no-data') return Promise.resolve(null);
@@ -66,6 +82,11 @@ class FakeServer {
     this.objects.set(key, body);
     return Promise.resolve({ status: 200, body: new Uint8Array(0) });
   };
+
+  /** The text of the entries that hold this device key. */
+  texts(key: number): unknown[] {
+    return this.entries.filter((e) => e.key === String(key)).map((e) => (JSON.parse(e.body) as MoodSaveBody).data.text);
+  }
 
   /** How many entries hold this device key. */
   count(key: number): number {
@@ -282,6 +303,55 @@ describe('a submission cut off after the server answered', () => {
     await again.prefs.flush();
     expect(deviceIsEmpty(again.prefs, id)).toBe(true);
     expect(fs.files.has(PIC)).toBe(false);
+  });
+});
+
+describe('an edit saved on the device while the entry is on its way', () => {
+  /** The editor: reads the entry kept on the device, changes its text and keeps it again. */
+  const edit = async (saver: ContentSaver, id: number, text: string) => {
+    const entry = saver.getNotSaveContent().find((e) => e.id === id)!;
+    entry.content = { ...entry.content, text, medias: [{ type: 1, url: PIC2 }] };
+    await saver.saveContent(shown, entry, { saveToCache: true });
+  };
+
+  it.each([
+    { name: 'the post is answered', lost: false },
+    { name: 'the answer is lost to a reload', lost: true },
+  ])('$name: the edit is kept, then reaches the same entry on the server; nothing is posted twice', async ({ lost }) => {
+    const id = await keep();
+    const lock = processLock();
+    const tab = await service(lock);
+    const editor = await service(lock);
+    server.whileAnswering = () => edit(editor.saver, id, 'changed on the way');
+    if (lost) {
+      server.postFaults = ['hang-after'];
+      void tab.saver.submitUnsent(undefined, id);
+      await vi.waitFor(() => expect(editor.saver.getNotSaveContent()[0]?.content?.text).toBe('changed on the way'));
+      await editor.prefs.flush();
+    } else {
+      await expect(tab.saver.submitUnsent(undefined, id)).resolves.toMatchObject({ contentId: 100 });
+      await tab.prefs.flush();
+    }
+    // the text sent first is on the server once; the edit is still on the device
+    const next = await service();
+    expect(server.texts(id)).toEqual(['hello']);
+    expect(next.saver.getNotSaveContent().map((e) => e.content?.text)).toEqual(['changed on the way']);
+    // the next tries (the timeline submits again after each success) bring the edit to that entry
+    for (let i = 0; i < 3 && next.saver.getNotSaveContent().length > 0; i++) await next.saver.submitUnsent(undefined, id);
+    await next.prefs.flush();
+    expect(server.texts(id)).toEqual(['changed on the way']);
+    expect(server.entries).toHaveLength(1);
+    expect(deviceIsEmpty(next.prefs, id)).toBe(true);
+    expect(JSON.parse(server.entries[0].body)).toMatchObject({ data: { contentId: 100, imgPaths: [expect.stringMatching(/\.jpg$/)] } });
+    for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
+  });
+
+  it('an entry not changed meanwhile is removed at once with its files', async () => {
+    const id = await keep();
+    const { saver, prefs } = await service();
+    await saver.submitUnsent(undefined, id);
+    await prefs.flush();
+    expect([deviceIsEmpty(prefs, id), server.posts, fs.files.has(PIC)]).toEqual([true, 1, false]);
   });
 });
 

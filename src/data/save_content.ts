@@ -90,6 +90,16 @@ export function getStoryIds(stories: readonly unknown[] | null | undefined): num
   return stories.map((s) => (isJsonMap(s) ? (s.id as number) : (undefined as unknown as number)));
 }
 
+/** An entry map from stored text; undefined when it does not decode into one. */
+function parseEntry(text: string): EntryMap | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonMap(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function failText(context: ScreenContext | undefined, pick: (c: ScreenContext) => string, error: unknown): string {
   return context?.mounted ? `${pick(context)}\n${errorText(error)}` : `error\n${errorText(error)}`;
 }
@@ -101,6 +111,8 @@ interface Run {
   device: boolean;
   uploaded: string[];
   localFiles: string[];
+  /** The stored text the entry was read from (an entry kept on the device). */
+  sentText?: string;
 }
 
 export class ContentSaver {
@@ -222,13 +234,20 @@ export class ContentSaver {
         if (!this.store.has(id) || given === undefined) throw new SubmitSkipped(id, 'gone');
       }
       const current = entry ?? given!;
-      const posted = this.store.state(id).posted;
-      if (posted !== undefined) {
-        // the server has it already; only the clean-up was left
-        return this.finish({ id, device: true, uploaded: [], localFiles: await this.localFilesOf(current) }, current, posted);
-      }
+      const text = this.store.text(id) ?? JSON.stringify(current);
+      const { posted, sent } = this.store.state(id);
+      const run = (sentText: string): Run => ({ id, device: true, uploaded: [], localFiles: [], sentText });
       try {
-        return await this.send(context, current, { id, device: true, uploaded: [], localFiles: [] });
+        if (posted !== undefined) {
+          // the server has it already; unless it was changed on the device since, only the clean-up was left
+          if (sent === undefined || sent === text) return await this.finish({ ...run(text), localFiles: await this.localFilesOf(current) }, current, posted);
+          return await this.send(context, { ...current, id: posted }, run(text));
+        }
+        // a post of an earlier text may have reached the server: that one goes again first, as a
+        // repeat the server recognises, and the change follows as an edit of it
+        const earlier = sent !== undefined && sent !== text ? parseEntry(sent) : undefined;
+        if (earlier) return await this.send(context, { ...earlier, id }, run(sent!));
+        return await this.send(context, current, run(text));
       } catch (e) {
         if (this.store.has(id)) await this.store.updateState(id, (s) => ({ ...s, failed: errorText(e) }));
         throw e;
@@ -259,6 +278,7 @@ export class ContentSaver {
       title: typeof content!.title === 'string' ? content!.title : '',
       data: { contentId: isEdit ? entry.id! : null, text: content!.text, storyIds: isEdit ? null : getStoryIds(entry.stories) },
     };
+    await this.notePost(run, isEdit);
     let answer: SaveAnswer | null;
     try {
       answer = await this.deps.articleAdd(this.query(entry, isEdit), body, context);
@@ -374,6 +394,7 @@ export class ContentSaver {
         storyIds: isEdit ? null : getStoryIds(entry.stories),
       },
     };
+    await this.notePost(run, isEdit);
     let answer: SaveAnswer | null;
     try {
       answer = await this.deps.moodAdd(this.query(entry, isEdit), body, context?.mounted ? context : undefined);
@@ -400,20 +421,51 @@ export class ContentSaver {
     return own;
   }
 
+  /** Notes, before a new entry's post, what it was made from (a reload may cut off the answer). */
+  private async notePost(run: Run, isEdit: boolean): Promise<void> {
+    if (!run.device || isEdit || run.sentText === undefined || !this.store.has(run.id)) return;
+    await this.store.updateState(run.id, (s) => ({ ...s, sent: run.sentText }));
+  }
+
   private async finish(run: Run, entry: EntryMap, contentId: number): Promise<SaveResult> {
     const isEdit = (entry.id ?? 0) > 0;
-    if (!isEdit) {
-      // noted before the clean-up: a reload in between finishes it without posting again
-      if (run.device && this.store.has(run.id)) await this.store.updateState(run.id, (s) => ({ ...s, posted: contentId }));
+    let keep: string[] = [];
+    if (run.device) {
+      keep = await this.settleDevice(run, contentId);
+    } else if (!isEdit) {
       await this.deleteLocalContent(entry.id ?? 0);
     }
     const files: string[] = [];
     for (const p of run.localFiles) {
       printDebug(`path ${p}`);
-      if (await isInsideAppFolders(p)) files.push(p);
+      if (!keep.includes(p) && (await isInsideAppFolders(p))) files.push(p);
     }
     await deleteFileByPath(files);
     return new SaveResult(contentId, entry.userTime ?? 0);
+  }
+
+  /**
+   * After the server has the entry: removes the device copy when it is still the one that was
+   * sent. One changed meanwhile (an edit saved while it was on its way) stays, with the server id,
+   * and is sent again as an edit of it; the files it still shows are kept. Gives those files.
+   */
+  private async settleDevice(run: Run, contentId: number): Promise<string[]> {
+    const { id } = run;
+    // noted before the clean-up: a reload in between finishes it without posting again
+    if (this.store.has(id)) await this.store.updateState(id, (s) => ({ ...s, posted: contentId, sent: run.sentText, failed: undefined }));
+    // edits are stored under this lock too, so none lands between the look and the removal
+    const newer = await this.deps.lock.exclusive('ids', async () => {
+      await this.store.refresh([IDS_KEY, contentNotSaveKey(id), stateKey(id)]);
+      const now = this.store.text(id);
+      if (now !== undefined && run.sentText !== undefined && now !== run.sentText) return this.store.read(id) ?? null;
+      await this.store.setIds(this.store.ids().filter((x) => x !== id));
+      await this.store.remove(id);
+      printInfo(`deleteLocalContent success ${id}`);
+      return null;
+    });
+    if (!newer) return [];
+    printInfo(`changed while it was sent, kept to send again: ${id}`);
+    return this.localFilesOf(newer);
   }
 
   /** Tells the server about the files of a failed save, one after another; nobody waits for it. */

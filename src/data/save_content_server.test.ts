@@ -24,7 +24,7 @@ const PIC = '/DATA/ambrell/moodPhoto/a.jpg';
 const PIC2 = '/DATA/ambrell/moodPhoto/b.jpg';
 const VOICE = '/DATA/ambrell/moodVoice/v.wav';
 
-type AddFault = 'before' | 'after' | 'hang-after' | null;
+type AddFault = 'before' | 'after' | 'hang-after' | 'edit-after' | 'edit-hang' | null;
 
 let peer: Peer;
 let userId: number;
@@ -34,7 +34,15 @@ let fs: MemoryFs;
 let addFaults: AddFault[];
 /** The upload number (from 1) whose connection is cut halfway through its body. */
 let cutUpload: number;
+/** What the user does on the device while an add's answer is on its way ('edit-after', 'edit-hang'). */
+let whileAnswering: () => Promise<void>;
 let uploads: number;
+/**
+ * The device clock of a test. Each test is a device store of its own, so with the real clock two
+ * tests in one second would be two devices sending the same key for two entries, which the server
+ * keeps apart; a second of its own per test lets the checks count the entry by its key.
+ */
+let second = 1_800_000_000;
 
 /** Sends half of the form, then drops the connection, as a network that goes away does. */
 function cutHalfway(req: UploadRequest): Promise<never> {
@@ -62,6 +70,8 @@ beforeAll(async () => {
     const answer = await forward(url, init);
     if (fault === 'after') return new Response('', { status: 500 });
     if (fault === 'hang-after') return new Promise<Response>(() => undefined);
+    if (fault === 'edit-after' || fault === 'edit-hang') await whileAnswering();
+    if (fault === 'edit-hang') return new Promise<Response>(() => undefined);
     return answer;
   };
 });
@@ -72,6 +82,7 @@ beforeEach(async () => {
   fs = new MemoryFs();
   setLocalFs(fs);
   addFaults = [];
+  second += 100;
   cutUpload = 0;
   uploads = 0;
   for (const [i, p] of [PIC, PIC2, VOICE].entries()) fs.files.set(p, new Uint8Array([255, 216, 255, i, 1, 2, 3]));
@@ -107,6 +118,7 @@ async function page(lock: SubmitLock = processLock()): Promise<{ saver: ContentS
     fileAdd: (b) => fileAdd(b, { http }),
     uploader: () => uploader,
     moodFolder: () => 'content/mood/',
+    now: () => second * 1000,
     lock,
     device: (key) => Promise.resolve(storedText(kv.data.get(key))),
   });
@@ -198,5 +210,56 @@ describe('saving against the local server never loses an entry and never stores 
     const [row] = onServer(id);
     expect(row.text).toBe('on the server once');
     for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
+  });
+});
+
+describe('an edit saved on the device while the entry is being sent', () => {
+  it.each([
+    ['the add is answered', 'edit-after'],
+    ['the answer is lost to a reload', 'edit-hang'],
+  ] as const)('%s: the server ends with the edited entry, once', async (_name, fault) => {
+    const keeper = await page();
+    const id = (await keeper.saver.saveContent(undefined, mood(), { saveToCache: true })).contentId;
+    await keeper.prefs.flush();
+    const lock = processLock();
+    const [tab, editor] = [await page(lock), await page(lock)];
+    let edited = false;
+    whileAnswering = async () => {
+      const entry = editor.saver.getNotSaveContent()[0];
+      entry.content = { ...entry.content, text: 'changed on the way', medias: [{ type: 1, url: PIC2 }] };
+      await editor.saver.saveContent(undefined, entry, { saveToCache: true });
+      await editor.prefs.flush();
+      edited = true;
+    };
+    addFaults = [fault];
+    const sending = tab.saver.submitUnsent(undefined, id);
+    await vi.waitFor(() => expect(edited).toBe(true));
+    if (fault === 'edit-after') await sending;
+    await tab.prefs.flush();
+    const next = await page();
+    for (let i = 0; i < 3 && next.saver.getNotSaveContent().length > 0; i++) await next.saver.submitUnsent(undefined, id);
+    await next.prefs.flush();
+    const rows = onServer(id);
+    expect(rows.map((r) => [r.text, (JSON.parse(r.medias) as string[]).length])).toEqual([['changed on the way', 1]]);
+    expect(next.saver.getNotSaveContent()).toEqual([]);
+    for (const p of [PIC, PIC2, VOICE]) expect(fs.files.has(p)).toBe(false);
+  });
+});
+
+describe('two devices of one user', () => {
+  it('each keeping an entry in the same second: both reach the server', async () => {
+    const entry = (text: string): EntryMap => ({ id: 0, type: 1, attribute: 1, userTime: 1_700_000_000, stories: [], content: { text, medias: [], voices: [] } });
+    const phone = await page();
+    const onPhone = (await phone.saver.saveContent(undefined, entry('on the phone'), { saveToCache: true })).contentId;
+    await expect(phone.saver.submitUnsent(undefined, onPhone)).resolves.toBeTruthy();
+    await phone.prefs.flush();
+    // the tablet's own device store, with the same clock second
+    kv = new MemoryKvStore();
+    const tablet = await page();
+    await tablet.prefs.setInt('userId', userId);
+    const onTablet = (await tablet.saver.saveContent(undefined, entry('on the tablet'), { saveToCache: true })).contentId;
+    expect(onTablet).toBe(onPhone);
+    await expect(tablet.saver.submitUnsent(undefined, onTablet)).resolves.toBeTruthy();
+    expect(onServer(onPhone).map((r) => r.text).sort()).toEqual(['on the phone', 'on the tablet']);
   });
 });

@@ -29,6 +29,12 @@ export interface SubmitState {
   keys?: Record<string, string>;
   /** The server id, once the server answered the post. */
   posted?: number;
+  /**
+   * The stored text of the entry as last sent: noted before the post of a new entry (the server
+   * may have it even when no answer came) and after an answered edit. A stored text that differs
+   * was changed on the device meanwhile and still has to reach the server.
+   */
+  sent?: string;
 }
 
 export const IDS_KEY: PrefKey<'text'> = 'contentNotSaveIds';

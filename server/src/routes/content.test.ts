@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Saving entries and registering uploads against the real server: what is stored, what is
-// refused, and that a repeated or raced add with one device key stores one entry.
+// refused, and that a repeated or raced add of one entry under one device key stores it once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,13 +128,44 @@ describe('one entry per device key', () => {
     expect(count(ann)).toBe(before + 1);
   });
 
-  it('the store keeps one entry per user and key, also when asked directly', () => {
+  it('the store keeps one entry per user, key and content, also when asked directly', () => {
     const entry = { type: 1 as const, attribute: 1, userTime: 1, title: '', text: 'x', medias: [], voices: [], location: null, weather: null, storyIds: [], entryKey: '-42', now: 1 };
     const a = server.store.addEntry({ ...entry, userId: ann });
+    const again = server.store.addEntry({ ...entry, userId: ann, now: 2 });
     const b = server.store.addEntry({ ...entry, userId: ann, text: 'other' });
     const c = server.store.addEntry({ ...entry, userId: bob });
-    expect([a.created, b.created, b.id === a.id, c.created, c.id === a.id]).toEqual([true, false, true, true, false]);
+    expect([a.created, again.created, again.id === a.id, b.created, b.id === a.id, c.created, c.id === a.id]).toEqual([true, false, true, true, false, true, false]);
     expect(server.store.entryById(a.id)!.text).toBe('x');
+    expect(server.store.entryById(b.id)!.text).toBe('other');
+  });
+
+  // the key is minus the second the entry was first kept on its device
+  it.each([
+    ['another text', { text: 'written on the tablet' }, {}],
+    ['no pictures', { imgPaths: [], voice: [] }, {}],
+    ['another time', {}, { time: 1_750_000_001 }],
+    ['another visibility', {}, { attr: 2 }],
+  ])('two devices sending the same key for two entries (%s) store both', async (_, data, more) => {
+    const key = `-${1_750_100_000 + Math.floor(Math.random() * 1e6)}`;
+    const before = count(ann);
+    const phone = contentId((await save('content/mood/add/1', mood(), key)).plain);
+    const tablet = contentId((await save('content/mood/add/1', mood(data, more), key)).plain);
+    expect(tablet).not.toBe(phone);
+    expect(count(ann)).toBe(before + 2);
+    expect(server.store.entryById(tablet)).toMatchObject({ entry_key: key, ...('text' in data ? { text: data.text } : {}) });
+    // each device's repeat still answers its own entry
+    expect(contentId((await save('content/mood/add/1', mood(data, more), key)).plain)).toBe(tablet);
+    expect(contentId((await save('content/mood/add/1', mood(), key)).plain)).toBe(phone);
+    expect(count(ann)).toBe(before + 2);
+  });
+
+  it('a repeat that uploaded its pictures again under new names is still the same entry', async () => {
+    const key = `-${1_750_200_000 + Math.floor(Math.random() * 1e6)}`;
+    const again = await uploaded(annToken, `content/mood/${ann}/${'9'.repeat(32)}.jpg`);
+    const before = count(ann);
+    const first = contentId((await save('content/mood/add/1', mood(), key)).plain);
+    expect(contentId((await save('content/mood/add/1', mood({ imgPaths: [again] }), key)).plain)).toBe(first);
+    expect(count(ann)).toBe(before + 1);
   });
 
   it('different keys, and the same key of another user, are different entries', async () => {

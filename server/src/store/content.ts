@@ -1,5 +1,8 @@
-// Entries. A new entry that carries a key (its device id) is stored once per user and key: the
-// unique index decides between racing adds, and the loser answers the winner's id.
+// Entries. A new entry that carries a key (its device id) is stored once per user, key and content:
+// the unique index decides between racing adds, and the loser answers the winner's id. The key is
+// minus a second on the device, so two devices of one user can send the same key for two different
+// entries; only the same content under the same key is a repeat.
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 export interface NewEntry {
@@ -34,6 +37,8 @@ export interface EntryRow {
   weather: string | null;
   story_ids: string;
   entry_key: string | null;
+  /** What a repeated add under the same key must match; null for an entry without a key. */
+  entry_digest: string | null;
   create_time: number;
   last_update: number;
   /** In the recycle bin since then; null while the entry is live. */
@@ -42,21 +47,39 @@ export interface EntryRow {
 
 const json = (v: unknown): string | null => (v === null || v === undefined ? null : JSON.stringify(v));
 
-/** Stores a new entry, or answers the id of the entry already stored under the same key. */
+const kindOf = (key: string) => /\.([a-z0-9]+)$/i.exec(key)?.[1]?.toLowerCase() ?? '';
+
+/**
+ * A digest of what a new entry holds, so a repeated add can be told from another entry. The object
+ * keys of its files stand in only by their kind: a retry, or a second tab that raced the first, may
+ * have uploaded the same pictures again under new names.
+ */
+export function entryDigest(e: Omit<NewEntry, 'userId' | 'entryKey' | 'now'>): string {
+  const fields = [
+    e.type, e.attribute, e.userTime, e.title, e.text, e.medias.map(kindOf), e.voices.map((v) => [kindOf(v.path), v.duration ?? null]),
+    e.location ?? null, e.weather ?? null, e.storyIds,
+  ];
+  return createHash('sha256').update(JSON.stringify(fields), 'utf8').digest('hex');
+}
+
+/** Stores a new entry, or answers the id of the same entry already stored under the same key. */
 export function addEntry(db: Database.Database, e: NewEntry): { id: number; created: boolean } {
+  const digest = e.entryKey === null ? null : entryDigest(e);
   const info = db
     .prepare(
       `INSERT INTO entries (user_id, type, attribute, user_time, title, text, medias, voices, location, weather,
-         story_ids, entry_key, create_time, last_update)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, entry_key) WHERE entry_key IS NOT NULL DO NOTHING`,
+         story_ids, entry_key, entry_digest, create_time, last_update)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, entry_key, entry_digest) WHERE entry_key IS NOT NULL DO NOTHING`,
     )
     .run(
       e.userId, e.type, e.attribute, e.userTime, e.title, e.text, JSON.stringify(e.medias), JSON.stringify(e.voices),
-      json(e.location), json(e.weather), JSON.stringify(e.storyIds), e.entryKey, e.now, e.now,
+      json(e.location), json(e.weather), JSON.stringify(e.storyIds), e.entryKey, digest, e.now, e.now,
     );
   if (info.changes === 1) return { id: Number(info.lastInsertRowid), created: true };
-  const row = db.prepare('SELECT id FROM entries WHERE user_id = ? AND entry_key = ?').get(e.userId, e.entryKey) as { id: number };
+  const row = db
+    .prepare('SELECT id FROM entries WHERE user_id = ? AND entry_key = ? AND entry_digest = ?')
+    .get(e.userId, e.entryKey, digest) as { id: number };
   return { id: row.id, created: false };
 }
 

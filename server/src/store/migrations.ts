@@ -180,6 +180,14 @@ const STEPS: readonly string[] = [
     PRIMARY KEY (user_id, type, target_id)
   ) WITHOUT ROWID;
   `,
+  // 6: a repeated add is one with the same key and the same content. Two devices of one user can
+  // send the same key (minus the same second) for different entries; each is stored. Entries
+  // stored before this step have no digest and match no later add.
+  `
+  ALTER TABLE entries ADD COLUMN entry_digest TEXT;
+  DROP INDEX entries_user_key;
+  CREATE UNIQUE INDEX entries_user_key_digest ON entries(user_id, entry_key, entry_digest) WHERE entry_key IS NOT NULL;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

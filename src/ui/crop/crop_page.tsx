@@ -7,7 +7,8 @@ import { getAppBarIconMargin } from '../../widget/app_bar_geometry';
 import { useKitEnv } from '../../widget/kit_env';
 import { Spinner } from '../../widget/spinner';
 import { Tap } from '../../widget/tap';
-import { TextHint, TextTitle } from '../../widget/text';
+import { TipMessageSvg } from '../../widget/image/image_view';
+import { TextTitle } from '../../widget/text';
 import { textHintStyle, textTitleStyle } from '../../widget/text_style';
 import { CropImagePageArguments, CropImagePageState, type CropImagePageProps } from './crop_state';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -36,9 +37,8 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
   let body: ReactNode;
   if (state.error) {
     body = (
-      <div role="alert" data-testid="crop-error" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 24, whiteSpace: 'pre-line' }}>
-        <img src="images/error.svg" alt="" width={120} height={120} onError={(e) => (e.currentTarget.style.display = 'none')} />
-        <TextHint text={state.errorText} textAlign="center" />
+      <div role="alert" data-testid="crop-error" style={{ height: '100%', whiteSpace: 'pre-line' }}>
+        <TipMessageSvg asset="images/error.svg" message={state.errorText} />
       </div>
     );
   } else if (!state.bytes) {

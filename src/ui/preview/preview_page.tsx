@@ -17,9 +17,15 @@ export interface PreviewPageProps {
   current: number;
   /** The page counter, which the secondary window shows. */
   counter?: boolean;
-  options?: Partial<Pick<PreviewOptions, 'onPageChanged' | 'onVideoError' | 'menuFor'>>;
+  options?: Partial<Pick<PreviewOptions, 'onPageChanged' | 'onVideoError' | 'menuFor' | 'tipWidget'>>;
   /** Closes the preview. */
   onClose: () => void;
+}
+
+/** The rows of a page's menu; its share row waits until the picture's local copy is there. */
+export function menuRows(rows: readonly PreviewMenuRow[], copy: Promise<unknown> | undefined): PreviewMenuRow[] {
+  if (!copy) return [...rows];
+  return rows.map((r) => (r.text === 'share' ? { ...r, run: () => void copy.then(() => r.run()) } : r));
 }
 
 /** Shows the long-press menu of a page; nothing for a page without rows. */
@@ -69,9 +75,10 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
             onClose={props.onClose}
             onPageChanged={options?.onPageChanged}
             onVideoError={options?.onVideoError}
+            tip={options?.tipWidget as ReactNode}
             onLongPress={(i) => {
               const item = items[i];
-              if (item && options?.menuFor) showPreviewMenu(context, options.menuFor(item, context));
+              if (item && options?.menuFor) showPreviewMenu(context, menuRows(options.menuFor(item, context), slides.copies.get(i)));
             }}
           />
         </Suspense>

@@ -1,6 +1,6 @@
 // The full-screen preview pages: swipe between pictures and videos, zoom, an optional page counter;
 // a tap on the picture never closes it. Loaded on demand with the lightbox.
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import Counter from 'yet-another-react-lightbox/plugins/counter';
 import Video from 'yet-another-react-lightbox/plugins/video';
@@ -18,11 +18,27 @@ export interface PreviewViewProps {
   onPageChanged?: (index: number) => void;
   onLongPress?: (index: number) => void;
   onVideoError?: (error: unknown) => void;
+  /** The caller's view shown over every page. */
+  tip?: ReactNode;
   /** The element the preview is drawn into (its page); the document's body when absent. */
   root?: HTMLElement | null;
 }
 
 const LONG_PRESS_MS = 500;
+
+/**
+ * The playing error an error event stands for, or null. A video given its addresses as source
+ * elements reports a failed address at the source element, not at the video; only the failure of
+ * its last source means nothing can be played.
+ */
+export function playingError(target: EventTarget | null): unknown {
+  if (target instanceof HTMLVideoElement) return target.error ?? new Error('video error');
+  if (target instanceof HTMLSourceElement && target.parentElement instanceof HTMLVideoElement) {
+    const sources = target.parentElement.querySelectorAll(':scope > source');
+    if (sources[sources.length - 1] === target) return new Error(`the video cannot be played: ${target.src}`);
+  }
+  return null;
+}
 
 export default function PreviewView(props: PreviewViewProps) {
   const current = useRef(props.index);
@@ -52,6 +68,7 @@ export default function PreviewView(props: PreviewViewProps) {
         },
       }}
       render={{
+        controls: () => props.tip ?? null,
         slideContainer: ({ children }) => (
           <div
             data-testid="preview-slide"
@@ -69,7 +86,8 @@ export default function PreviewView(props: PreviewViewProps) {
             onPointerUp={cancel}
             onPointerCancel={cancel}
             onErrorCapture={(e) => {
-              if (e.target instanceof HTMLVideoElement) props.onVideoError?.(e.target.error ?? new Error('video error'));
+              const error = playingError(e.target);
+              if (error !== null) props.onVideoError?.(error);
             }}
           >
             {children}
