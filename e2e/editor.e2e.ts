@@ -1,30 +1,13 @@
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { STORY_ACCOUNT, newAccount, storedEntry, storedTexts } from './editor_accounts';
 import { openHome } from './app_start';
+import { fakeMicrophone } from './fake_microphone';
 import { addMoods, login, signInBrowser } from './timeline_session';
 
-// The fake microphone for the recorder (a launch option, so file-wide).
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (p) return p;
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH');
-}
-
 test.use({
-  launchOptions: {
-    executablePath: chromium(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
-  },
+  ...fakeMicrophone(),
   // beside a place of the server's data set
   geolocation: { latitude: 30.2431, longitude: 120.15 },
   permissions: ['geolocation', 'microphone'],
