@@ -135,7 +135,7 @@ test('comments and a reply of another account reach the author as unread message
   await expect(seen.getByTestId('author-row')).toBeVisible();
   const first = seen.getByTestId('comment-list').getByTestId(/^comment-\d+$/).first();
   await expect(first).toContainText(`${tag} the author opens`);
-  await longPress(other, first);
+  await longPress(other, first.getByTestId('comment-text'));
   await other.getByTestId('item-sheet').getByTestId('item-0').click();
   await seen.getByTestId('comment-bar-field').fill(`${tag} the reader answers`);
   await seen.getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).click();
@@ -164,7 +164,7 @@ test('the author deletes a comment of another account', async ({ page }) => {
   const list = detailPage(page).getByTestId('comment-list');
   await expect(list.getByTestId('comment-count')).toHaveText('Comment(2)');
   const gone = list.getByTestId(/^comment-\d+$/).filter({ hasText: 'better unsaid' });
-  await longPress(page, gone);
+  await longPress(page, gone.getByTestId('comment-text'));
   await page.getByTestId('item-sheet').getByTestId('item-2').click();
   await page.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
   await expectToast(page, 'Deletion succeeded');

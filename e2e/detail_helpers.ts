@@ -158,10 +158,20 @@ export async function openAsReader(page: Page, id: number, reader: Account | nul
   await expect(page.getByTestId('content-detail-page')).toBeVisible();
 }
 
-/** Holds the mouse still on the element's middle for a long press. */
+/**
+ * Holds the mouse still on the element for a long press, once it has stopped moving: a press on a
+ * page still sliding in moves under the pointer and counts as a drag.
+ */
 export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
+  let box = await target.boundingBox();
+  for (let i = 0; i < 30; i += 1) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  const b = box!;
+  await page.mouse.move(b.x + Math.min(30, b.width / 2), b.y + b.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
