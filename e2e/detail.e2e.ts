@@ -200,12 +200,16 @@ test('the voice page plays the note, seeks ahead and back to the very start', as
   await expect.poll(at).toBeGreaterThanOrEqual(8.5);
   await expect(voice.getByTestId('voice-time')).toHaveText(/^00:(09|10|11)\/00:12$/);
 
-  // past the left end: the slider stops at 0, and 0 is a seek as any other
+  // paused, then dragged past the left end: the slider stops at 0, and 0 is a seek like any other
+  await voice.getByTestId('voice-play').click();
+  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('play');
   await drag(Number(await slider.inputValue()), box.x - 20);
   await expect(slider).toHaveValue('0');
-  await expect.poll(at).toBeLessThan(2);
-  await expect(voice.getByTestId('voice-time')).toHaveText(/^00:0[01]\/00:12$/);
+  await expect(voice.getByTestId('voice-time')).toHaveText('00:00/00:12');
+  await voice.getByTestId('voice-play').click();
   await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('pause');
+  await expect.poll(at).toBeLessThan(2);
+  await expect(voice.getByTestId('voice-time')).toHaveText(/^00:0[0-2]\/00:12$/);
 });
 
 test('the saved versions of an article, one of them read in full', async ({ page }) => {
