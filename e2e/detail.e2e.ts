@@ -228,6 +228,22 @@ test('the saved versions of an article, one of them read in full', async ({ page
   await expect(one).toContainText(`${tag} versions`);
 });
 
+test('the stored place of an entry shows its address, city and coordinates, linked to a map site', async ({ page }) => {
+  const place = { name: 'West Lake', details: '1 Longjing Road, Xihu District', city: 'Hangzhou', latitude: 30.2431, longitude: 120.1500004 };
+  const id = await addMood(author, `${tag} by the lake`, nextTime(), { location: place });
+  await openApp(page, author);
+  await openFromTimeline(page, id);
+  await body(page).getByTestId('location-row').getByText('Hangzhou· 1 Longjing Road, Xihu District').click();
+  const shown = currentRoute(page).getByTestId('location-show-page');
+  await expect(shown.getByTestId('place-name')).toHaveText(place.details);
+  await expect(shown.getByTestId('place-city')).toHaveText(place.city);
+  const link = shown.getByTestId('place-map-link');
+  await expect(link).toHaveText('30.2431, 120.15');
+  await expect(link).toHaveAttribute('href', 'https://www.openstreetmap.org/?mlat=30.2431&mlon=120.15#map=16/30.2431/120.15');
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expect(link).toHaveAttribute('rel', /noopener/);
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`screenshots of the entry page with comments, and of the desktop's comment dialog (${scheme})`, async ({ page }) => {
     const id = await addMood(author, `${tag} a long walk along the river, then tea at the old house by the bridge.`, nextTime(), { attr: 2 });
