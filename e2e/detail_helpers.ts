@@ -1,0 +1,178 @@
+// Accounts of their own for the entry page's browser tests, made through the registration calls,
+// their entries added through the save calls, and the two ways the tests reach the entry page: the
+// author's app from its timeline, and another reader (or nobody) through the kit's entry case.
+import { createHash, randomBytes } from 'node:crypto';
+import { expect, type Page } from '@playwright/test';
+import { apiUrl, kitPort } from '../playwright.config';
+import { call, type Answer } from '../server/src/testing/client';
+import { buildForm, formFields, policyText, type Credential } from '../server/src/testing/form';
+import { sentCodes } from './account_forms';
+import { currentRoute, openHome } from './app_start';
+import { PEM, login, signInBrowser, type Session } from './timeline_session';
+
+const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').toUpperCase();
+
+export interface Account extends Session {
+  account: string;
+  password: string;
+}
+
+const GET = new Set(['content/details', 'content/comment/list', 'notice']);
+
+const api = (path: string, s: Session | null, c: { body?: unknown; query?: Record<string, string> } = {}): Promise<Answer> =>
+  call(apiUrl, PEM, path, {
+    method: GET.has(path) ? 'GET' : 'POST', token: s?.token, query: c.query,
+    body: c.body === undefined ? undefined : typeof c.body === 'string' ? c.body : JSON.stringify(c.body),
+  });
+
+function must(a: Answer, what: string): Answer {
+  if (a.code !== 1) throw new Error(`${what} failed: ${a.code} ${a.msg}`);
+  return a;
+}
+
+/** A new account through the e-mail code of the registration, signed in. */
+export async function newAccount(name: string): Promise<Account> {
+  const account = `${name}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}@example.com`;
+  const password = 'detail123';
+  must(await api('user/register/code/1', null, { body: account, query: { key: '' } }), 'the code');
+  const codes = await sentCodes(account);
+  must(await api('user/register/1', null, { body: { code: codes[codes.length - 1], password: md5(password + SALT) } }), 'the registration');
+  return { ...(await login(apiUrl, account, password)), account, password };
+}
+
+let seq = 0;
+const key = () => `detail-${process.pid}-${Date.now()}-${seq++}`;
+
+export interface MoodExtra {
+  voice?: { path: string; duration: number }[];
+  location?: Record<string, unknown>;
+  attr?: 1 | 2;
+}
+
+/** A mood through the save call; answers its id. */
+export async function addMood(s: Session, text: string, time: number, extra: MoodExtra = {}): Promise<number> {
+  const body = {
+    attr: extra.attr ?? 1, time,
+    data: { contentId: null, text, imgPaths: [], voice: extra.voice ?? [], location: extra.location ?? null, weather: null, storyIds: null },
+  };
+  const a = must(await api('content/mood/add/1', s, { body, query: { random: '1', key: key() } }), 'the mood');
+  return (JSON.parse(a.plain!) as { contentId: number }).contentId;
+}
+
+/** A new article (editId null) or an edit of one; every save keeps a version. Answers the id. */
+export async function saveArticle(s: Session, title: string, text: string, time: number, editId: number | null = null): Promise<number> {
+  const body = { attr: 1, time, title, data: { contentId: editId, text, storyIds: null } };
+  const a = must(await api('content/article/add/1', s, { body, query: { random: '1', key: key() } }), 'the article');
+  return (JSON.parse(a.plain!) as { contentId: number }).contentId;
+}
+
+/** The entry as the detail call answers it to this caller (null: signed out). */
+export async function details(s: Session | null, id: number): Promise<{ code: number; entry: Record<string, unknown> | null }> {
+  const a = await api('content/details', s, { query: { id: String(id), isLogin: s ? '1' : '0' } });
+  return { code: a.code, entry: a.code === 1 ? (JSON.parse(a.plain!) as Record<string, unknown>) : null };
+}
+
+export async function comments(s: Session | null, id: number): Promise<{ id: number; text: string; comments: { id: number; text: string }[] }[]> {
+  const a = must(await api('content/comment/list', s, { query: { contentId: String(id), index: '0', num: '50' } }), 'the comments');
+  return JSON.parse(a.plain!) as { id: number; text: string; comments: { id: number; text: string }[] }[];
+}
+
+/** A comment on the entry, or a reply to the comment or reply `answers`. */
+export async function addComment(s: Session, id: number, text: string, answers = -1): Promise<void> {
+  must(await api('content/comment/submit/2', s, { body: { contentId: id, commentId: answers, commitText: text } }), 'the comment');
+}
+
+export async function unread(s: Session): Promise<number> {
+  const a = must(await api('notice', s, { query: {} }), 'the notice');
+  return (JSON.parse(a.plain!) as { unRead: number }).unRead;
+}
+
+/** The ids of every entry of the account, newest first. */
+export async function entryIds(s: Session): Promise<number[]> {
+  const a = must(await api('content', s, { query: { index: '0', num: '50', textLimit: '20' } }), 'the list');
+  return (JSON.parse(a.plain!) as { id: number }[]).map((e) => e.id);
+}
+
+/** A mono 16-bit WAV of a soft tone, `seconds` long. */
+export function wav(seconds: number, rate = 8000): Buffer {
+  const samples = seconds * rate;
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0); b.writeUInt32LE(36 + samples * 2, 4); b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i += 1) b.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
+/** Uploads a voice note to the object store as the app does; answers its key. */
+export async function uploadVoice(s: Session, name: string, seconds: number): Promise<string> {
+  const a = must(await api('app/oss/sts/2', s, { body: 'put;00' }), 'the upload credential');
+  const objectKey = `content/mood/${s.userId}/${name}.wav`;
+  const form = buildForm(formFields(objectKey, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), wav(seconds));
+  const up = await fetch(`${apiUrl}/oss/`, { method: 'POST', headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' }, body: new Uint8Array(form.body) });
+  expect(up.status).toBe(200);
+  return objectKey;
+}
+
+/**
+ * The author's app on its home screen. With `wordNum` the synced settings ask for the character
+ * count, on the server and on the device alike, so the start-up's sync leaves them as they are.
+ */
+export async function openApp(page: Page, s: Session, { wordNum = false, dark = false } = {}): Promise<void> {
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  await signInBrowser(page, s);
+  if (wordNum) {
+    const record = JSON.stringify({ wordNum: true });
+    const a = must(await api('user/setting/update/2', s, { body: record }), 'the settings');
+    const version = Number(a.plain);
+    await page.evaluate(({ text, v }) => {
+      localStorage.setItem('CapacitorStorage.userSettingData', JSON.stringify({ k: 's', v: text }));
+      localStorage.setItem('CapacitorStorage.userSettingVersion', JSON.stringify({ k: 'i', v }));
+    }, { text: record, v: version });
+  }
+  await openHome(page);
+}
+
+export const detailPage = (page: Page) => currentRoute(page).getByTestId('content-detail-page');
+export const cards = (page: Page) => currentRoute(page).getByTestId('timeline-grid').getByTestId('entry-card');
+
+/** From the timeline: a tap on the entry's card opens its page. */
+export async function openFromTimeline(page: Page, id: number): Promise<void> {
+  const card = currentRoute(page).locator(`[data-entry-id="${id}"]`);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  // the day, away from the chips and links of the body
+  await card.getByTestId('card-day').click();
+  await expect(detailPage(page).getByTestId('detail-body')).toBeVisible();
+}
+
+/** The entry page as another reader sees it: signed in as `reader`, or signed out without one. */
+export async function openAsReader(page: Page, id: number, reader: Account | null, { dark = false } = {}): Promise<void> {
+  await page.addInitScript((pem) => { window.rsaPem = pem; }, PEM);
+  const q = new URLSearchParams({ case: 'content_detail', api: apiUrl, id: String(id), ...(dark ? { dark: '1' } : {}) });
+  if (reader) {
+    q.set('account', reader.account);
+    q.set('password', reader.password);
+  }
+  await page.goto(`http://127.0.0.1:${kitPort}/kit.html?${q.toString()}`);
+  await expect(page.getByTestId('content-detail-page')).toBeVisible();
+}
+
+/**
+ * Holds the mouse still on the element for a long press, once it has stopped moving: a press on a
+ * page still sliding in moves under the pointer and counts as a drag.
+ */
+export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  let box = await target.boundingBox();
+  for (let i = 0; i < 30; i += 1) {
+    await page.waitForTimeout(100);
+    const now = await target.boundingBox();
+    if (box && now && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
+  const b = box!;
+  await page.mouse.move(b.x + Math.min(30, b.width / 2), b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
