@@ -48,14 +48,14 @@ const password = 'unsent12';
 let account = '';
 let session: Session;
 
-/** An account of this file's own: the faults leave entries that other files would count. */
-test.beforeAll(async () => {
+/** An account of this file's own: these tests leave entries that other files would count. */
+async function register(): Promise<void> {
   account = `unsent-${process.pid}-${Date.now().toString(36)}@example.com`;
   expect((await call(apiUrl, PEM, 'user/register/code/1', { body: account, query: { key: '' } })).code).toBe(1);
   const [code] = await sentCodes(account);
   expect((await call(apiUrl, PEM, 'user/register/1', { body: JSON.stringify({ code, password: digest(password) }) })).code).toBe(1);
   session = await login(apiUrl, account, password);
-});
+}
 
 interface ServerEntry {
   id: number;
@@ -163,6 +163,7 @@ const faults: Fault[] = [
 ];
 
 test.describe('an entry with pictures cut off on its way to the server', () => {
+  test.beforeAll(register);
   test.beforeEach(async ({ page }) => {
     await page.addInitScript((key) => {
       window.rsaPem = key;
@@ -219,31 +220,35 @@ test.describe('an entry with pictures cut off on its way to the server', () => {
   }
 });
 
-test('two tabs sending one entry with pictures at once put it on the server once', async ({ context }) => {
-  await context.addInitScript((key) => {
-    window.rsaPem = key;
-  }, PEM);
-  const text = `unsent two tabs ${Date.now().toString(36)}`;
-  const [one, two] = [await context.newPage(), await context.newPage()];
-  await openSignedIn(one);
-  const id = await one.evaluate((t) => window.unsentCase!.keep(t, 2), text);
-  await openSignedIn(two);
-  const adds: string[] = [];
-  // a slow answer, so both tries overlap
-  await context.route((u) => u.pathname.endsWith('/content/mood/add/1'), async (route) => {
-    adds.push(route.request().url());
-    await new Promise((r) => setTimeout(r, 300));
-    await route.continue();
+test.describe('two tabs', () => {
+  test.beforeAll(register);
+
+  test('sending one entry with pictures at once puts it on the server once', async ({ context }) => {
+    await context.addInitScript((key) => {
+      window.rsaPem = key;
+    }, PEM);
+    const text = `unsent two tabs ${Date.now().toString(36)}`;
+    const [one, two] = [await context.newPage(), await context.newPage()];
+    await openSignedIn(one);
+    const id = await one.evaluate((t) => window.unsentCase!.keep(t, 2), text);
+    await openSignedIn(two);
+    const adds: string[] = [];
+    // a slow answer, so both tries overlap
+    await context.route((u) => u.pathname.endsWith('/content/mood/add/1'), async (route) => {
+      adds.push(route.request().url());
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    const results = await Promise.all([submit(one, id), submit(two, id)]);
+    const entries = await onServer(text);
+    expect(entries, 'on the server exactly once').toHaveLength(1);
+    expect(adds).toHaveLength(1);
+    expect(results).toContainEqual({ contentId: entries[0].id });
+    expect(results).toContainEqual({ contentId: null });
+    for (const p of [one, two]) {
+      await openSignedIn(p);
+      expect(await kept(p)).toEqual([]);
+      expect(await deviceStore(p)).toEqual({ contentNotSaveIds: '[]' });
+    }
   });
-  const results = await Promise.all([submit(one, id), submit(two, id)]);
-  const entries = await onServer(text);
-  expect(entries, 'on the server exactly once').toHaveLength(1);
-  expect(adds).toHaveLength(1);
-  expect(results).toContainEqual({ contentId: entries[0].id });
-  expect(results).toContainEqual({ contentId: null });
-  for (const p of [one, two]) {
-    await openSignedIn(p);
-    expect(await kept(p)).toEqual([]);
-    expect(await deviceStore(p)).toEqual({ contentNotSaveIds: '[]' });
-  }
 });
