@@ -139,6 +139,15 @@ describe('one entry per device key', () => {
     expect(server.store.entryById(b.id)!.text).toBe('other');
   });
 
+  it('an entry stored before digests were kept is still found by its repeat, not by another entry', () => {
+    const entry = { type: 1 as const, attribute: 1, userTime: 1, title: '', text: 'kept before', medias: [`content/mood/${ann}/a.jpg`], voices: [{ path: `content/mood/${ann}/v.wav`, duration: 3 }], location: { city: 'x' }, weather: null, storyIds: [], entryKey: '-43', now: 1 };
+    const first = server.store.addEntry({ ...entry, userId: ann });
+    server.store.db.prepare('UPDATE entries SET entry_digest = NULL WHERE id = ?').run(first.id);
+    const again = server.store.addEntry({ ...entry, userId: ann, medias: [`content/mood/${ann}/b.jpg`], now: 2 });
+    const other = server.store.addEntry({ ...entry, userId: ann, text: 'another' });
+    expect([again.created, again.id === first.id, other.created, other.id === first.id]).toEqual([false, true, true, false]);
+  });
+
   // the key is minus the second the entry was first kept on its device
   it.each([
     ['another text', { text: 'written on the tablet' }, {}],

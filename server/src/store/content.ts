@@ -62,9 +62,29 @@ export function entryDigest(e: Omit<NewEntry, 'userId' | 'entryKey' | 'now'>): s
   return createHash('sha256').update(JSON.stringify(fields), 'utf8').digest('hex');
 }
 
+const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
+
+/** The digest of a stored entry, from its columns as they are now. */
+function rowDigest(r: EntryRow): string {
+  return entryDigest({
+    type: r.type as 1 | 2, attribute: r.attribute, userTime: r.user_time, title: r.title, text: r.text,
+    medias: parsed(r.medias) as string[], voices: parsed(r.voices) as NewEntry['voices'], location: parsed(r.location),
+    weather: parsed(r.weather), storyIds: parsed(r.story_ids) as number[],
+  });
+}
+
 /** Stores a new entry, or answers the id of the same entry already stored under the same key. */
 export function addEntry(db: Database.Database, e: NewEntry): { id: number; created: boolean } {
   const digest = e.entryKey === null ? null : entryDigest(e);
+  if (digest !== null) {
+    // a row stored before digests were kept: its repeat (an answer lost across a server update)
+    // is told by the content it holds
+    const old = db
+      .prepare('SELECT * FROM entries WHERE user_id = ? AND entry_key = ? AND entry_digest IS NULL')
+      .all(e.userId, e.entryKey) as EntryRow[];
+    const same = old.find((r) => rowDigest(r) === digest);
+    if (same) return { id: same.id, created: false };
+  }
   const info = db
     .prepare(
       `INSERT INTO entries (user_id, type, attribute, user_time, title, text, medias, voices, location, weather,
