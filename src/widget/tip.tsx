@@ -35,7 +35,7 @@ export function Tip(props: TipProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter' || e.key === ' ') dismiss();
           }}
-          style={{ color: linkColor, fontSize: hint.fontSize, letterSpacing: 0.2, lineHeight: 1.4, cursor: 'pointer' }}
+          style={{ color: linkColor, fontSize: hint.fontSize, letterSpacing: 0.2, lineHeight: 1.4, cursor: 'pointer', marginInlineStart: '0.3em' }}
         >
           {kitTexts().iKnow}
         </span>
