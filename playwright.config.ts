@@ -32,12 +32,18 @@ export const chromiumArgs = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
 ];
 
+const DEMO_ACCOUNT_SPECS = ['**/editor.e2e.ts', '**/login.e2e.ts', '**/picker.e2e.ts', '**/place.e2e.ts', '**/register.e2e.ts', '**/timeline.e2e.ts'];
+
+const phone = {
+  ...devices['Pixel 7'],
+  launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+};
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  // One worker: the tests share the seeded demo account, and some write entries that others count.
-  workers: 1,
+  workers: 3,
   retries: 0,
   // Generous limits: they only matter when a test fails, and a loaded machine is slow to draw.
   timeout: 60_000,
@@ -49,14 +55,18 @@ export default defineConfig({
   },
   projects: [
     {
+      // These share the seeded demo account: some write entries that others count, and some try
+      // its password. One at a time.
+      name: 'demo-account',
+      testMatch: DEMO_ACCOUNT_SPECS,
+      workers: 1,
+      use: phone,
+    },
+    {
+      // The rest use accounts of their own, or no account at all.
       name: 'mobile-chromium',
-      use: {
-        ...devices['Pixel 7'],
-        launchOptions: {
-          executablePath: findChromium(),
-          args: chromiumArgs,
-        },
-      },
+      testIgnore: DEMO_ACCOUNT_SPECS,
+      use: phone,
     },
   ],
   webServer: [
