@@ -80,6 +80,14 @@ function deviceStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/** Once the entry is on the server, the device keeps only its id noted as sent, as that entry. */
+async function expectOnlySentNote(page: Page, id: number, contentId: number): Promise<void> {
+  const { contentNotSaveIds, ...notes } = await deviceStore(page);
+  expect(contentNotSaveIds).toBe('[]');
+  const sent = Object.values(notes).map((v) => (JSON.parse(v as string) as { id: number; contentId: number }[]).map((n) => [n.id, n.contentId]));
+  expect(sent).toEqual([[[id, contentId]]]);
+}
+
 async function openSignedIn(page: Page): Promise<void> {
   await page.goto(url);
   await expect(page.getByTestId('kept')).not.toBeEmpty();
@@ -203,7 +211,7 @@ test.describe('an entry with pictures cut off on its way to the server', () => {
       expect(uploads).toHaveLength(fault.uploadsAgain);
       expect(adds).toHaveLength(1);
       expect(await page.evaluate(() => window.unsentCase!.kept())).toEqual([]);
-      expect(await deviceStore(page)).toEqual({ contentNotSaveIds: '[]' });
+      await expectOnlySentNote(page, id, entries[0].id);
       const pictures = entries[0].content.medias;
       expect(pictures.map((m) => m.type)).toEqual([1, 1]);
       expect(new Set(pictures.map((m) => m.url)).size).toBe(2);
@@ -248,7 +256,7 @@ test.describe('two tabs', () => {
     for (const p of [one, two]) {
       await openSignedIn(p);
       expect(await kept(p)).toEqual([]);
-      expect(await deviceStore(p)).toEqual({ contentNotSaveIds: '[]' });
+      await expectOnlySentNote(p, id, entries[0].id);
     }
   });
 });

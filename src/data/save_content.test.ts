@@ -17,7 +17,7 @@ import * as log from '../util/log';
 import { MySharedPreferences } from '../util/preferences';
 import { ContentSaver, SubmitSkipped } from './save_content';
 import { processLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, stateKey, storedText } from './unsent_store';
+import { IDS_KEY, SENT_LIMIT, sentKey, stateKey, storedText } from './unsent_store';
 
 const USER = 7;
 const NOW = 1_750_000_000_123;
@@ -352,6 +352,60 @@ describe('an edit saved on the device while the entry is on its way', () => {
     await saver.submitUnsent(undefined, id);
     await prefs.flush();
     expect([deviceIsEmpty(prefs, id), server.posts, fs.files.has(PIC)]).toEqual([true, 1, false]);
+  });
+});
+
+describe('an editor that saves after its entry was sent', () => {
+  it.each([
+    { name: 'open in the page that sent it', otherTab: false, files: true },
+    { name: 'open in another tab', otherTab: true, files: true },
+    { name: 'open in another tab, text only', otherTab: true, files: false },
+  ])('$name: the late text reaches the one entry on the server as an edit, sending no file again', async ({ otherTab, files }) => {
+    const id = await keep(files ? mood() : mood({ medias: [], voices: [] }));
+    const lock = processLock();
+    const tab = await service(lock);
+    const editor = otherTab ? await service(lock) : tab;
+    const open = editor.saver.getNotSaveContent().find((e) => e.id === id)!;
+    await expect(tab.saver.submitUnsent(undefined, id)).resolves.toMatchObject({ contentId: 100 });
+    await tab.prefs.flush();
+    const added = JSON.parse(server.entries[0].body) as MoodSaveBody;
+    const uploaded = server.objects.size;
+    open.content = { ...open.content, text: 'typed late' };
+    await expect(editor.saver.saveContent(shown, open, { saveToCache: true })).resolves.toMatchObject({ contentId: id });
+    await editor.prefs.flush();
+    const next = await service();
+    expect(next.saver.getNotSaveContent().map((e) => e.content?.text)).toEqual(['typed late']);
+    await expect(next.saver.submitUnsent(undefined, id)).resolves.toMatchObject({ contentId: 100 });
+    await next.prefs.flush();
+    expect(server.entries).toHaveLength(1);
+    expect(server.texts(id)).toEqual(['typed late']);
+    expect(JSON.parse(server.entries[0].body)).toMatchObject({ data: { contentId: 100, imgPaths: added.data.imgPaths, voice: added.data.voice } });
+    expect([server.posts, server.objects.size]).toEqual([2, uploaded]);
+    expect(deviceIsEmpty(next.prefs, id)).toBe(true);
+  });
+
+  it('a new entry kept in the same second takes another id, which the late save leaves alone', async () => {
+    const id = await keep();
+    const { saver } = await service();
+    const open = saver.getNotSaveContent()[0];
+    await saver.submitUnsent(undefined, id);
+    const fresh = (await saver.saveContent(shown, mood({ text: 'written next' }), { saveToCache: true })).contentId;
+    expect(fresh).not.toBe(id);
+    open.content = { ...open.content, text: 'typed late' };
+    await saver.saveContent(shown, open, { saveToCache: true });
+    expect(saver.getNotSaveContent().map((e) => [e.id, e.content?.text])).toEqual([[id, 'typed late'], [fresh, 'written next']]);
+  });
+
+  it('remembers only the latest sent ids of the user', async () => {
+    const { saver, prefs } = await service();
+    const sent: number[] = [];
+    for (let i = 0; i < SENT_LIMIT + 3; i++) {
+      const { contentId } = await saver.saveContent(shown, { id: 0, type: 2, userTime: 5, content: { text: `#${i}` } }, { saveToCache: true });
+      await saver.submitUnsent(undefined, contentId);
+      sent.push(contentId);
+    }
+    expect(saver.store.sentNotes(USER).map((n) => n.id)).toEqual(sent.slice(-SENT_LIMIT));
+    expect(prefs.getStringOpt(sentKey(USER + 1))).toBeUndefined();
   });
 });
 

@@ -16,7 +16,7 @@ import { preferencesInstance } from '../util/preferences';
 import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, UnsentStore, readDevice, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
+import { IDS_KEY, UnsentStore, readDevice, sentKey, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
 import { contentNotSaveKey, type PrefKey } from '../util/preferences';
 
 /** The outcome of saving an entry. */
@@ -183,9 +183,17 @@ export class ContentSaver {
 
   // ---- on the device ----
 
-  /** A new id below every id in use, starting from minus the current second. */
-  private newLocalId(): number {
-    const used = new Set(this.store.ids());
+  /** The user an entry kept on the device belongs to. */
+  private ownerOf(entry: EntryMap): number {
+    return typeof entry.userId === 'number' && entry.userId > 0 ? entry.userId : this.deps.prefs().getInt('userId', 0);
+  }
+
+  /**
+   * A new id below every id in use, starting from minus the current second; an id whose entry
+   * was sent is not given again, as an editor may still be open on it.
+   */
+  private newLocalId(owner: number): number {
+    const used = new Set([...this.store.ids(), ...this.store.sentNotes(owner).map((n) => n.id)]);
     let id = -Math.floor(this.deps.now() / 1000);
     while (used.has(id) || this.store.has(id)) id -= 1;
     return id;
@@ -193,18 +201,29 @@ export class ContentSaver {
 
   private saveContentToLocal(entry: EntryMap): Promise<SaveResult> {
     return this.deps.lock.exclusive('ids', async () => {
-      await this.store.refresh([IDS_KEY]);
+      const id = entry.id ?? 0;
+      const keys = [IDS_KEY, sentKey(this.ownerOf(entry))];
+      // another tab may have sent the entry and removed its copy meanwhile
+      if (id < 0) keys.push(contentNotSaveKey(id), stateKey(id));
+      await this.store.refresh(keys);
       return this.keepOnDevice(entry);
     });
   }
 
   private async keepOnDevice(entry: EntryMap): Promise<SaveResult> {
-    if ((entry.id ?? 0) >= 0) entry.id = this.newLocalId();
+    const owner = this.ownerOf(entry);
+    if ((entry.id ?? 0) >= 0) entry.id = this.newLocalId(owner);
     const id = entry.id!;
-    const userId = this.deps.prefs().getInt('userId', 0);
-    if (!(typeof entry.userId === 'number' && entry.userId > 0) && userId > 0) entry.userId = userId;
+    if (owner > 0) entry.userId = owner;
     const text = JSON.stringify(entry);
     printDebug(`_saveContentToLocal success \n${text}`);
+    const sent = this.store.has(id) ? undefined : this.store.sentOf(owner, id);
+    if (sent) {
+      // saved by an editor opened before the entry was sent: it goes as an edit of the entry the
+      // server holds, not as a second add; what was sent is not kept, so the text counts as changed
+      printInfo(`sent already as ${sent.contentId}, kept to send as an edit: ${id}`);
+      await this.store.setState(id, { posted: sent.contentId, sent: '', keys: sent.keys });
+    }
     await this.store.write(id, text);
     const ids = this.store.ids();
     if (ids.includes(id)) {
@@ -431,7 +450,7 @@ export class ContentSaver {
     const isEdit = (entry.id ?? 0) > 0;
     let keep: string[] = [];
     if (run.device) {
-      keep = await this.settleDevice(run, contentId);
+      keep = await this.settleDevice(run, contentId, this.ownerOf(entry));
     } else if (!isEdit) {
       await this.deleteLocalContent(entry.id ?? 0);
     }
@@ -448,16 +467,18 @@ export class ContentSaver {
    * After the server has the entry: removes the device copy when it is still the one that was
    * sent. One changed meanwhile (an edit saved while it was on its way) stays, with the server id,
    * and is sent again as an edit of it; the files it still shows are kept. Gives those files.
+   * A removed id is noted as sent, so that a later save of it becomes an edit too.
    */
-  private async settleDevice(run: Run, contentId: number): Promise<string[]> {
+  private async settleDevice(run: Run, contentId: number, owner: number): Promise<string[]> {
     const { id } = run;
     // noted before the clean-up: a reload in between finishes it without posting again
     if (this.store.has(id)) await this.store.updateState(id, (s) => ({ ...s, posted: contentId, sent: run.sentText, failed: undefined }));
     // edits are stored under this lock too, so none lands between the look and the removal
     const newer = await this.deps.lock.exclusive('ids', async () => {
-      await this.store.refresh([IDS_KEY, contentNotSaveKey(id), stateKey(id)]);
+      await this.store.refresh([IDS_KEY, contentNotSaveKey(id), stateKey(id), sentKey(owner)]);
       const now = this.store.text(id);
       if (now !== undefined && run.sentText !== undefined && now !== run.sentText) return this.store.read(id) ?? null;
+      await this.store.noteSent(owner, { id, contentId, keys: this.store.state(id).keys });
       await this.store.setIds(this.store.ids().filter((x) => x !== id));
       await this.store.remove(id);
       printInfo(`deleteLocalContent success ${id}`);

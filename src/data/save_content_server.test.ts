@@ -246,6 +246,32 @@ describe('an edit saved on the device while the entry is being sent', () => {
   });
 });
 
+describe('an editor open on the entry while it was sent', () => {
+  it.each([
+    ['with its files', true],
+    ['text only', false],
+  ])('saves late, %s: the server ends with one entry carrying the late text', async (_name, files) => {
+    const keeper = await page();
+    const entry = files ? mood() : { ...mood(), content: { text: 'on the server once', medias: [], voices: [] } };
+    const id = (await keeper.saver.saveContent(undefined, entry, { saveToCache: true })).contentId;
+    await keeper.prefs.flush();
+    const lock = processLock();
+    const [tab, editor] = [await page(lock), await page(lock)];
+    const open = editor.saver.getNotSaveContent()[0];
+    await expect(tab.saver.submitUnsent(undefined, id)).resolves.toBeTruthy();
+    await tab.prefs.flush();
+    open.content = { ...open.content, text: 'typed after the send' };
+    await editor.saver.saveContent(undefined, open, { saveToCache: true });
+    await editor.prefs.flush();
+    const next = await page();
+    for (let i = 0; i < 3 && next.saver.getNotSaveContent().length > 0; i++) await next.saver.submitUnsent(undefined, id);
+    await next.prefs.flush();
+    const rows = onServer(id);
+    expect(rows.map((r) => [r.text, (JSON.parse(r.medias) as string[]).length])).toEqual([['typed after the send', files ? 2 : 0]]);
+    expect(next.saver.getNotSaveContent()).toEqual([]);
+  });
+});
+
 describe('two devices of one user', () => {
   it('each keeping an entry in the same second: both reach the server', async () => {
     const entry = (text: string): EntryMap => ({ id: 0, type: 1, attribute: 1, userTime: 1_700_000_000, stories: [], content: { text, medias: [], voices: [] } });

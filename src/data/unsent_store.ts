@@ -1,6 +1,7 @@
 // The device store of entries not yet on the server: one preference per entry, the list of their
 // ids, and a small submission record per entry (failure mark, files already uploaded, the server
-// id once the post was answered), all under the "content" prefix that sign-out clears.
+// id once the post was answered), a short list per user of the ids whose entries reached the
+// server, all under the "content" prefix that sign-out clears.
 import { Preferences } from '@capacitor/preferences';
 import { isJsonMap, type EntryMap } from '../model/types';
 import { decodeKvValue } from '../platform/kv_store';
@@ -32,13 +33,25 @@ export interface SubmitState {
   /**
    * The stored text of the entry as last sent: noted before the post of a new entry (the server
    * may have it even when no answer came) and after an answered edit. A stored text that differs
-   * was changed on the device meanwhile and still has to reach the server.
+   * was changed on the device meanwhile and still has to reach the server. The empty text when
+   * it is not known (a copy saved again after its entry was sent and removed).
    */
   sent?: string;
 }
 
+/** A device id whose entry the server holds now, its device copy removed. */
+export interface SentNote {
+  id: number;
+  contentId: number;
+  /** The files it was sent with, by local path: an editor still open on it may show them. */
+  keys?: Record<string, string>;
+}
+
 export const IDS_KEY: PrefKey<'text'> = 'contentNotSaveIds';
 export const stateKey = (id: number): PrefKey<'text'> => `contentNotSaveState-${id}`;
+export const sentKey = (userId: number): PrefKey<'text'> => `contentNotSaveSent-${userId}`;
+/** How many sent ids are remembered per user; an editor left open longer than that many sends is rare. */
+export const SENT_LIMIT = 50;
 
 function parseJson(text: string): unknown {
   try {
@@ -125,5 +138,22 @@ export class UnsentStore {
 
   async updateState(id: number, change: (s: SubmitState) => SubmitState): Promise<void> {
     await this.setState(id, change(this.state(id)));
+  }
+
+  /** The user's device ids whose entries reached the server, oldest first. */
+  sentNotes(userId: number): SentNote[] {
+    const v = parseJson(this.prefs().getString(sentKey(userId), '[]'));
+    if (!Array.isArray(v)) return [];
+    return v.filter((n): n is SentNote => isJsonMap(n) && Number.isSafeInteger(n.id) && Number.isSafeInteger(n.contentId));
+  }
+
+  sentOf(userId: number, id: number): SentNote | undefined {
+    return this.sentNotes(userId).find((n) => n.id === id);
+  }
+
+  /** Remembers a sent id, dropping the oldest beyond the limit. */
+  async noteSent(userId: number, note: SentNote): Promise<void> {
+    const notes = [...this.sentNotes(userId).filter((n) => n.id !== note.id), note].slice(-SENT_LIMIT);
+    await this.prefs().setString(sentKey(userId), JSON.stringify(notes));
   }
 }

@@ -40,7 +40,7 @@ interface KeyFamilies {
   int: `markdown_editor_ActionType.${string}`;
   float: never;
   bool: `noticeShow${string}`;
-  text: `contentNotSave-${number}` | `contentNotSaveState-${number}`;
+  text: `contentNotSave-${number}` | `contentNotSaveState-${number}` | `contentNotSaveSent-${number}`;
 }
 
 /** The keys whose values are of kind `K`. */
