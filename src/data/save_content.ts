@@ -16,7 +16,7 @@ import { preferencesInstance } from '../util/preferences';
 import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
-import { IDS_KEY, UnsentStore, readDevice, sentKey, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
+import { IDS_KEY, UnsentStore, parseEntry, readDevice, sentKey, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
 import { contentNotSaveKey, type PrefKey } from '../util/preferences';
 
 /** The outcome of saving an entry. */
@@ -88,16 +88,6 @@ const isRemote = (url: string) => url.startsWith('http');
 export function getStoryIds(stories: readonly unknown[] | null | undefined): number[] {
   if (!stories) return [];
   return stories.map((s) => (isJsonMap(s) ? (s.id as number) : (undefined as unknown as number)));
-}
-
-/** An entry map from stored text; undefined when it does not decode into one. */
-function parseEntry(text: string): EntryMap | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonMap(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function failText(context: ScreenContext | undefined, pick: (c: ScreenContext) => string, error: unknown): string {

@@ -61,6 +61,12 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** An entry from its stored text; undefined when the text does not decode into one. */
+export function parseEntry(text: string): EntryMap | undefined {
+  const v = parseJson(text);
+  return isJsonMap(v) ? v : undefined;
+}
+
 export class UnsentStore {
   constructor(
     private readonly prefs: () => UnsentPrefs = () => preferencesInstance,
@@ -109,12 +115,9 @@ export class UnsentStore {
   read(id: number): EntryMap | undefined {
     const text = this.text(id);
     if (text === undefined || text === '') return undefined;
-    const v = parseJson(text);
-    if (!isJsonMap(v)) {
-      printError(`unsent entry ${id} does not decode, skipped: ${text.slice(0, 200)}`);
-      return undefined;
-    }
-    return v;
+    const entry = parseEntry(text);
+    if (!entry) printError(`unsent entry ${id} does not decode, skipped: ${text.slice(0, 200)}`);
+    return entry;
   }
 
   async write(id: number, text: string): Promise<void> {
