@@ -182,7 +182,7 @@ const STEPS: readonly string[] = [
   `,
   // 6: a repeated add is one with the same key and the same content. Two devices of one user can
   // send the same key (minus the same second) for different entries; each is stored. Entries
-  // stored before this step have no digest and match no later add.
+  // stored before this step have no digest: a keyed add works theirs out from their columns.
   `
   ALTER TABLE entries ADD COLUMN entry_digest TEXT;
   DROP INDEX entries_user_key;
