@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { call } from '../server/src/testing/client';
-import { sentCodes } from './account_forms';
-import { PEM, login, type Session } from './timeline_session';
+import { PEM, newAccount, type Account } from './timeline_session';
 
 const url = `http://127.0.0.1:${kitPort}/kit.html?case=core_unsent`;
 
@@ -42,19 +40,11 @@ test('two savers racing over one entry post it once, kept apart by the browser l
 
 // ---- faults against the local server ----
 
-const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
-const digest = (password: string) => createHash('md5').update(password + SALT, 'utf8').digest('hex').toUpperCase();
-const password = 'unsent12';
-let account = '';
-let session: Session;
+let session: Account;
 
 /** An account of this file's own: these tests leave entries that other files would count. */
 async function register(): Promise<void> {
-  account = `unsent-${process.pid}-${Date.now().toString(36)}@example.com`;
-  expect((await call(apiUrl, PEM, 'user/register/code/1', { body: account, query: { key: '' } })).code).toBe(1);
-  const [code] = await sentCodes(account);
-  expect((await call(apiUrl, PEM, 'user/register/1', { body: JSON.stringify({ code, password: digest(password) }) })).code).toBe(1);
-  session = await login(apiUrl, account, password);
+  session = await newAccount('unsent', 'unsent12');
 }
 
 interface ServerEntry {
@@ -91,7 +81,7 @@ async function expectOnlySentNote(page: Page, id: number, contentId: number): Pr
 async function openSignedIn(page: Page): Promise<void> {
   await page.goto(url);
   await expect(page.getByTestId('kept')).not.toBeEmpty();
-  expect(await page.evaluate(({ api, account: a, password: p }) => window.unsentCase!.signIn(api, a, p), { api: apiUrl, account, password })).toBe(session.userId);
+  expect(await page.evaluate(({ api, account: a, password: p }) => window.unsentCase!.signIn(api, a, p), { api: apiUrl, account: session.account, password: session.password })).toBe(session.userId);
 }
 
 const isUpload = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/oss');

@@ -1,22 +1,12 @@
-// Accounts of their own for the entry page's browser tests, made through the registration calls,
-// their entries added through the save calls, and the two ways the tests reach the entry page: the
-// author's app from its timeline, and another reader (or nobody) through the kit's entry case.
-import { createHash, randomBytes } from 'node:crypto';
+// The entries of the entry page's browser tests, added through the save calls, and the two ways
+// the tests reach the entry page: the author's app from its timeline, and another reader (or
+// nobody) through the kit's entry case.
 import { expect, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { call, type Answer } from '../server/src/testing/client';
 import { buildForm, formFields, policyText, type Credential } from '../server/src/testing/form';
-import { sentCodes } from './account_forms';
 import { currentRoute, openHome } from './app_start';
-import { PEM, login, signInBrowser, type Session } from './timeline_session';
-
-const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').toUpperCase();
-
-export interface Account extends Session {
-  account: string;
-  password: string;
-}
+import { PEM, signInBrowser, type Account, type Session } from './timeline_session';
 
 const GET = new Set(['content/details', 'content/comment/list', 'notice']);
 
@@ -29,16 +19,6 @@ const api = (path: string, s: Session | null, c: { body?: unknown; query?: Recor
 function must(a: Answer, what: string): Answer {
   if (a.code !== 1) throw new Error(`${what} failed: ${a.code} ${a.msg}`);
   return a;
-}
-
-/** A new account through the e-mail code of the registration, signed in. */
-export async function newAccount(name: string): Promise<Account> {
-  const account = `${name}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}@example.com`;
-  const password = 'detail123';
-  must(await api('user/register/code/1', null, { body: account, query: { key: '' } }), 'the code');
-  const codes = await sentCodes(account);
-  must(await api('user/register/1', null, { body: { code: codes[codes.length - 1], password: md5(password + SALT) } }), 'the registration');
-  return { ...(await login(apiUrl, account, password)), account, password };
 }
 
 let seq = 0;

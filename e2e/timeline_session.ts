@@ -1,9 +1,12 @@
-// A signed-in browser for the timeline's tests and bench: an account of the local server, entries
-// added through its own save call, and the app's stores filled as a sign-in leaves them.
+// A signed-in browser for the browser tests: accounts of the local server, made through its
+// registration calls, entries added through its own save call, and the app's stores filled as a
+// sign-in leaves them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { apiUrl } from '../playwright.config';
 import { call } from '../server/src/testing/client';
+import { sentCodes } from './account_forms';
 
 export const PEM = readFileSync(new URL('../server/data/rsa_public.pem', import.meta.url), 'utf8');
 const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
@@ -19,6 +22,23 @@ export async function login(api: string, account = 'demo@example.com', password 
   if (a.code !== 1 || !a.plain) throw new Error(`login failed: ${a.code} ${a.msg}`);
   const data = JSON.parse(a.plain) as { token: string; id: number };
   return { token: data.token, userId: data.id };
+}
+
+export interface Account extends Session {
+  account: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A new account, registered as the app registers one with a code from the server's test outbox, and signed in. */
+export async function newAccount(name: string, password: string): Promise<Account> {
+  const account = `${name}-${process.pid}-${Date.now().toString(36)}-${made++}@example.com`;
+  expect((await call(apiUrl, PEM, 'user/register/code/1', { body: account, query: { key: '' } })).code).toBe(1);
+  const code = (await sentCodes(account)).at(-1)!;
+  const done = await call(apiUrl, PEM, 'user/register/1', { body: JSON.stringify({ code, password: md5(password + SALT) }) });
+  expect([done.code, done.msg]).toEqual([1, '']);
+  return { ...(await login(apiUrl, account, password)), account, password };
 }
 
 let keySeq = 0;
