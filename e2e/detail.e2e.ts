@@ -3,9 +3,9 @@ import { expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import {
   addComment, addMood, comments, details, detailPage, entryIds, longPress, openApp, openAsReader,
-  openFromTimeline, saveArticle, unread, uploadVoice,
+  openFromTimeline, saveArticle, unread,
 } from './detail_helpers';
-import { newAccount, type Account } from './timeline_session';
+import { newAccount, uploadVoice, type Account } from './timeline_session';
 
 // Accounts of their own: these tests write entries, favourites and comments.
 let author: Account;
