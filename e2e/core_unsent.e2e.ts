@@ -1,9 +1,7 @@
-import { createHash } from 'node:crypto';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { call } from '../server/src/testing/client';
-import { sentCodes } from './account_forms';
-import { PEM, login, type Session } from './timeline_session';
+import { PEM, newAccount, type Account } from './timeline_session';
 
 const url = `http://127.0.0.1:${kitPort}/kit.html?case=core_unsent`;
 
@@ -42,19 +40,11 @@ test('two savers racing over one entry post it once, kept apart by the browser l
 
 // ---- faults against the local server ----
 
-const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
-const digest = (password: string) => createHash('md5').update(password + SALT, 'utf8').digest('hex').toUpperCase();
-const password = 'unsent12';
-let account = '';
-let session: Session;
+let session: Account;
 
 /** An account of this file's own: these tests leave entries that other files would count. */
 async function register(): Promise<void> {
-  account = `unsent-${process.pid}-${Date.now().toString(36)}@example.com`;
-  expect((await call(apiUrl, PEM, 'user/register/code/1', { body: account, query: { key: '' } })).code).toBe(1);
-  const [code] = await sentCodes(account);
-  expect((await call(apiUrl, PEM, 'user/register/1', { body: JSON.stringify({ code, password: digest(password) }) })).code).toBe(1);
-  session = await login(apiUrl, account, password);
+  session = await newAccount('unsent', 'unsent12');
 }
 
 interface ServerEntry {
@@ -91,11 +81,12 @@ async function expectOnlySentNote(page: Page, id: number, contentId: number): Pr
 async function openSignedIn(page: Page): Promise<void> {
   await page.goto(url);
   await expect(page.getByTestId('kept')).not.toBeEmpty();
-  expect(await page.evaluate(({ api, account: a, password: p }) => window.unsentCase!.signIn(api, a, p), { api: apiUrl, account, password })).toBe(session.userId);
+  expect(await page.evaluate(({ api, account: a, password: p }) => window.unsentCase!.signIn(api, a, p), { api: apiUrl, account: session.account, password: session.password })).toBe(session.userId);
 }
 
 const isUpload = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.startsWith('/oss');
-const isAdd = (r: Request) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/content/mood/add/1');
+const addPath = (u: URL) => u.pathname.endsWith('/content/mood/add/1');
+const isAdd = (r: Request) => r.method() === 'POST' && addPath(new URL(r.url()));
 const submit = (page: Page, id: number) => page.evaluate((i) => window.unsentCase!.submit(i), id);
 
 interface Fault {
@@ -109,6 +100,21 @@ interface Fault {
   /** Pictures sent again by the next try: those that had reached the object store are not. */
   uploadsAgain: number;
 }
+
+/** The add call answers 500, having stored the entry first or not. */
+const answers500 = ({ storing }: { storing: boolean }): Fault => ({
+  name: storing ? 'the add call stores the entry, then answers 500' : 'the add call answers 500 before storing',
+  async cut(page, id) {
+    await page.route(addPath, async (route) => {
+      if (storing) await route.fetch();
+      await route.fulfill({ status: 500, body: '' });
+    });
+    expect(await submit(page, id)).toEqual({ error: expect.stringMatching(/500/) as unknown });
+  },
+  stored: storing ? 1 : 0,
+  failed: /500/,
+  uploadsAgain: 0,
+});
 
 const faults: Fault[] = [
   {
@@ -127,35 +133,14 @@ const faults: Fault[] = [
     failed: /network error/,
     uploadsAgain: 1,
   },
-  {
-    name: 'the add call answers 500 before storing',
-    async cut(page, id) {
-      await page.route((u) => u.pathname.endsWith('/content/mood/add/1'), (route) => route.fulfill({ status: 500, body: '' }));
-      expect(await submit(page, id)).toEqual({ error: expect.stringMatching(/500/) as unknown });
-    },
-    stored: 0,
-    failed: /500/,
-    uploadsAgain: 0,
-  },
-  {
-    name: 'the add call stores the entry, then answers 500',
-    async cut(page, id) {
-      await page.route((u) => u.pathname.endsWith('/content/mood/add/1'), async (route) => {
-        await route.fetch();
-        await route.fulfill({ status: 500, body: '' });
-      });
-      expect(await submit(page, id)).toEqual({ error: expect.stringMatching(/500/) as unknown });
-    },
-    stored: 1,
-    failed: /500/,
-    uploadsAgain: 0,
-  },
+  answers500({ storing: false }),
+  answers500({ storing: true }),
   {
     name: 'the page reloads while the stored entry\'s answer is on its way',
     async cut(page, id) {
       let reached!: () => void;
       const stored = new Promise<void>((r) => (reached = r));
-      await page.route((u) => u.pathname.endsWith('/content/mood/add/1'), async (route) => {
+      await page.route(addPath, async (route) => {
         await route.fetch();
         // the answer never arrives: the page goes first
         reached();
@@ -197,11 +182,9 @@ test.describe('an entry with pictures cut off on its way to the server', () => {
 
       // the fault is gone: the next try
       const uploads: string[] = [];
-      page.on('request', (r) => {
-        if (isUpload(r)) uploads.push(r.url());
-      });
       const adds: string[] = [];
       page.on('request', (r) => {
+        if (isUpload(r)) uploads.push(r.url());
         if (isAdd(r)) adds.push(r.url());
       });
       const sent = await submit(page, id);
@@ -242,7 +225,7 @@ test.describe('two tabs', () => {
     await openSignedIn(two);
     const adds: string[] = [];
     // a slow answer, so both tries overlap
-    await context.route((u) => u.pathname.endsWith('/content/mood/add/1'), async (route) => {
+    await context.route(addPath, async (route) => {
       adds.push(route.request().url());
       await new Promise((r) => setTimeout(r, 300));
       await route.continue();

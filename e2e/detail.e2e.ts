@@ -2,9 +2,10 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import {
-  addComment, addMood, comments, details, detailPage, entryIds, longPress, newAccount, openApp, openAsReader,
-  openFromTimeline, saveArticle, unread, uploadVoice, type Account,
+  addComment, addMood, comments, details, detailPage, entryIds, longPress, openApp, openAsReader,
+  openFromTimeline, saveArticle, unread,
 } from './detail_helpers';
+import { newAccount, uploadVoice, type Account } from './timeline_session';
 
 // Accounts of their own: these tests write entries, favourites and comments.
 let author: Account;
@@ -15,8 +16,8 @@ let clock = 2_000_000_000;
 const nextTime = () => (clock += 60);
 
 test.beforeAll(async () => {
-  author = await newAccount('author');
-  reader = await newAccount('reader');
+  author = await newAccount('author', 'detail123');
+  reader = await newAccount('reader', 'detail123');
 });
 
 const body = (page: Page) => detailPage(page).getByTestId('detail-body');

@@ -1,22 +1,11 @@
-// Accounts of their own for the entry page's browser tests, made through the registration calls,
-// their entries added through the save calls, and the two ways the tests reach the entry page: the
-// author's app from its timeline, and another reader (or nobody) through the kit's entry case.
-import { createHash, randomBytes } from 'node:crypto';
+// The entries of the entry page's browser tests, added through the save calls, and the two ways
+// the tests reach the entry page: the author's app from its timeline, and another reader (or
+// nobody) through the kit's entry case.
 import { expect, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { call, type Answer } from '../server/src/testing/client';
-import { buildForm, formFields, policyText, type Credential } from '../server/src/testing/form';
-import { sentCodes } from './account_forms';
 import { currentRoute, openHome } from './app_start';
-import { PEM, login, signInBrowser, type Session } from './timeline_session';
-
-const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').toUpperCase();
-
-export interface Account extends Session {
-  account: string;
-  password: string;
-}
+import { PEM, signInBrowser, type Account, type Session } from './timeline_session';
 
 const GET = new Set(['content/details', 'content/comment/list', 'notice']);
 
@@ -29,16 +18,6 @@ const api = (path: string, s: Session | null, c: { body?: unknown; query?: Recor
 function must(a: Answer, what: string): Answer {
   if (a.code !== 1) throw new Error(`${what} failed: ${a.code} ${a.msg}`);
   return a;
-}
-
-/** A new account through the e-mail code of the registration, signed in. */
-export async function newAccount(name: string): Promise<Account> {
-  const account = `${name}-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}@example.com`;
-  const password = 'detail123';
-  must(await api('user/register/code/1', null, { body: account, query: { key: '' } }), 'the code');
-  const codes = await sentCodes(account);
-  must(await api('user/register/1', null, { body: { code: codes[codes.length - 1], password: md5(password + SALT) } }), 'the registration');
-  return { ...(await login(apiUrl, account, password)), account, password };
 }
 
 let seq = 0;
@@ -92,27 +71,6 @@ export async function unread(s: Session): Promise<number> {
 export async function entryIds(s: Session): Promise<number[]> {
   const a = must(await api('content', s, { query: { index: '0', num: '50', textLimit: '20' } }), 'the list');
   return (JSON.parse(a.plain!) as { id: number }[]).map((e) => e.id);
-}
-
-/** A mono 16-bit WAV of a soft tone, `seconds` long. */
-export function wav(seconds: number, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + samples * 2, 4); b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) b.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return b;
-}
-
-/** Uploads a voice note to the object store as the app does; answers its key. */
-export async function uploadVoice(s: Session, name: string, seconds: number): Promise<string> {
-  const a = must(await api('app/oss/sts/2', s, { body: 'put;00' }), 'the upload credential');
-  const objectKey = `content/mood/${s.userId}/${name}.wav`;
-  const form = buildForm(formFields(objectKey, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), wav(seconds));
-  const up = await fetch(`${apiUrl}/oss/`, { method: 'POST', headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' }, body: new Uint8Array(form.body) });
-  expect(up.status).toBe(200);
-  return objectKey;
 }
 
 /**

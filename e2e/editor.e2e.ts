@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
-import { STORY_ACCOUNT, newAccount, storedEntry, storedTexts } from './editor_accounts';
+import { STORY_ACCOUNT, storedEntry, storedTexts } from './editor_accounts';
 import { openHome } from './app_start';
 import { fakeMicrophone } from './fake_microphone';
-import { addMoods, login, signInBrowser } from './timeline_session';
+import { addMoods, login, newAccount, signInBrowser } from './timeline_session';
 
 test.use({
   ...fakeMicrophone(),
@@ -208,7 +208,7 @@ test.describe('editing a saved entry', () => {
 
 test.describe('editing from the detail page', () => {
   test('a card of the timeline opens the entry; its edit action changes the text, which the entry and the timeline then show', async ({ page }) => {
-    const s = await newAccount();
+    const s = await newAccount('writer', 'write1234');
     const before = 'Rain all day';
     const after = 'Rain all day, then a clear evening';
     await addMoods(apiUrl, s, ['an older mood', before]);

@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { call } from '../server/src/testing/client';
-import { buildForm, formFields, policyText, type Credential } from '../server/src/testing/form';
 import { currentRoute, openHome } from './app_start';
 import { mousePointer } from './pointers';
-import { PEM, addMoods, login, signInBrowser, type Session } from './timeline_session';
+import { PEM, addMoods, login, signInBrowser, uploadVoice, type Session } from './timeline_session';
 
 // One account for the whole file: the tests add entries and count them.
 test.describe.configure({ mode: 'serial' });
@@ -124,23 +123,8 @@ test('markup that the server hands back in an entry shows as text', async ({ pag
   expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
 });
 
-/** A mono 16-bit WAV of a soft tone, `seconds` long. */
-function wav(seconds: number, rate = 8000): Buffer {
-  const samples = seconds * rate;
-  const b = Buffer.alloc(44 + samples * 2);
-  b.write('RIFF', 0); b.writeUInt32LE(36 + samples * 2, 4); b.write('WAVEfmt ', 8);
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i += 1) b.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  return b;
-}
-
 test('a voice note from the file host plays and its chip counts down', async ({ page }) => {
-  const a = await call(apiUrl, PEM, 'app/oss/sts/2', { token: session.token, body: 'put;00' });
-  const key = `content/mood/${session.userId}/${tag}-note.wav`;
-  const form = buildForm(formFields(key, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), wav(2));
-  const up = await fetch(`${apiUrl}/oss/`, { method: 'POST', headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' }, body: new Uint8Array(form.body) });
-  expect(up.status).toBe(200);
+  const key = await uploadVoice(session, `${tag}-note`, 2);
   const body = { attr: 1, time: 2_400_000_000, data: { contentId: null, text: `${tag} with a note`, imgPaths: [], voice: [{ path: key, duration: 2 }], location: null, weather: null, storyIds: null } };
   const saved = await call(apiUrl, PEM, 'content/mood/add/1', { token: session.token, body: JSON.stringify(body), query: { random: '1', key: `${tag}-voice` } });
   expect(saved.code).toBe(1);

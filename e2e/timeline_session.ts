@@ -1,9 +1,13 @@
-// A signed-in browser for the timeline's tests and bench: an account of the local server, entries
-// added through its own save call, and the app's stores filled as a sign-in leaves them.
+// A signed-in browser for the browser tests: accounts of the local server, made through its
+// registration calls, entries and voice notes added through its own save and upload calls, and the
+// app's stores filled as a sign-in leaves them.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { apiUrl } from '../playwright.config';
 import { call } from '../server/src/testing/client';
+import { buildForm, formFields, policyText, type Credential } from '../server/src/testing/form';
+import { sentCodes } from './account_forms';
 
 export const PEM = readFileSync(new URL('../server/data/rsa_public.pem', import.meta.url), 'utf8');
 const SALT = process.env.VITE_PASSWORD_SALT || 'nightly';
@@ -21,6 +25,23 @@ export async function login(api: string, account = 'demo@example.com', password 
   return { token: data.token, userId: data.id };
 }
 
+export interface Account extends Session {
+  account: string;
+  password: string;
+}
+
+let made = 0;
+
+/** A new account, registered as the app registers one with a code from the server's test outbox, and signed in. */
+export async function newAccount(name: string, password: string): Promise<Account> {
+  const account = `${name}-${process.pid}-${Date.now().toString(36)}-${made++}@example.com`;
+  expect((await call(apiUrl, PEM, 'user/register/code/1', { body: account, query: { key: '' } })).code).toBe(1);
+  const code = (await sentCodes(account)).at(-1)!;
+  const done = await call(apiUrl, PEM, 'user/register/1', { body: JSON.stringify({ code, password: md5(password + SALT) }) });
+  expect([done.code, done.msg]).toEqual([1, '']);
+  return { ...(await login(apiUrl, account, password)), account, password };
+}
+
 let keySeq = 0;
 
 /** Adds moods with the given texts through the save call, the first text oldest. */
@@ -32,6 +53,28 @@ export async function addMoods(api: string, s: Session, texts: readonly string[]
     });
     if (a.code !== 1) throw new Error(`add failed: ${a.code} ${a.msg}`);
   }
+}
+
+/** A mono 16-bit WAV of a soft tone, `seconds` long. */
+function wav(seconds: number, rate = 8000): Buffer {
+  const samples = seconds * rate;
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0); b.writeUInt32LE(36 + samples * 2, 4); b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i += 1) b.writeInt16LE(Math.round(2000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
+/** Uploads a voice note to the object store as the app does; answers its key. */
+export async function uploadVoice(s: Session, name: string, seconds: number): Promise<string> {
+  const a = await call(apiUrl, PEM, 'app/oss/sts/2', { token: s.token, body: 'put;00' });
+  expect(a.code, a.msg).toBe(1);
+  const objectKey = `content/mood/${s.userId}/${name}.wav`;
+  const form = buildForm(formFields(objectKey, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), wav(seconds));
+  const up = await fetch(`${apiUrl}/oss/`, { method: 'POST', headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' }, body: new Uint8Array(form.body) });
+  expect(up.status).toBe(200);
+  return objectKey;
 }
 
 /**
