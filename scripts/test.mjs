@@ -43,12 +43,16 @@ function run(label, cmd, args, runEnv = env) {
 const failedSteps = [];
 const step = (label, cmd, args, runEnv) => { if (!run(label, cmd, args, runEnv)) failedSteps.push(label); };
 
-step('typecheck', 'npx', ['tsc', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-step('unit and component tests', 'npx', ['vitest', 'run']);
+// `npm test -- --e2e FILE...` builds and runs only those browser tests (a quick check while working).
+const e2eOnly = process.argv.includes('--e2e') ? process.argv.slice(process.argv.indexOf('--e2e') + 1) : null;
+if (!e2eOnly) {
+  step('typecheck', 'npx', ['tsc', '--noEmit']);
+  step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  step('unit and component tests', 'npx', ['vitest', 'run']);
+}
 const built = run('build', 'npx', ['vite', 'build'], e2eEnv) && run('build the kit fixture', 'npx', ['vite', 'build', '--config', 'vite.kit.config.ts'], e2eEnv);
 if (!built) failedSteps.push('build');
-if (built && ensureBrowser()) step('browser tests', 'npx', ['playwright', 'test'], e2eEnv);
+if (built && ensureBrowser()) step('browser tests', 'npx', ['playwright', 'test', ...(e2eOnly ?? [])], e2eEnv);
 else failedSteps.push('browser tests');
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
