@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Entry saving against a fake API module and object store over an in-memory device store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import type { ArticleSaveBody, MoodSaveBody, SaveAnswer, SaveQuery } from '../api/content';
 import type { FileAddBody } from '../api/file';
 import { joinParts } from '../http/multipart';
@@ -510,6 +511,20 @@ describe('what a mood sends', () => {
     expect(warn).toHaveBeenCalledWith('error:video url is not startsWith http!');
     expect(prefs.getString('contentMood', '')).toBe('draft');
     warn.mockRestore();
+  });
+
+  it('an edit recovers keys from file-host bases with a path, and keeps stored media of a kind without a tile', async () => {
+    const { saver } = await service();
+    const primary = `${config.fileHost.replace(/\/+$/, '')}/content/mood/7/a.jpg`;
+    const spare = `${config.spareFileHost.replace(/\/+$/, '')}/content/mood/7/v.wav`;
+    await saver.saveContent(shown, {
+      ...mood({ medias: [{ type: 1, url: primary }, { type: 9, url: `${config.fileHost}/content/mood/7/odd.bin` }], voices: [{ path: spare, duration: 3 }] }),
+      id: 55,
+    });
+    const body = JSON.parse(server.entries[0].body) as MoodSaveBody;
+    expect([body.data.imgPaths, body.data.voice]).toEqual([
+      ['content/mood/7/a.jpg', 'content/mood/7/odd.bin'], [{ path: 'content/mood/7/v.wav', duration: 3 }],
+    ]);
   });
 
   it('sends an edit at once: no key, its id, no stories, and no device record', async () => {

@@ -13,7 +13,7 @@ import { isInsideAppFolders } from '../util/cache';
 import { ImageChoose } from '../util/image_choose';
 import { logZoneError, printDebug, printInfo, printWarn } from '../util/log';
 import { preferencesInstance } from '../util/preferences';
-import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
+import { createRandom, deleteFileByPath, getFileFormat, objectKeyOf } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
 import { IDS_KEY, UnsentStore, parseEntry, readDevice, sentKey, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
@@ -340,8 +340,9 @@ export class ContentSaver {
       }
       for (const m of kept) {
         const url = m.url as string;
-        if ((m.type === 1 || m.type === 2) && isRemote(url)) {
-          imgPaths.push(getPathByUrl(url));
+        if (isRemote(url)) {
+          // a stored file of any kind, those without a tile included: an edit keeps it
+          imgPaths.push(objectKeyOf(url));
         } else if (m.type === 1) {
           const key = keyOf.get(url);
           if (key === undefined) throw new ReportError(context?.mounted ? context.texts.errorImageLost : 'error');
@@ -363,7 +364,7 @@ export class ContentSaver {
           const copy: JsonMap = isJsonMap(v) ? { ...v } : {};
           const path = typeof copy.path === 'string' ? copy.path : '';
           if (isRemote(path)) {
-            copy.path = getPathByUrl(path);
+            copy.path = objectKeyOf(path);
           } else {
             await this.ownFile(path);
             run.localFiles.push(path);
