@@ -424,6 +424,24 @@ describe('two tabs over one device store', () => {
     expect(after.saver.getNotSaveContent().map((e) => e.id)).toEqual([second]);
     expect(server.count(first)).toBe(1);
   });
+
+  it('two entries made from one draft in two tabs: a send keeps the files the other entry or a draft still names', async () => {
+    const lock = processLock();
+    const a = await service(lock);
+    const b = await service(lock);
+    const first = (await a.saver.saveContent(shown, mood({ text: 'first' }), { saveToCache: true })).contentId;
+    const second = (await b.saver.saveContent(shown, mood({ text: 'second', voices: [] }), { saveToCache: true })).contentId;
+    await a.prefs.setString('contentMood', JSON.stringify(mood({ medias: [{ type: 1, url: PIC2 }], voices: [] })));
+    await a.prefs.flush();
+    await b.prefs.flush();
+
+    await a.saver.submitUnsent(undefined, second);
+    expect([PIC, PIC2, VOICE].map((p) => fs.files.has(p))).toEqual([true, true, true]);
+    await b.saver.submitUnsent(undefined, first);
+    // the draft still names the second picture
+    expect([PIC, PIC2, VOICE].map((p) => fs.files.has(p))).toEqual([false, true, false]);
+    expect([server.posts, (await service()).saver.getNotSaveContent()]).toEqual([2, []]);
+  });
 });
 
 describe('keeping entries on the device', () => {
