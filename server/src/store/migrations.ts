@@ -188,6 +188,11 @@ const STEPS: readonly string[] = [
   DROP INDEX entries_user_key;
   CREATE UNIQUE INDEX entries_user_key_digest ON entries(user_id, entry_key, entry_digest) WHERE entry_key IS NOT NULL;
   `,
+  // 7: accounts are found without regard to letter case. Not unique: rows stored before may
+  // differ only in case, and stay as they are.
+  `
+  CREATE INDEX users_account_nocase ON users(account COLLATE NOCASE);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
