@@ -4,6 +4,7 @@ import type { EndpointName, endpoints } from '../endpoints.js';
 import type { Store, UserRow } from '../store/index.js';
 import { text, type TextKey } from '../texts.js';
 import { LoginLimiter } from './login_limit.js';
+import { PasswordChecks } from './password_check.js';
 import { VerificationCodes, type SentCode } from './user_codes.js';
 
 export const CODE_OK = 1;
@@ -34,6 +35,10 @@ export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
   readonly codes: VerificationCodes;
+  /** Sessions that passed the password check lately. */
+  readonly checks = new PasswordChecks();
+  /** The new login name each account asked a code for, by user id. */
+  readonly accountChanges = new Map<number, string>();
   constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
     this.logins = new LoginLimiter(maxLoginFailures);
     this.codes = new VerificationCodes(onMail);

@@ -12,7 +12,8 @@ export const MAX_WRONG_CODES = 20;
 const MAX_PENDING = 10_000;
 const MAX_OUTBOX = 200;
 
-export type CodePurpose = 'register';
+/** A code serves only the purpose it was sent for. */
+export type CodePurpose = 'register' | 'reset' | 'deletion' | 'account';
 
 export interface SentCode {
   to: string;

@@ -188,6 +188,16 @@ const STEPS: readonly string[] = [
   DROP INDEX entries_user_key;
   CREATE UNIQUE INDEX entries_user_key_digest ON entries(user_id, entry_key, entry_digest) WHERE entry_key IS NOT NULL;
   `,
+  // 7: the profile's gender, and the outside accounts bound to an account (one per kind).
+  `
+  ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE user_extras (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    nick TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, type)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
