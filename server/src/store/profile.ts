@@ -2,7 +2,7 @@
 // accounts bound to the account.
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { hashDigest } from './accounts.js';
+import type { hashDigest } from './accounts.js';
 
 export type ProfileField = 'nick' | 'sign' | 'photo';
 
