@@ -7,7 +7,7 @@ import { placeOf } from '../objects/keys.js';
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { idValue, staleToken } from './detail.js';
 import { fileUrl } from './records.js';
-import { accountOf, EMAIL, MAX_ACCOUNT_LENGTH, MAX_DIGEST_LENGTH, OUTSIDE_KINDS } from './user.js';
+import { accountOf, EMAIL, loginKey, MAX_ACCOUNT_LENGTH, MAX_DIGEST_LENGTH, OUTSIDE_KINDS } from './user.js';
 
 export const MAX_NICK = 10;
 export const MAX_SIGN = 30;
@@ -38,6 +38,11 @@ export function masked(kind: 'email' | 'phone', address: string): string {
 function textBody(ctx: CallContext, max: number): string | undefined {
   const t = ctx.body ?? '';
   return t.length >= 1 && t.length <= max ? t : undefined;
+}
+
+/** Deletion and new-address codes belong to the account that asked: only its own calls guess at them. */
+function ownedBy(ctx: CallContext<true>): { owner: string; caller: string | undefined } {
+  return { owner: `user:${ctx.user.id}`, caller: ctx.caller };
 }
 
 function needsCheck(ctx: CallContext<true>): Reply | undefined {
@@ -96,10 +101,10 @@ function digestOf(v: unknown): string | undefined {
 
 /** The caller's own password, counted against the same budget as the login of the account. */
 async function ownPassword(ctx: CallContext<true>, digest: string): Promise<Reply | undefined> {
-  if (!ctx.state.logins.take(ctx.user.account, ctx.now)) return refuse('tooManyAttempts', ctx.lang);
+  if (!ctx.state.logins.take(loginKey(ctx.user.id), ctx.now)) return refuse('tooManyAttempts', ctx.lang);
   const user = await ctx.store.verifyLogin(ctx.user.account, digest);
   if (user?.id !== ctx.user.id) return refuse('wrongPasswordOnly', ctx.lang);
-  ctx.state.logins.succeeded(ctx.user.account);
+  ctx.state.logins.succeeded(loginKey(ctx.user.id));
   return undefined;
 }
 
@@ -131,7 +136,7 @@ function passwordResetCode(ctx: CallContext<false>): Reply {
   const to = accountOf(ctx.body ?? '');
   if (to === '' || to.length > MAX_ACCOUNT_LENGTH) return refuse('badAccount', ctx.lang);
   if (!ctx.store.userByAccount(to)) return ok(null);
-  if (ctx.state.codes.send(to, 'reset', ctx.now) === undefined) return refuse('tooManyCodes', ctx.lang);
+  if (ctx.state.codes.send(to, 'reset', ctx.now, { caller: ctx.caller }) === undefined) return refuse('tooManyCodes', ctx.lang);
   return ok(null);
 }
 
@@ -140,14 +145,14 @@ async function passwordReset(ctx: CallContext<false>): Promise<Reply> {
   const b = jsonObject(ctx.body);
   const digest = digestOf(b?.password);
   if (!b || digest === undefined) return refuse('badRequest', ctx.lang);
-  const taken = ctx.state.codes.take(b.code, 'reset', ctx.now);
+  const taken = ctx.state.codes.take(b.code, 'reset', ctx.now, { caller: ctx.caller });
   if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
   if (taken === 'wrong') return refuse('wrongCode', ctx.lang);
   const user = ctx.store.userByAccount(taken.to);
   if (!user) return refuse('wrongCode', ctx.lang);
   await ctx.store.profile.setPassword(user.id, digest);
   // the owner proved the address: earlier wrong guesses no longer lock the account
-  ctx.state.logins.succeeded(user.account);
+  ctx.state.logins.succeeded(loginKey(user.id));
   return ok(null);
 }
 
@@ -165,7 +170,7 @@ function deletionCode(ctx: CallContext<true>): Reply {
   const addresses = addressesOf(ctx.user);
   const to = key === 'email' || key === 'phone' ? addresses[key] : '';
   if (to === '') return refuse('noSuchAddress', ctx.lang);
-  if (ctx.state.codes.send(to, 'deletion', ctx.now) === undefined) return refuse('tooManyCodes', ctx.lang);
+  if (ctx.state.codes.send(to, 'deletion', ctx.now, ownedBy(ctx)) === undefined) return refuse('tooManyCodes', ctx.lang);
   return ok(null);
 }
 
@@ -178,7 +183,7 @@ function deletionApply(ctx: CallContext<true>): Reply {
   if (code === '-1') {
     if (email !== '' || phone !== '') return refuse('codeNeeded', ctx.lang);
   } else {
-    const taken = ctx.state.codes.take(code, 'deletion', ctx.now);
+    const taken = ctx.state.codes.take(code, 'deletion', ctx.now, ownedBy(ctx));
     if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
     if (taken === 'wrong' || (taken.to !== email && taken.to !== phone)) return refuse('wrongCode', ctx.lang);
   }
@@ -193,21 +198,21 @@ function accountCode(ctx: CallContext<true>): Reply {
   const to = accountOf(ctx.body ?? '');
   if (to.length > MAX_ACCOUNT_LENGTH || (!EMAIL.test(to) && !PHONE.test(to))) return refuse('badAccount', ctx.lang);
   if (ctx.store.userByAccount(to)) return refuse('accountTaken', ctx.lang);
-  if (ctx.state.codes.send(to, 'account', ctx.now) === undefined) return refuse('tooManyCodes', ctx.lang);
-  ctx.state.accountChanges.set(ctx.user.id, to);
+  if (ctx.state.codes.send(to, 'account', ctx.now, ownedBy(ctx)) === undefined) return refuse('tooManyCodes', ctx.lang);
   return ok(null);
 }
 
-/** The code of the address this account asked for last becomes its login name. */
+/** The code of the address this account asked for last makes that address its login name. */
 function accountUpdate(ctx: CallContext<true>): Reply {
   const gate = needsCheck(ctx);
   if (gate) return gate;
-  const asked = ctx.state.accountChanges.get(ctx.user.id);
-  const taken = ctx.state.codes.take(ctx.body ?? '', 'account', ctx.now);
+  const taken = ctx.state.codes.take(ctx.body ?? '', 'account', ctx.now, ownedBy(ctx));
   if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
-  if (taken === 'wrong' || asked !== taken.to) return refuse('wrongCode', ctx.lang);
-  if (!ctx.store.profile.setAccount(ctx.user.id, taken.to, PHONE.test(taken.to))) return refuse('accountTaken', ctx.lang);
-  ctx.state.accountChanges.delete(ctx.user.id);
+  if (taken === 'wrong') return refuse('wrongCode', ctx.lang);
+  const holder = ctx.store.userByAccount(taken.to);
+  if ((holder && holder.id !== ctx.user.id) || !ctx.store.profile.setAccount(ctx.user.id, taken.to, PHONE.test(taken.to))) {
+    return refuse('accountTaken', ctx.lang);
+  }
   return ok(null);
 }
 

@@ -37,10 +37,8 @@ export class ServerState {
   readonly codes: VerificationCodes;
   /** Sessions that passed the password check lately. */
   readonly checks = new PasswordChecks();
-  /** The new login name each account asked a code for, by user id. */
-  readonly accountChanges = new Map<number, string>();
-  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
-    this.logins = new LoginLimiter(maxLoginFailures);
+  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void, loginTableSize?: number) {
+    this.logins = new LoginLimiter(maxLoginFailures, undefined, loginTableSize);
     this.codes = new VerificationCodes(onMail);
   }
 }
@@ -57,6 +55,11 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   /** The caller: always there on the rows that need a user. */
   user: NeedsUser extends true ? UserRow : UserRow | null;
   state: ServerState;
+  /**
+   * The caller's peer address, where callers can be told apart; undefined for the machine's own
+   * loopback address, which every local client shares.
+   */
+  caller: string | undefined;
   /** Base URL of stored objects as the app shows them (no trailing slash). */
   fileHost: string;
 }

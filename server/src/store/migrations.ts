@@ -205,7 +205,12 @@ const STEPS: readonly string[] = [
   END;
   INSERT INTO entries_fts(entries_fts) VALUES ('rebuild');
   `,
-  // 8: the profile's gender, and the outside accounts bound to an account (one per kind).
+  // 8: accounts are found without regard to letter case. Not unique: rows stored before may
+  // differ only in case, and stay as they are.
+  `
+  CREATE INDEX users_account_nocase ON users(account COLLATE NOCASE);
+  `,
+  // 9: the profile's gender, and the outside accounts bound to an account (one per kind).
   `
   ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE user_extras (
