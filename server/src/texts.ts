@@ -38,7 +38,6 @@ const TEXTS = {
   reportTypeMissing: ['This report type does not exist', '举报类型不存在', '舉報類型不存在'],
   userMissing: ['The user does not exist', '用户不存在', '用戶不存在'],
   ownContent: ['This cannot be done with your own content', '不能对自己的内容这样操作', '不能對自己的內容這樣操作'],
-  wrongPasswordOnly: ['Wrong password', '密码错误', '密碼錯誤'],
   passwordCheckNeeded: [
     'Please verify your password first',
     '请先验证密码',

@@ -63,7 +63,6 @@ export const endpoints = {
   userInfoSex: { path: 'user/info/sex/1', method: 'POST', user: true },
   userInfoNick: { path: 'user/info/nick/1', method: 'POST', user: true },
   userInfoSign: { path: 'user/info/sign/1', method: 'POST', user: true },
-  userPasswordCheck: { path: 'user/password/check/2', method: 'POST', user: true },
   userPasswordChange: { path: 'user/password/change/1', method: 'POST', user: true },
   userPasswordResetCode: { path: 'user/password/reset/code/1', method: 'POST', user: false },
   userPasswordReset: { path: 'user/password/reset/1', method: 'POST', user: false },

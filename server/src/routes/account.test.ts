@@ -119,12 +119,13 @@ describe('profile changes', () => {
 });
 
 describe('the password check and change', () => {
-  it('a wrong check is refused and counts against the login budget of the account', async () => {
+  it('wrong old passwords of a change count against the login budget of the account', async () => {
     const me = await account();
+    const body = (old: string) => JSON.stringify({ password: digest(old), newPassword: digest('newpass1') });
     for (let i = 0; i < MAX_FAILURES; i++) {
-      expect((await call('user/password/check/2', { token: me.token, body: digest('wrong99') })).msg).toBe('Wrong password');
+      expect((await call('user/password/change/1', { token: me.token, body: body('wrong99') })).msg).toBe('Wrong password');
     }
-    expect((await call('user/password/check/2', { token: me.token, body: digest(me.password) })).msg)
+    expect((await call('user/password/change/1', { token: me.token, body: body(me.password) })).msg)
       .toBe('Too many attempts, try again later');
     expect((await login(me.name, me.password)).code).toBe(-1);
   });

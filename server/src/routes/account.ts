@@ -103,18 +103,9 @@ function digestOf(v: unknown): string | undefined {
 async function ownPassword(ctx: CallContext<true>, digest: string): Promise<Reply | undefined> {
   if (!ctx.state.logins.take(loginKey(ctx.user.id), ctx.now)) return refuse('tooManyAttempts', ctx.lang);
   const user = await ctx.store.verifyLogin(ctx.user.account, digest);
-  if (user?.id !== ctx.user.id) return refuse('wrongPasswordOnly', ctx.lang);
+  if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
   ctx.state.logins.succeeded(loginKey(ctx.user.id));
   return undefined;
-}
-
-async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
-  const digest = digestOf((ctx.body ?? '').trim());
-  if (digest === undefined) return refuse('badRequest', ctx.lang);
-  const wrong = await ownPassword(ctx, digest);
-  if (wrong) return wrong;
-  ctx.state.checks.pass(ctx.token, ctx.now);
-  return ok(null);
 }
 
 async function passwordChange(ctx: CallContext<true>): Promise<Reply> {
@@ -245,7 +236,6 @@ export const accountRoutes = {
   userInfoSex: infoSex,
   userInfoNick: infoNick,
   userInfoSign: infoSign,
-  userPasswordCheck: passwordCheck,
   userPasswordChange: passwordChange,
   userPasswordResetCode: passwordResetCode,
   userPasswordReset: passwordReset,

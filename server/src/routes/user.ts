@@ -143,6 +143,8 @@ async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
   const user = await ctx.store.verifyLogin(ctx.user.account, digest);
   if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
   ctx.state.logins.succeeded(limitKey);
+  // the sensitive account calls of this session may go on for a while
+  ctx.state.checks.pass(ctx.token, ctx.now);
   return ok(null);
 }
 
