@@ -52,6 +52,11 @@ export const endpoints = {
   contentCommentSubmit: { path: 'content/comment/submit/2', method: 'POST', user: true },
   contentCommentDel: { path: 'content/comment/del/1', method: 'POST', user: true },
   contentArticleAll: { path: 'content/article/all', method: 'POST', user: true },
+  dayStatistics: { path: 'day/statistics', method: 'POST', user: true },
+  dayList: { path: 'day/list', method: 'POST', user: true },
+  gallery: { path: 'gallery', method: 'POST', user: true },
+  galleryStatistics: { path: 'gallery/statistics', method: 'GET', user: true },
+  contentSearch: { path: 'content/search/1', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
