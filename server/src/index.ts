@@ -238,7 +238,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         res.end(req.method === 'HEAD' ? undefined : icon);
         return;
       }
-      await serveObject(req, res, store, objectsRoot, key, query.get('x-oss-process'));
+      await serveObject(req, res, store, objectsRoot, key, query, now());
     }
   }
 

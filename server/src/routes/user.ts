@@ -130,6 +130,21 @@ function tokenRefresh(ctx: CallContext<false>): Reply {
   return { code: CODE_OK, msg: '', dataText: fresh };
 }
 
+/**
+ * Checks the signed-in user's password (the bare body is its digest). Wrong guesses count
+ * against the same limit as failed logins.
+ */
+async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
+  const digest = ctx.body ?? '';
+  if (digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('passwordMismatch', ctx.lang);
+  const limitKey = `check#${ctx.user.id}`;
+  if (!ctx.state.logins.take(limitKey, ctx.now)) return refuse('tooManyAttempts', ctx.lang);
+  const user = await ctx.store.verifyLogin(ctx.user.account, digest);
+  if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
+  ctx.state.logins.succeeded(limitKey);
+  return ok(null);
+}
+
 function logoutEverywhere(ctx: CallContext<true>): Reply {
   ctx.store.revokeAllTokens(ctx.user.id, ctx.now);
   for (const [k, v] of ctx.state.refreshed) {
@@ -142,6 +157,7 @@ export const userRoutes = {
   userLogin: login,
   userToken: tokenRefresh,
   userLogout: logoutEverywhere,
+  userPasswordCheck: passwordCheck,
   userRegisterCode: registerCode,
   userRegister: register,
   userExtraGet: extraGet,
