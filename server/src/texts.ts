@@ -3,6 +3,7 @@ const TEXTS = {
   badRequest: ['Invalid request', '请求无效', '請求無效'],
   notLoggedIn: ['Please log in again', '请重新登录', '請重新登錄'],
   wrongPassword: ['Wrong account or password', '账号或密码错误', '賬號或密碼錯誤'],
+  passwordMismatch: ['Wrong password', '密码错误', '密碼錯誤'],
   tooManyAttempts: ['Too many attempts, try again later', '尝试次数过多，请稍后再试', '嘗試次數過多，請稍後再試'],
   deletionPending: [
     'This account has a pending deletion request',

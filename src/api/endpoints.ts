@@ -22,6 +22,7 @@ export const endpoints = {
   userRegisterCode: { path: 'user/register/code/1', method: 'POST', user: false },
   userRegister: { path: 'user/register/1', method: 'POST', user: false },
   userSettingUpdate: { path: 'user/setting/update/2', method: 'POST', user: true },
+  userPasswordCheck: { path: 'user/password/check/2', method: 'POST', user: true },
   appVersion: { path: 'app/version', method: 'POST', user: false },
   notice: { path: 'notice', method: 'GET', user: true },
   storySimple: { path: 'story/simple', method: 'GET', user: true },

@@ -25,6 +25,7 @@ import * as tokens from './tokens.js';
 import { VersionsStore } from './versions.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
+export { AccountTakenError } from './accounts.js';
 export type { AppVersion } from './app.js';
 export type { EntryChange, EntryRow, NewEntry } from './content.js';
 export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';

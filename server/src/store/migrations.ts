@@ -205,6 +205,11 @@ const STEPS: readonly string[] = [
   END;
   INSERT INTO entries_fts(entries_fts) VALUES ('rebuild');
   `,
+  // 8: accounts are found without regard to letter case. Not unique: rows stored before may
+  // differ only in case, and stay as they are.
+  `
+  CREATE INDEX users_account_nocase ON users(account COLLATE NOCASE);
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
