@@ -92,3 +92,16 @@ test('two tabs open the one draft: both save, both entries reach the server with
     .toMatch(/^(null|\{"k":"s","v":"\[\]"\})$/);
   await expect(cards(page).filter({ hasText: 'from the draft' })).toHaveCount(2, { timeout: 20_000 });
 });
+
+test('a file with a picture name that is no picture is refused with the compression failure, and adds no tile', async ({ page }) => {
+  const s = await newAccount('not-a-picture', 'media1234');
+  await openApp(page, s);
+  await currentRoute(page).getByTestId('nav-add').click();
+  await editor(page).getByTestId('media-add').click();
+  const picker = currentRoute(page).getByTestId('picker-page');
+  await picker.getByTestId('picker-add-files').setInputFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only words, no picture') }]);
+  await picker.getByTestId('picker-tile').first().click();
+  await picker.getByTestId('picker-done').click();
+  await expect(page.locator('.toast').filter({ hasText: 'Failed to compress image or video' })).toBeVisible();
+  await expect(editor(page).getByTestId('media-tile')).toHaveCount(0);
+});
