@@ -105,3 +105,21 @@ test('a file with a picture name that is no picture is refused with the compress
   await expect(page.locator('.toast').filter({ hasText: 'Failed to compress image or video' })).toBeVisible();
   await expect(editor(page).getByTestId('media-tile')).toHaveCount(0);
 });
+
+test.describe('at desktop width, with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
+
+  test("the editor's app-bar actions stand in one row, each fully shown", async ({ page }) => {
+    const s = await newAccount('desk-editor', 'media1234');
+    await openApp(page, s);
+    await currentRoute(page).getByTestId('nav-add').click();
+    const actions = editor(page).getByTestId('app-bar-actions').getByRole('button');
+    await expect(actions).toHaveCount(3);
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await actions.nth(i).boundingBox())!));
+    expect(boxes.map((b) => Math.round(b.y))).toEqual(boxes.map(() => Math.round(boxes[0].y)));
+    expect(boxes[0].x + boxes[0].width <= boxes[1].x && boxes[1].x + boxes[1].width <= boxes[2].x).toBe(true);
+    expect(boxes[2].x + boxes[2].width).toBeLessThanOrEqual(1280);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: test.info().outputPath('editor-desktop.png') });
+  });
+});
