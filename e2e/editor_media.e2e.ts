@@ -123,3 +123,24 @@ test.describe('at desktop width, with a mouse', () => {
     await page.screenshot({ path: test.info().outputPath('editor-desktop.png') });
   });
 });
+
+for (const [locale, texts] of [
+  ['en-US', { empty: 'No data', files: 'Add Images', folder: 'Add an album', close: 'Close' }],
+  ['zh-TW', { empty: '暫無數據', files: '添加圖片', folder: '添加相冊', close: '關閉' }],
+] as const) {
+  test.describe(`the empty picker in ${locale}`, () => {
+    test.use({ locale });
+
+    test('says so, and its controls are named in the language of the app', async ({ page }) => {
+      const s = await newAccount('picker-texts', 'media1234');
+      await openApp(page, s);
+      await currentRoute(page).getByTestId('nav-add').click();
+      await editor(page).getByTestId('media-add').click();
+      const picker = currentRoute(page).getByTestId('picker-page');
+      await expect(picker.getByTestId('picker-empty')).toHaveText(texts.empty);
+      await expect(picker.getByLabel(texts.files, { exact: true })).toHaveAttribute('type', 'file');
+      await expect(picker.getByLabel(texts.folder, { exact: true })).toHaveAttribute('type', 'file');
+      await expect(picker.getByRole('button', { name: texts.close, exact: true })).toBeVisible();
+    });
+  });
+}

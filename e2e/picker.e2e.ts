@@ -19,7 +19,7 @@ const log = (page: Page) => page.getByTestId('log');
 async function pickThree(page: Page) {
   await page.getByRole('button', { name: 'pick' }).click();
   const picker = page.getByTestId('picker-page');
-  await expect(picker.getByText('暂无数据')).toBeVisible();
+  await expect(picker.getByTestId('picker-empty')).toHaveText('No data');
   await picker.getByTestId('picker-add-files').setInputFiles(pictures);
   await expect(picker.getByTestId('picker-tile')).toHaveCount(3);
   await expect(picker.getByTestId('picker-album-title')).toHaveText('Recent');
