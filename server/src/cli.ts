@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
-import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, DEFAULT_STORAGE_TOTAL_KB, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { SEED_AVATAR_PATH } from './avatar.js';
 import { seedDemo } from './demo.js';
 import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
@@ -21,6 +21,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --token-ttl SECONDS   lifetime of a session token (default 7 days)
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
   --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
+  --storage-total KB    each account's cloud storage quota (default ${DEFAULT_STORAGE_TOTAL_KB}, 1 GB)
   --quiet               no line per request
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
@@ -64,6 +65,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
         'token-ttl': { type: 'string' },
         'max-body': { type: 'string' },
         'max-connections': { type: 'string' },
+        'storage-total': { type: 'string' },
         quiet: { type: 'boolean', default: false },
         'test-outbox': { type: 'boolean', default: false },
         'seed-pending-deletion': { type: 'boolean', default: false },
@@ -105,6 +107,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
       tokenTtlSeconds: integer('token-ttl', values['token-ttl'], 0, 10 * 365 * 86400),
       maxBodyBytes: integer('max-body', values['max-body'], 1024, 1 << 30),
       maxConnections: integer('max-connections', values['max-connections'], 1, 100_000),
+      storageTotalKb: integer('storage-total', values['storage-total'], 0, Number.MAX_SAFE_INTEGER),
     },
   };
 }
@@ -133,7 +136,9 @@ async function main(): Promise<void> {
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
       // There is no mail: the local run shows each code where the person running it looks.
-      onMail: (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
+      onMail: (m: SentCode) => process.stdout.write(m.link
+        ? `[mail] ${m.purpose} for ${m.to}: ${m.link}\n`
+        : `[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });
     const now = Math.floor(Date.now() / 1000);
     const account = await seedAccount(server.store, {

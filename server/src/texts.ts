@@ -35,6 +35,18 @@ const TEXTS = {
   reportTypeMissing: ['This report type does not exist', '举报类型不存在', '舉報類型不存在'],
   userMissing: ['The user does not exist', '用户不存在', '用戶不存在'],
   ownContent: ['This cannot be done with your own content', '不能对自己的内容这样操作', '不能對自己的內容這樣操作'],
+  exportRange: [
+    'The time range exceeds one year. Please select again',
+    '时间范围超过一年，请重新选择',
+    '時間範圍超過一年，請重新選擇',
+  ],
+  exportNoEmail: [
+    "You haven't bound your email yet. Please bind it first and then try again!",
+    '您还没有绑定邮箱，请先绑定后再试！',
+    '您還沒有綁定郵箱，請先綁定後再試！',
+  ],
+  exportTaskMissing: ['The export task does not exist', '导出任务不存在', '導出任務不存在'],
+  exportNotFailed: ['Only a failed task can be run again', '只有失败的任务可以重新执行', '只有失敗的任務可以重新執行'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

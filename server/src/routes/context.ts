@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** How long a refreshed token keeps working, for a second refresh sent at the same moment. */
   refreshGraceSeconds: number;
   maxLoginFailures: number;
+  /** Each account's cloud storage quota, in KB. */
+  storageTotalKb: number;
 }
 
 /** What the server keeps only in memory: login attempts, just-refreshed tokens and sent codes. */
@@ -34,6 +36,10 @@ export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
   readonly codes: VerificationCodes;
+  /** Folder of finished export archives. */
+  exportsDir = '';
+  /** Tells the export runner that a task is waiting. */
+  exportTaskAdded: () => void = () => {};
   constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
     this.logins = new LoginLimiter(maxLoginFailures);
     this.codes = new VerificationCodes(onMail);
@@ -54,6 +60,8 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   state: ServerState;
   /** Base URL of stored objects as the app shows them (no trailing slash). */
   fileHost: string;
+  /** Folder of the stored objects' files. */
+  objectsRoot: string;
 }
 
 /** The handler of one row of the endpoint table. */

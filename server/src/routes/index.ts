@@ -14,6 +14,7 @@ import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { detailRoutes } from './detail.js';
+import { exportRoutes } from './export.js';
 import { favouriteRoutes } from './favourite.js';
 import { fileRoutes } from './file.js';
 import { noticeRoutes } from './notice.js';
@@ -41,6 +42,7 @@ export const handlers: Handlers = {
   ...blockRoutes,
   ...commentRoutes,
   ...versionRoutes,
+  ...exportRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

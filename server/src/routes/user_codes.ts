@@ -13,12 +13,16 @@ const MAX_PENDING = 10_000;
 const MAX_OUTBOX = 200;
 
 export type CodePurpose = 'register';
+/** What the outbox carries: codes, and links to finished exports. */
+export type MailPurpose = CodePurpose | 'export';
 
 export interface SentCode {
   to: string;
+  /** '' for a mail that carries a link instead. */
   code: string;
-  purpose: CodePurpose;
+  purpose: MailPurpose;
   at: number;
+  link?: string;
 }
 
 interface Pending {
@@ -46,11 +50,15 @@ export class VerificationCodes {
     do code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     while (this.pending.has(code));
     this.pending.set(code, { to, purpose, expires: now + CODE_TTL_SECONDS });
-    const mail = { to, code, purpose, at: now };
+    this.deliver({ to, code, purpose, at: now });
+    return code;
+  }
+
+  /** Puts a mail in the outbox. */
+  deliver(mail: SentCode): void {
     this.sent.push(mail);
     if (this.sent.length > MAX_OUTBOX) this.sent.shift();
     this.onSend(mail);
-    return code;
   }
 
   /**
