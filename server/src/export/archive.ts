@@ -151,7 +151,7 @@ function markdownName(e: EntryRow): string {
 }
 
 /** The entries.json text, made page by page as the archive reads it. */
-async function* entriesJson(r: ArchiveRequest): AsyncGenerator<string> {
+function* entriesJson(r: ArchiveRequest): Generator<string> {
   yield '[';
   let first = true;
   for (const rows of pages(r.store, r.userId, r.start, r.end)) {
