@@ -129,3 +129,14 @@ export async function postRegisterCode(email: string, key: string, opts: CallOpt
 export async function postRegister(body: { code: string; password: string }, opts: CallOptions = {}): Promise<void> {
   await callApi(endpoints.userRegister, v.unknown(), { ...opts, body });
 }
+
+/** A user's record: the export page reads `email` ('' when none is bound); other keys are kept. */
+export const UserInfo = v.looseObject({
+  id: v.pipe(v.number(), v.safeInteger()),
+  email: v.optional(v.nullable(v.string()), ''),
+});
+export type UserInfo = v.InferOutput<typeof UserInfo>;
+
+export function getUserInfo(id: number, opts: CallOptions = {}): Promise<UserInfo> {
+  return callApi((endpoints as unknown as Record<string, never>).userInfo, UserInfo, { ...opts, query: { id } });
+}
