@@ -22,7 +22,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
   --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
   --storage-total KB    each account's cloud storage quota (default ${DEFAULT_STORAGE_TOTAL_KB}, 1 GB)
-  --quiet               no line per request
+  --quiet               no line per request, no line per code sent
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
   --seed-stories        also seed ${STORY_ACCOUNT.account} with stories to choose from (tests)
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
       // There is no mail: the local run shows each code where the person running it looks.
-      onMail: (m: SentCode) => process.stdout.write(m.link
+      onMail: cli.quiet ? undefined : (m: SentCode) => process.stdout.write(m.link
         ? `[mail] ${m.purpose} for ${m.to}: ${m.link}\n`
         : `[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });

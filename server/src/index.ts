@@ -52,6 +52,8 @@ export interface StartOptions {
   refreshWindowSeconds?: number;
   refreshGraceSeconds?: number;
   maxLoginFailures?: number;
+  /** Accounts whose failed logins can be counted at once (tests make it small). */
+  loginTableSize?: number;
   /** Accepted clock difference of the Auth time, either way. A used request key is remembered twice as long. */
   authSkewSeconds?: number;
   /** Origins of the app allowed by CORS (scheme, host and port); no other origin is. */
@@ -146,6 +148,12 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** The peer address as a caller the server can tell apart; the machine's own address is shared by every local client. */
+function callerOf(req: IncomingMessage): string | undefined {
+  const a = req.socket.remoteAddress;
+  return a === undefined || isLoopback(a) ? undefined : a;
+}
+
 /** A body the request announced and that was not read. */
 function bodyPending(req: IncomingMessage): boolean {
   return declaredLength(req) !== 0 && !req.complete;
@@ -202,7 +210,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
-  const state = new ServerState(options.maxLoginFailures, opts.onMail);
+  const state = new ServerState(options.maxLoginFailures, opts.onMail, opts.loginTableSize);
   const objectsRoot = join(dataDir, 'objects');
   /** Known once the server listens, before any request. */
   let fileHost = '';
@@ -324,6 +332,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const ctx: CallContext = {
       store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost, objectsRoot,
+      caller: callerOf(req),
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
     const reply = await handlers[name](ctx as never);

@@ -25,6 +25,8 @@ const TEXTS = {
     '位置應為經度和緯度（度），例如 120.15,30.24',
   ],
   badKeyword: ['Please enter the search text', '请输入搜索内容', '請輸入搜索內容'],
+  searchTooShort: ['Please enter at least two characters', '请至少输入两个字', '請至少輸入兩個字'],
+  searchTooLong: ['The search text is too long', '搜索内容过长', '搜索內容過長'],
   commentMissing: ['The comment does not exist', '评论不存在', '評論不存在'],
   commentEmpty: ['Please fill in the comment content', '请填写评论内容', '請填寫評論內容'],
   commentNotYours: [

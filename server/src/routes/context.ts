@@ -40,8 +40,8 @@ export class ServerState {
   exportsDir = '';
   /** Tells the export runner that a task is waiting. */
   exportTaskAdded: () => void = () => {};
-  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
-    this.logins = new LoginLimiter(maxLoginFailures);
+  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void, loginTableSize?: number) {
+    this.logins = new LoginLimiter(maxLoginFailures, undefined, loginTableSize);
     this.codes = new VerificationCodes(onMail);
   }
 }
@@ -58,6 +58,11 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   /** The caller: always there on the rows that need a user. */
   user: NeedsUser extends true ? UserRow : UserRow | null;
   state: ServerState;
+  /**
+   * The caller's peer address, where callers can be told apart; undefined for the machine's own
+   * loopback address, which every local client shares.
+   */
+  caller: string | undefined;
   /** Base URL of stored objects as the app shows them (no trailing slash). */
   fileHost: string;
   /** Folder of the stored objects' files. */

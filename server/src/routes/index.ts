@@ -10,6 +10,7 @@
 import { endpoints, type EndpointName } from '../endpoints.js';
 import { appRoutes } from './app.js';
 import { blockRoutes } from './block.js';
+import { collectionRoutes } from './collections.js';
 import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
@@ -42,6 +43,7 @@ export const handlers: Handlers = {
   ...blockRoutes,
   ...commentRoutes,
   ...versionRoutes,
+  ...collectionRoutes,
   ...exportRoutes,
 };
 

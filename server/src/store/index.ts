@@ -7,6 +7,7 @@ import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, readFi
 import { join } from 'node:path';
 import * as accounts from './accounts.js';
 import * as app from './app.js';
+import * as collections from './collections.js';
 import * as content from './content.js';
 import { AuthSeen } from './auth_seen.js';
 import { BlocksStore } from './blocks.js';
@@ -25,6 +26,7 @@ import * as tokens from './tokens.js';
 import { VersionsStore } from './versions.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
+export { AccountTakenError } from './accounts.js';
 export type { AppVersion } from './app.js';
 export type { EntryChange, EntryRow, NewEntry } from './content.js';
 export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';
@@ -166,6 +168,18 @@ export class Store {
   entryCounts(userId: number): { type: 1 | 2; count: number }[] { return timeline.entryCounts(this.db, userId); }
   sameDayEarlierYears(userId: number, start: number, end: number, offset: number, limit: number): content.EntryRow[] {
     return timeline.sameDayEarlierYears(this.db, userId, start, end, offset, limit);
+  }
+
+  // --- calendar, gallery, search
+  dayCounts(userId: number, start: number, end: number, offsetSeconds: number): { day: string; count: number }[] {
+    return collections.dayCounts(this.db, userId, start, end, offsetSeconds);
+  }
+  entriesBetween(userId: number, start: number, end: number): content.EntryRow[] { return collections.entriesBetween(this.db, userId, start, end); }
+  entriesWithMedia(userId: number, type: 1 | 2 | null): IterableIterator<content.EntryRow> {
+    return collections.entriesWithMedia(this.db, userId, type);
+  }
+  searchEntries(userId: number, words: string, offset: number, limit: number): content.EntryRow[] {
+    return collections.searchEntries(this.db, userId, words, offset, limit);
   }
 
   // --- stories
