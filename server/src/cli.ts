@@ -25,6 +25,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --quiet               no line per request, no line per code sent
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
+  --test-export-on-demand  export tasks wait for POST /test/export/run (loopback only; tests)
   --seed-stories        also seed ${STORY_ACCOUNT.account} with stories to choose from (tests)
   --help                this text
 `;
@@ -70,6 +71,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
         'test-outbox': { type: 'boolean', default: false },
         'seed-pending-deletion': { type: 'boolean', default: false },
         'seed-stories': { type: 'boolean', default: false },
+        'test-export-on-demand': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -100,6 +102,8 @@ function parseCli(argv: string[]): { help: true } | Cli {
     seedStories: values['seed-stories'],
     options: {
       testOutbox: values['test-outbox'],
+      exportsAuto: !values['test-export-on-demand'],
+      testExportRun: values['test-export-on-demand'],
       dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
       keyDir: values['key-dir'] === undefined ? undefined : resolve(values['key-dir']),
       port: integer('port', values.port, 0, 65535),

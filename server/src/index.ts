@@ -87,6 +87,8 @@ export interface StartOptions {
   storageTotalKb?: number;
   /** Export tasks run as soon as they are added (default); false: only when `runExports` is called. */
   exportsAuto?: boolean;
+  /** Answers POST /test/export/run, to loopback callers only, by running the waiting exports. Off by default. */
+  testExportRun?: boolean;
 }
 
 export interface RunningServer {
@@ -382,6 +384,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.testOutbox && req.method === 'GET' && target.path === 'test/outbox' && isLoopback(req.socket.remoteAddress)) {
       const to = target.query.get('to') ?? undefined;
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
+      return;
+    }
+    if (opts.testExportRun && req.method === 'POST' && target.path === 'test/export/run' && isLoopback(req.socket.remoteAddress)) {
+      leaveBody(req, res, 200);
+      await exportsRunner.pass();
+      send(res, 200, 'text/plain; charset=utf-8', 'done');
       return;
     }
     if ((req.method === 'GET' || req.method === 'HEAD') && target.path.startsWith(EXPORT_ARCHIVE_PREFIX)) {
