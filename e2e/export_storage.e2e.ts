@@ -63,6 +63,9 @@ async function shownValue(page: Page, wheel: string): Promise<number> {
 
 /** Turns a wheel back one row with the finger, slowly enough that it settles on the next row. */
 async function wheelBackOne(page: Page, p: Pointer, wheel: string): Promise<void> {
+  // once the sheet has slid in and the wheel shows a row
+  await expect.poll(() => shownValue(page, wheel)).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
   const before = await shownValue(page, wheel);
   const box = (await page.getByTestId(wheel).boundingBox())!;
   const x = box.x + box.width / 2;
@@ -71,8 +74,11 @@ async function wheelBackOne(page: Page, p: Pointer, wheel: string): Promise<void
   for (let i = 1; i <= 10; i += 1) await p.move(x, y + (50 * i) / 10);
   await page.waitForTimeout(150);
   await p.up();
-  await expect.poll(() => shownValue(page, wheel), { timeout: 3000 }).not.toBe(before);
-  await page.waitForTimeout(400);
+  const want = before - 1;
+  await expect.poll(() => shownValue(page, wheel), { timeout: 3000 }).toBe(want);
+  // the wheel reports its row once it has come to rest
+  await page.waitForTimeout(800);
+  expect(await shownValue(page, wheel)).toBe(want);
 }
 
 async function pull(p: Pointer): Promise<void> {
@@ -93,8 +99,8 @@ test('an export: ordered for a range of days, pending, run, mailed, and its arch
   const now = Math.floor(Date.now() / 1000);
   const a = await uploadPicture(me, 'inside-a', [200, 40, 40]);
   const b = await uploadPicture(me, 'inside-b', [40, 40, 200]);
-  const inRange = [await addMood(me, 'ten days ago', now - 10 * day, [a.key]), await addMood(me, 'three days ago', now - 3 * day, [b.key])];
-  await addMood(me, 'three months ago', now - 90 * day);
+  const inRange = [await addMood(me, 'ten months ago', now - 300 * day, [a.key]), await addMood(me, 'three days ago', now - 3 * day, [b.key])];
+  await addMood(me, 'longer ago than a year', now - 400 * day);
 
   await openApp(page, me);
   await openFromMine(page, 'export');
@@ -107,7 +113,8 @@ test('an export: ordered for a range of days, pending, run, mailed, and its arch
   const p = await touchPointer(page);
   const sheet = page.getByTestId('date-sheet');
   await expect(sheet).toContainText('Please select start date');
-  await wheelBackOne(page, p, 'wheel-month');
+  // the same day a year ago: the longest range there is
+  await wheelBackOne(page, p, 'wheel-year');
   await page.getByTestId('wheel-done').click();
   await expect(sheet).toContainText('Please select end date');
   await page.getByTestId('wheel-done').click();
@@ -117,6 +124,10 @@ test('an export: ordered for a range of days, pending, run, mailed, and its arch
   await expect(card.getByTestId('export-task-status')).toHaveText('Pending execution');
   await shot(page, 'export-pending-412-light');
 
+  const [task] = JSON.parse((await call(apiUrl, PEM, 'export/plan/get', { method: 'GET', token: me.token })).plain!) as { startTime: number; endTime: number }[];
+  // from this day last year to the end of today
+  expect(task.startTime).toBeLessThan(now - 364 * day);
+  expect(task.endTime).toBeGreaterThan(now);
   expect((await fetch(`${apiUrl}/test/export/run`, { method: 'POST' })).status).toBe(200);
   await pull(p);
   await expect(card.getByTestId('export-task-status')).toHaveText('Success');

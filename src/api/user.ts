@@ -130,13 +130,7 @@ export async function postRegister(body: { code: string; password: string }, opt
   await callApi(endpoints.userRegister, v.unknown(), { ...opts, body });
 }
 
-/** A user's record: the export page reads `email` ('' when none is bound); other keys are kept. */
-export const UserInfo = v.looseObject({
-  id: v.pipe(v.number(), v.safeInteger()),
-  email: v.optional(v.nullable(v.string()), ''),
-});
-export type UserInfo = v.InferOutput<typeof UserInfo>;
-
-export function getUserInfo(id: number, opts: CallOptions = {}): Promise<UserInfo> {
-  return callApi((endpoints as unknown as Record<string, never>).userInfo, UserInfo, { ...opts, query: { id } });
+/** Checks the signed-in user's password; `digest` is its digest, sent as the bare body. The answer is not read. */
+export async function postPasswordCheck(digest: string, opts: CallOptions = {}): Promise<void> {
+  await callApi(endpoints.userPasswordCheck, v.unknown(), { ...opts, body: digest });
 }

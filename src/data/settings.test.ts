@@ -152,6 +152,15 @@ describe('changes', () => {
     expect(peer.sent).toEqual(['user/setting/update/2']);
   });
 
+  it('tells whether the change was kept: never while no record is loaded', () => {
+    expect(saveSetting('customNumPwd', '123456')).toBe(true);
+    unInitSettings();
+    const before = peer.prefs.getInt('userSettingVersion', 0);
+    expect(saveSetting('customNumPwd', '654321')).toBe(false);
+    expect(getSetting('customNumPwd', '')).toBe('');
+    expect(peer.prefs.getInt('userSettingVersion', 0)).toBe(before);
+  });
+
   it('no value removes the key', () => {
     saveSetting('fingerprint', true);
     saveSetting('fingerprint');

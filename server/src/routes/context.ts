@@ -4,6 +4,7 @@ import type { EndpointName, endpoints } from '../endpoints.js';
 import type { Store, UserRow } from '../store/index.js';
 import { text, type TextKey } from '../texts.js';
 import { LoginLimiter } from './login_limit.js';
+import { PasswordChecks } from './password_check.js';
 import { VerificationCodes, type SentCode } from './user_codes.js';
 
 export const CODE_OK = 1;
@@ -36,6 +37,8 @@ export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
   readonly codes: VerificationCodes;
+  /** Sessions that passed the password check lately. */
+  readonly checks = new PasswordChecks();
   /** Folder of finished export archives. */
   exportsDir = '';
   /** Tells the export runner that a task is waiting. */

@@ -18,6 +18,7 @@ import { FavouritesStore } from './favourites.js';
 import * as messages from './messages.js';
 import { migrate } from './migrations.js';
 import { ObjectsStore } from './objects.js';
+import { ProfileStore } from './profile.js';
 import { ReportsStore } from './reports.js';
 import { SettingsStore } from './settings.js';
 import * as stories from './stories.js';
@@ -34,6 +35,7 @@ export type { TokenRow } from './tokens.js';
 export type { CommentRow, ReplyRow, ThreadRow } from './comments.js';
 export type { ShieldType } from './blocks.js';
 export type { VersionRow } from './versions.js';
+export type { ExtraRow, ProfileField } from './profile.js';
 export type { NewMessage } from './messages.js';
 export type { NewStory, StoryRow } from './stories.js';
 export type { ExportTaskRow, PlanRow, PlanType, StorageRecordRow, StorageRecordType } from './exports.js';
@@ -92,6 +94,7 @@ export class Store {
   readonly versions: VersionsStore;
   readonly reports: ReportsStore;
   readonly blocks: BlocksStore;
+  readonly profile: ProfileStore;
   readonly exports: ExportsStore;
   readonly storage: StorageStore;
 
@@ -110,6 +113,7 @@ export class Store {
       this.versions = new VersionsStore(this.db);
       this.reports = new ReportsStore(this.db);
       this.blocks = new BlocksStore(this.db);
+      this.profile = new ProfileStore(this.db, () => this.hashDigest);
       this.exports = new ExportsStore(this.db);
     } catch (e) {
       this.db.close();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/export';
-import * as user from '../../api/user';
+import * as user from '../../api/account';
+import { UserInfo } from '../../api/account';
+import * as v from 'valibot';
 import { providerLoginState } from '../../data/providers';
 import { In } from '../../l10n/generated/l10n';
 import { HttpError } from '../../model/errors';
@@ -12,7 +14,7 @@ import * as dialog from '../../widget/dialog';
 import { ExportPageState, localSeconds, menuRows, parseDateText, rangeError, statusMark } from './export_state';
 
 vi.mock('../../api/export');
-vi.mock('../../api/user', async (orig) => ({ ...(await orig<typeof import('../../api/user')>()), getUserInfo: vi.fn() }));
+vi.mock('../../api/account', async (orig) => ({ ...(await orig<typeof import('../../api/account')>()), getUserInfo: vi.fn() }));
 
 const texts = await In.load({ languageCode: 'en' });
 const day = (text: string) => parseDateText(text)!;
@@ -47,7 +49,7 @@ beforeEach(() => {
   vi.spyOn(dialog, 'showLoading').mockReturnValue(() => {});
   vi.mocked(api.getExportTasks).mockResolvedValue([]);
   vi.mocked(api.getAutoExport).mockResolvedValue({ type: 0 });
-  vi.mocked(user.getUserInfo).mockResolvedValue({ id: 1, email: 'ann@example.com' });
+  vi.mocked(user.getUserInfo).mockResolvedValue(v.parse(UserInfo, { id: 1, email: 'ann@example.com' }));
 });
 
 afterEach(() => {
@@ -112,7 +114,7 @@ describe('ordering a task', () => {
   });
 
   it('without a bound address leads to the account page and reads the address again', async () => {
-    vi.mocked(user.getUserInfo).mockResolvedValue({ id: 1, email: '' });
+    vi.mocked(user.getUserInfo).mockResolvedValue(v.parse(UserInfo, { id: 1, email: '' }));
     const pushed: string[] = [];
     const state = await started(pushed);
     await state.createTask();

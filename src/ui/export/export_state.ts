@@ -4,7 +4,7 @@ import {
   addExportTask, cancelAutoExport, deleteExportTask, getAutoExport, getExportTasks, retryExportTask, setAutoExport,
   type ExportTask,
 } from '../../api/export';
-import { getUserInfo } from '../../api/user';
+import { getUserInfo } from '../../api/account';
 import { ListState } from '../../data/list_state';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { PageState } from '../../platform/page_state';
@@ -87,9 +87,10 @@ export class ExportPageState extends PageState {
     });
   }
 
-  async queryUserInfo(): Promise<void> {
+  /** `quiet`: a failure is not shown (the page has just said why it asks again). */
+  async queryUserInfo(quiet = false): Promise<void> {
     try {
-      const info = await getUserInfo(providerUserId.get(), { context: this.context });
+      const info = await getUserInfo(providerUserId.get(), quiet ? {} : { context: this.context });
       this.setState(() => { this.email = { kind: 'known', email: typeof info.email === 'string' ? info.email : '' }; });
     } catch {
       // the request client has shown why; the page keeps what it knew
@@ -206,7 +207,7 @@ export class ExportPageState extends PageState {
     if (email.kind === 'unknown') {
       // Not "no address": the page could not ask, and a user with one must not be sent to bind it.
       toastInstance.showToast(t.exportEmailUnknown);
-      void this.queryUserInfo();
+      void this.queryUserInfo(true);
       return;
     }
     if (email.email === '') {

@@ -1,7 +1,7 @@
 // The timeline card of one of the user's own entries: its day and time, the save mark of an
 // entry still on the device, the body and, when asked, its stories. A tap opens a server entry; a
 // long press offers an unsent entry's save, delete and re-edit.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { asSaveResult, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { useIn } from '../../l10n/generated/l10n';
 import { type EntryMap, isJsonMap } from '../../model/types';
@@ -90,7 +90,9 @@ export interface MyItemCardProps {
   onTouched?: () => void;
 }
 
-export function MyItemCard(props: MyItemCardProps) {
+// Memoized: a list that renders again (a scroll that moves the virtual range) leaves the cards whose
+// props did not change alone, so the list must hand them stable callbacks.
+export const MyItemCard = memo(function MyItemCard(props: MyItemCardProps) {
   const { entry, avatar, margin, homeStory = false, savingId, saveFailIds } = props;
   const env = useKitEnv();
   const texts = useIn();
@@ -177,7 +179,7 @@ export function MyItemCard(props: MyItemCardProps) {
       </div>
     </ItemCard>
   );
-}
+});
 
 export interface BuildMyItemCardOptions {
   homeStory?: boolean;
