@@ -12,6 +12,7 @@ import { endpoints } from './endpoints.js';
 import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH, seedAvatarPng } from './avatar.js';
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
+import { sendXmlError } from './objects/xml.js';
 import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
@@ -81,6 +82,11 @@ export interface StartOptions {
   maxObjectBytes?: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleMs?: number;
+  /** An upload's form fields, up to its file, must be in within this time; default the body time limit. */
+  uploadFieldsMs?: number;
+  /** An upload's file must come at least this fast, over each window of uploadRateWindowMs. */
+  uploadMinBytesPerSecond?: number;
+  uploadRateWindowMs?: number;
   /** Base URL of stored objects in answers; default this server's own "/file". */
   fileHost?: string;
   /** Each account's cloud storage quota in KB; default 1 GB. */
@@ -226,7 +232,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   state.exportTaskAdded = () => exportsRunner.kick();
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
+    fieldsMs: opts.uploadFieldsMs ?? bodyTimeout, minBytesPerSecond: opts.uploadMinBytesPerSecond ?? 1024,
+    rateWindowMs: opts.uploadRateWindowMs ?? 20_000,
   };
+  const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Uploads may hold their connections long: a quarter of the connections stay for API calls.
+  const uploadSlots = Math.max(1, maxConnections - Math.max(1, Math.floor(maxConnections / 4)));
+  let uploading = 0;
 
   /** The data folder's config.json when it holds a JSON object, else the configured hosts. */
   function remoteConfig(): string {
@@ -250,7 +262,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     res.setHeader('Access-Control-Expose-Headers', STORE_EXPOSED);
     // public objects are readable from any page (a canvas reads pictures), as a public bucket is
     if (kind !== 'upload' && !res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
-    if (kind === 'upload') await handleUpload(req, res, uploadDeps);
+    if (kind === 'upload') {
+      if (uploading >= uploadSlots) {
+        sendXmlError(req, res, 503, 'SlowDown', 'Please reduce your request rate.');
+        res.on('finish', () => req.socket.destroySoon());
+        return;
+      }
+      uploading += 1;
+      try {
+        await handleUpload(req, res, uploadDeps);
+      } finally {
+        uploading -= 1;
+      }
+    }
     else if (kind === 'config') send(res, 200, 'application/json; charset=utf-8', remoteConfig());
     else {
       const key = path.slice(path.indexOf('/') + 1);
@@ -452,7 +476,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     });
   });
-  server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = maxConnections;
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
