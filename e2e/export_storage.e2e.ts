@@ -218,7 +218,7 @@ test('cloud storage: the figure grows after a mood with a picture is saved and s
   await page$(page, 'nav-mine').click();
   await page$(page, 'mine-row-storage').click();
   await expect(page$(page, 'storage-used')).toHaveText(/^Used [1-9]\d*KB $/);
-  await expect(page$(page, 'storage-records')).toContainText(' Used ');
+  await expect(page$(page, 'storage-records')).toContainText('Picture Used ');
   await shot(page, 'storage-412-light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await shot(page, 'storage-412-dark');
@@ -231,7 +231,7 @@ test('cloud storage: the figure grows after a mood with a picture is saved and s
   await page$(page, 'app-bar-back').click();
   await page$(page, 'mine-row-storage').click();
   await expect(page$(page, 'storage-used')).toHaveText('Used 0KB ');
-  await expect(page$(page, 'storage-records').locator('> div').first()).toContainText(' Free Up ');
+  await expect(page$(page, 'storage-records').locator('> div').first()).toContainText('Picture Free Up ');
 });
 
 test.describe('at desktop width', () => {
