@@ -2,7 +2,8 @@
 // Whatever a request holds, it gets an answer and the process goes on: the target is parsed
 // without throwing, the Auth header is checked before the body is read, bodies and connections
 // are bounded, and a failing handler becomes a failure envelope.
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -18,7 +19,8 @@ import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
 import type { SentCode } from './routes/user_codes.js';
-import { Store, type UserRow } from './store/index.js';
+import { ExportRunner } from './export/runner.js';
+import { Store, hashToken, type UserRow } from './store/index.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
 
 export { Store } from './store/index.js';
@@ -35,6 +37,9 @@ export const DEFAULT_PASSWORD_SALT = process.env.VITE_PASSWORD_SALT || 'nightly'
  */
 export const DEFAULT_MAX_BODY_BYTES = 1 << 20;
 export const DEFAULT_MAX_CONNECTIONS = 128;
+/** Each account's cloud storage quota: 1 GB. */
+export const DEFAULT_STORAGE_TOTAL_KB = 1 << 20;
+const EXPORT_ARCHIVE_PREFIX = 'export/archive/';
 
 export interface StartOptions {
   /** Folder of the SQLite file and secrets. Default: server/data. */
@@ -84,6 +89,12 @@ export interface StartOptions {
   uploadRateWindowMs?: number;
   /** Base URL of stored objects in answers; default this server's own "/file". */
   fileHost?: string;
+  /** Each account's cloud storage quota in KB; default 1 GB. */
+  storageTotalKb?: number;
+  /** Export tasks run as soon as they are added (default); false: only when `runExports` is called. */
+  exportsAuto?: boolean;
+  /** Answers POST /test/export/run, to loopback callers only, by running the waiting exports. Off by default. */
+  testExportRun?: boolean;
 }
 
 export interface RunningServer {
@@ -99,6 +110,8 @@ export interface RunningServer {
   addAccount(account: string, password: string, extra?: { nick?: string; sign?: string; photo?: string }): Promise<number>;
   /** Expires every live token of the user now; a refresh still works. */
   expireTokens(userId: number): void;
+  /** Runs every waiting export task (and automatic plan) now. */
+  runExports(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -200,6 +213,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     refreshWindowSeconds: opts.refreshWindowSeconds ?? 30 * 86400,
     refreshGraceSeconds: opts.refreshGraceSeconds ?? 60,
     maxLoginFailures: opts.maxLoginFailures ?? 10,
+    storageTotalKb: opts.storageTotalKb ?? DEFAULT_STORAGE_TOTAL_KB,
   };
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
@@ -208,6 +222,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const objectsRoot = join(dataDir, 'objects');
   /** Known once the server listens, before any request. */
   let fileHost = '';
+  let baseUrl = '';
+  state.exportsDir = join(dataDir, 'exports');
+  const exportsRunner = new ExportRunner({
+    store, objectsRoot, exportsDir: state.exportsDir, get fileHost() { return fileHost; }, baseUrl: () => baseUrl, now,
+    auto: opts.exportsAuto ?? true, log,
+    mail: (m) => state.codes.deliver({ to: m.to, code: '', purpose: 'export', at: m.at, link: m.link }),
+  });
+  state.exportTaskAdded = () => exportsRunner.kick();
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
     fieldsMs: opts.uploadFieldsMs ?? bodyTimeout, minBytesPerSecond: opts.uploadMinBytesPerSecond ?? 1024,
@@ -266,6 +288,32 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
   }
 
+  /** An export archive by the token of its link, while the link works. */
+  async function sendArchive(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
+    const task = /^[A-Za-z0-9_-]{43}$/.test(token) ? store.exports.byLink(hashToken(token)) : undefined;
+    if (!task?.file || (task.link_expires ?? 0) <= now()) {
+      send(res, 404, 'text/plain; charset=utf-8', 'This export link does not exist or has expired.');
+      return;
+    }
+    const file = exportsRunner.archivePath(task.file);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      send(res, 404, 'text/plain; charset=utf-8', 'This export link does not exist or has expired.');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/zip', 'Content-Length': size, 'Cache-Control': 'private, no-store',
+      'Content-Disposition': `attachment; filename="export-${task.id}.zip"`, 'Referrer-Policy': 'no-referrer',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(file), res).catch(() => res.destroy());
+  }
+
   async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
     const name = routeFor(path);
     if (name === undefined) return { status: 404 };
@@ -309,7 +357,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     }
     const ctx: CallContext = {
-      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost,
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost, objectsRoot,
       caller: callerOf(req),
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
@@ -360,6 +408,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.testOutbox && req.method === 'GET' && target.path === 'test/outbox' && isLoopback(req.socket.remoteAddress)) {
       const to = target.query.get('to') ?? undefined;
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
+      return;
+    }
+    if (opts.testExportRun && req.method === 'POST' && target.path === 'test/export/run' && isLoopback(req.socket.remoteAddress)) {
+      leaveBody(req, res, 200);
+      await exportsRunner.pass();
+      send(res, 200, 'text/plain; charset=utf-8', 'done');
+      return;
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && target.path.startsWith(EXPORT_ARCHIVE_PREFIX)) {
+      await sendArchive(req, res, target.path.slice(EXPORT_ARCHIVE_PREFIX.length));
+      // the path is the link's secret
+      log(`${req.method} /${EXPORT_ARCHIVE_PREFIX}… status ${res.statusCode}`);
       return;
     }
     if (req.method === 'GET' && (target.path === SEED_AVATAR_PATH || target.path === OLD_SEED_AVATAR_PATH)) {
@@ -439,6 +499,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on('error', (e) => log(`server error: ${e.name}`));
   const port = (server.address() as AddressInfo).port;
   fileHost = opts.fileHost?.replace(/\/+$/, '') ?? `http://${host}:${port}/file`;
+  baseUrl = `http://${host}:${port}`;
+  exportsRunner.start();
   return {
     url: `http://${host}:${port}`,
     port,
@@ -449,13 +511,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     addAccount: (account, password, extra = {}) =>
       store.createAccount({ account, passwordDigest: passwordDigest(password, salt), ...extra }),
     expireTokens: (userId) => store.expireTokens(userId, now()),
-    close: () =>
-      new Promise<void>((res) => {
+    runExports: () => exportsRunner.pass(),
+    close: async () => {
+      await exportsRunner.close();
+      await new Promise<void>((res) => {
         server.closeAllConnections();
         server.close(() => {
           store.close();
           res();
         });
-      }),
+      });
+    },
   };
 }
