@@ -130,6 +130,8 @@ const DayPage = lazyPage(() => import('./ui/day/day_page'), 'DayPage');
 const GalleryPage = lazyPage(() => import('./ui/gallery/gallery_page'), 'GalleryPage');
 const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage');
 const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
+const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
+const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -182,7 +184,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('day', DayPage),
   exact('gallery', GalleryPage),
-  exact('storage'),
+  exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', ContentDetailPage, {
@@ -214,7 +216,7 @@ export const routeRows: readonly RouteRow[] = [
       return { coverUrl: a.coverUrl, path: a.path, duration: a.duration };
     },
   }),
-  exact('export'),
+  exact('export', ExportPage),
   exact('trash'),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear'),
