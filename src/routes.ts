@@ -159,6 +159,8 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
+const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
@@ -236,7 +238,7 @@ export const routeRows: readonly RouteRow[] = [
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
   exact('message'),
-  exact('star'),
+  exact('star', LikePage),
   exact('search'),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
@@ -246,7 +248,7 @@ export const routeRows: readonly RouteRow[] = [
     },
   }),
   exact('export', ExportPage),
-  exact('trash'),
+  exact('trash', RecentlyDeletedPage),
   exact('todayThatYear'),
   exact('settingTodayThatYear'),
   exact('blockManagement'),
