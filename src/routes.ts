@@ -126,6 +126,14 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
+const SettingAuthPage = lazyPage(() => import('./ui/setting/setting_auth_page'), 'SettingAuthPage');
+const SettingMorePage = lazyPage(() => import('./ui/setting/setting_more_page'), 'SettingMorePage');
+const SettingMoodPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingMoodPage');
+const SettingTodayThatYearPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingTodayThatYearPage');
+const SettingProvisionPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingProvisionPage');
+const SettingLogPage = lazyPage(() => import('./ui/setting/setting_log_page'), 'SettingLogPage');
+const ThemePage = lazyPage(() => import('./ui/theme/theme_page'), 'ThemePage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -142,7 +150,7 @@ export const routeRows: readonly RouteRow[] = [
     },
   }),
   exact('login', LoginPage),
-  exact('lock', PlaceholderPage, {
+  exact('lock', LockPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
   }),
@@ -155,13 +163,13 @@ export const routeRows: readonly RouteRow[] = [
   exact('home', Home1Page, { transition: FadeWhilePushed }),
   exact('setting'),
   exact('settingUser'),
-  exact('settingMore'),
-  exact('settingMood'),
-  exact('settingAuth'),
-  exact('settingProvision'),
-  exact('settingLog'),
+  exact('settingMore', SettingMorePage),
+  exact('settingMood', SettingMoodPage),
+  exact('settingAuth', SettingAuthPage),
+  exact('settingProvision', SettingProvisionPage),
+  exact('settingLog', SettingLogPage),
   exact('about', AboutPage),
-  exact('theme'),
+  exact('theme', ThemePage),
   exact('find'),
   exact('findHot'),
   row('userHome', r.userHome, 'twoSegments', PlaceholderPage, { given: idOf('userId') }),
@@ -213,7 +221,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('export'),
   exact('trash'),
   exact('todayThatYear'),
-  exact('settingTodayThatYear'),
+  exact('settingTodayThatYear', SettingTodayThatYearPage),
   exact('blockManagement'),
 ];
 
