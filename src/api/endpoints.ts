@@ -58,6 +58,21 @@ export const endpoints = {
   gallery: { path: 'gallery', method: 'POST', user: true },
   galleryStatistics: { path: 'gallery/statistics', method: 'GET', user: true },
   contentSearch: { path: 'content/search/1', method: 'POST', user: true },
+  userInfo: { path: 'user/info', method: 'GET', user: false },
+  userInfoPhoto: { path: 'user/info/photo/1', method: 'POST', user: true },
+  userInfoSex: { path: 'user/info/sex/1', method: 'POST', user: true },
+  userInfoNick: { path: 'user/info/nick/1', method: 'POST', user: true },
+  userInfoSign: { path: 'user/info/sign/1', method: 'POST', user: true },
+  userPasswordChange: { path: 'user/password/change/1', method: 'POST', user: true },
+  userPasswordResetCode: { path: 'user/password/reset/code/1', method: 'POST', user: false },
+  userPasswordReset: { path: 'user/password/reset/1', method: 'POST', user: false },
+  userDeletionInfo: { path: 'user/logout/info', method: 'GET', user: true },
+  userDeletionCode: { path: 'user/logout/code/1', method: 'POST', user: true },
+  userDeletionApply: { path: 'user/logout/apply/1', method: 'POST', user: true },
+  userAccountCode: { path: 'user/info/account/code/1', method: 'POST', user: true },
+  userAccountUpdate: { path: 'user/info/account/1', method: 'POST', user: true },
+  userExtraBind: { path: 'user/extra/bind/1', method: 'POST', user: true },
+  userExtraUnbind: { path: 'user/extra/unbind/1', method: 'POST', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

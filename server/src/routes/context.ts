@@ -4,6 +4,7 @@ import type { EndpointName, endpoints } from '../endpoints.js';
 import type { Store, UserRow } from '../store/index.js';
 import { text, type TextKey } from '../texts.js';
 import { LoginLimiter } from './login_limit.js';
+import { PasswordChecks } from './password_check.js';
 import { VerificationCodes, type SentCode } from './user_codes.js';
 
 export const CODE_OK = 1;
@@ -34,6 +35,8 @@ export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
   readonly codes: VerificationCodes;
+  /** Sessions that passed the password check lately. */
+  readonly checks = new PasswordChecks();
   constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void, loginTableSize?: number) {
     this.logins = new LoginLimiter(maxLoginFailures, undefined, loginTableSize);
     this.codes = new VerificationCodes(onMail);

@@ -8,6 +8,7 @@
 // answers 404 for paths not in the table, 405 for the wrong method and -2 for a row with
 // `user: true` called without a valid token, before the handler runs.
 import { endpoints, type EndpointName } from '../endpoints.js';
+import { accountRoutes } from './account.js';
 import { appRoutes } from './app.js';
 import { blockRoutes } from './block.js';
 import { collectionRoutes } from './collections.js';
@@ -43,6 +44,7 @@ export const handlers: Handlers = {
   ...commentRoutes,
   ...versionRoutes,
   ...collectionRoutes,
+  ...accountRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

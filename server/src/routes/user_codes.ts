@@ -29,8 +29,8 @@ export const MAX_WRONG_PER_CALLER = 10;
 export const MAX_CODES_PER_CALLER = 20;
 const MAX_OUTBOX = 200;
 
-/** Add a purpose here for each kind of code the server sends. */
-export type CodePurpose = 'register';
+/** Add a purpose here for each kind of code the server sends; a code serves only its own. */
+export type CodePurpose = 'register' | 'reset' | 'deletion' | 'account';
 
 export interface SentCode {
   to: string;

@@ -17,6 +17,7 @@ import { FavouritesStore } from './favourites.js';
 import * as messages from './messages.js';
 import { migrate } from './migrations.js';
 import { ObjectsStore } from './objects.js';
+import { ProfileStore } from './profile.js';
 import { ReportsStore } from './reports.js';
 import { SettingsStore } from './settings.js';
 import * as stories from './stories.js';
@@ -33,6 +34,7 @@ export type { TokenRow } from './tokens.js';
 export type { CommentRow, ReplyRow, ThreadRow } from './comments.js';
 export type { ShieldType } from './blocks.js';
 export type { VersionRow } from './versions.js';
+export type { ExtraRow, ProfileField } from './profile.js';
 export type { NewMessage } from './messages.js';
 export type { NewStory, StoryRow } from './stories.js';
 export type { ListQuery } from './timeline.js';
@@ -90,6 +92,7 @@ export class Store {
   readonly versions: VersionsStore;
   readonly reports: ReportsStore;
   readonly blocks: BlocksStore;
+  readonly profile: ProfileStore;
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -105,6 +108,7 @@ export class Store {
       this.versions = new VersionsStore(this.db);
       this.reports = new ReportsStore(this.db);
       this.blocks = new BlocksStore(this.db);
+      this.profile = new ProfileStore(this.db, () => this.hashDigest);
     } catch (e) {
       this.db.close();
       throw e;

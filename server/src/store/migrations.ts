@@ -210,6 +210,16 @@ const STEPS: readonly string[] = [
   `
   CREATE INDEX users_account_nocase ON users(account COLLATE NOCASE);
   `,
+  // 9: the profile's gender, and the outside accounts bound to an account (one per kind).
+  `
+  ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE user_extras (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    nick TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, type)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
