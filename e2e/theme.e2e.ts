@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, openHome } from './app_start';
 import { criticalViolations, expectToast, shot } from './account_forms';
+import { untilUploaded } from './settings_helpers';
 import { newAccount, signInBrowser, type Account } from './timeline_session';
 
 const primary = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-primary').trim());
@@ -39,7 +40,7 @@ test.describe('the theme page', () => {
     expect(await primary(page)).toBe('#1976d2');
 
     // the record goes up 5 s after the change; the other browser reads it 3 s after its start
-    await page.waitForTimeout(5500);
+    await untilUploaded(account, 'themeKey', 'blue');
     const other = await browser.newContext({ ...test.info().project.use });
     const second = await other.newPage();
     await signedInHome(second, account);
