@@ -134,6 +134,8 @@ const SettingTodayThatYearPage = lazyPage(() => import('./ui/setting/setting_sma
 const SettingProvisionPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingProvisionPage');
 const SettingLogPage = lazyPage(() => import('./ui/setting/setting_log_page'), 'SettingLogPage');
 const ThemePage = lazyPage(() => import('./ui/theme/theme_page'), 'ThemePage');
+const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
+const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -186,7 +188,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('day'),
   exact('gallery'),
-  exact('storage'),
+  exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', ContentDetailPage, {
@@ -218,7 +220,7 @@ export const routeRows: readonly RouteRow[] = [
       return { coverUrl: a.coverUrl, path: a.path, duration: a.duration };
     },
   }),
-  exact('export'),
+  exact('export', ExportPage),
   exact('trash'),
   exact('todayThatYear'),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
