@@ -5,7 +5,6 @@ import type { ReactNode } from 'react';
 import { addBackHandler } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { printDebug } from '../../util/log';
-import type { RouteTarget } from '../../route_names';
 import { useScreenSize } from '../../util/device_type';
 import { cssColor, getInputFillColor, withAlpha } from '../../util/theme';
 import { MyButton } from '../../widget/controls';
@@ -16,7 +15,7 @@ import { Tap } from '../../widget/tap';
 import { TextHint, TextLink } from '../../widget/text';
 import { textHintStyle, textLinkStyle } from '../../widget/text_style';
 import { AccountField } from '../login/account_field';
-import { ActionType, LockMode, LockPageState, PIN_LENGTH, PinStep } from './lock_state';
+import { ActionType, LockMode, LockPageState, PIN_LENGTH, PinStep, type LockPageProps } from './lock_state';
 
 const SHAKE_MS = 500;
 const KEY = 75;
@@ -155,8 +154,8 @@ function PasswordForm({ state }: { state: LockPageState }): ReactNode {
   );
 }
 
-export function LockPage({ target }: { target: RouteTarget }): ReactNode {
-  const state = usePageState(() => new LockPageState(), { actionType: target.actionType as ActionType });
+export function LockPage({ target }: { target: LockPageProps }): ReactNode {
+  const state = usePageState(() => new LockPageState(), { actionType: target.actionType });
   const env = useKitEnv();
   const t = state.context.texts;
   const verify = state.actionType === ActionType.verify;
