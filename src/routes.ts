@@ -167,6 +167,10 @@ const SettingTodayThatYearPage = lazyPage(() => import('./ui/setting/setting_sma
 const SettingProvisionPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingProvisionPage');
 const SettingLogPage = lazyPage(() => import('./ui/setting/setting_log_page'), 'SettingLogPage');
 const ThemePage = lazyPage(() => import('./ui/theme/theme_page'), 'ThemePage');
+const DayPage = lazyPage(() => import('./ui/day/day_page'), 'DayPage');
+const GalleryPage = lazyPage(() => import('./ui/gallery/gallery_page'), 'GalleryPage');
+const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage');
+const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
@@ -219,8 +223,8 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'orNext', of: StoryEditPageArguments },
     given: (m) => ({ story: m.arguments.story }),
   }),
-  exact('day'),
-  exact('gallery'),
+  exact('day', DayPage),
+  exact('gallery', GalleryPage),
   exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
@@ -245,7 +249,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star'),
-  exact('search'),
+  exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
@@ -255,7 +259,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('export', ExportPage),
   exact('trash'),
-  exact('todayThatYear'),
+  exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
   exact('blockManagement'),
 ];
