@@ -2,6 +2,7 @@
 // theme's colour while focused and, for a password, the eye control that shows or masks the text.
 import { useId, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
+import { useIn } from '../../l10n/generated/l10n';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { textContextStyle, textHintStyle } from '../../widget/text_style';
@@ -46,6 +47,7 @@ export interface AccountFieldProps {
 
 export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement {
   const env = useKitEnv();
+  const texts = useIn();
   const id = useId();
   const [focused, setFocused] = useState(false);
   const hint = textHintStyle(env);
@@ -93,7 +95,7 @@ export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement
               onTap={props.password.onToggleHidden}
               inline
               radius={999}
-              label={masked ? 'show password' : 'hide password'}
+              label={masked ? texts.pswShow : texts.pswHide}
               testId={props.testId ? `${props.testId}-eye` : undefined}
             >
               <span style={{ display: 'block', padding: 6 }}>

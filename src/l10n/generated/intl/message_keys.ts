@@ -53,7 +53,7 @@ export const plainKeys = [
   'permissionPhoto', 'phone', 'pickImageFail', 'pickImageVideoFail', 'pickerAddFolder', 'pickerClose', 'pickerDone', 'pickerEmpty', 'pin', 'policyAgreeDesc1',
   'policyAgreeDesc2', 'policyAgreeDesc3', 'policyAgreeDesc4', 'preview', 'previewNewWindow',
   'previewOnBrowser', 'privacyPolicy', 'pswChange', 'pswChangeNew', 'pswChangeNewAgain',
-  'pswChangeOld', 'pswReset', 'pswTip', 'pswVerify', 'pwsForget', 'reEdit', 'reExecute',
+  'pswChangeOld', 'pswHide', 'pswShow', 'pswReset', 'pswTip', 'pswVerify', 'pwsForget', 'reEdit', 'reExecute',
   'recentlyDeleteTip', 'recentlyDeleteTitle', 'register', 'registerButton', 'registerLabelEmail',
   'reject', 'replay', 'retrieving', 'retry', 'save', 'saveDataFail', 'score', 'search', 'searchResult',
   'searchTip', 'securitySettings', 'serverNode', 'serverNodeChina', 'serverNodeGlobal', 'setting',
