@@ -2,7 +2,7 @@ import { act, render, screen, fireEvent } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  addBackHandler, Navigator, PageRoute, useIsCurrentRoute, useNavigator, withName,
+  addBackHandler, Navigator, PageRoute, useCloseResult, useIsCurrentRoute, useNavigator, withName,
   type NavigatorApi, type NavigatorHistory, type RouteSettings, type Transition,
 } from './navigator';
 
@@ -291,6 +291,46 @@ describe('Android back button and translucent routes', () => {
     await flush(400);
     expect(screen.getByTestId('page-a').closest('.nav-route')).not.toHaveStyle({ visibility: 'hidden' });
     expect(screen.getByTestId('page-a')).toHaveAttribute('data-current', 'false');
+  });
+});
+
+describe('the result a page keeps for being closed', () => {
+  /** A page that counts its changes and hands the count back however it is closed. */
+  function Counting() {
+    const [count, setCount] = useState(0);
+    useCloseResult(() => ({ count }));
+    return <button onClick={() => setCount((c) => c + 1)}>change</button>;
+  }
+  const counting = (settings: RouteSettings) =>
+    new TestRoute(() => (settings.name === 'b' ? <Counting /> : <Page name={settings.name ?? ''} />), settings, 'none');
+
+  it.each(['browser back', 'Android back'])('%s hands back what the page holds at that moment', async (way) => {
+    const history = new FakeHistory();
+    let press: () => void = () => {};
+    let nav: NavigatorApi | null = null;
+    render(
+      <Navigator
+        initialRoute="a" onGenerateRoute={counting} history={history}
+        hardwareBack={(onBack) => {
+          press = onBack;
+          return () => {};
+        }}
+        navigatorRef={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    let result: unknown = 'pending';
+    act(() => {
+      void nav!.pushNamed('b').then((r) => (result = r));
+    });
+    fireEvent.click(screen.getByText('change'));
+    fireEvent.click(screen.getByText('change'));
+    if (way === 'browser back') history.go(-1);
+    else act(() => press());
+    await flush(0);
+    expect(result).toEqual({ count: 2 });
+    expect(nav!.routes()).toHaveLength(1);
   });
 });
 
