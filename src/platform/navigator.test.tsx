@@ -2,7 +2,7 @@ import { act, render, screen, fireEvent } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  addBackHandler, Navigator, PageRoute, useCloseResult, useIsCurrentRoute, useNavigator, withName,
+  addBackHandler, Navigator, PageRoute, useIsCurrentRoute, useBackResult, useNavigator, withName,
   type NavigatorApi, type NavigatorHistory, type RouteSettings, type Transition,
 } from './navigator';
 
@@ -223,6 +223,40 @@ describe('back button and browser history', () => {
     expect(screen.queryByTestId('page-b')).toBeNull();
   });
 
+  it("a page's back result reaches its opener through the browser's back and the hardware back", async () => {
+    function Keeper({ result }: { result: string }) {
+      useBackResult(result);
+      return <div data-testid="keeper" />;
+    }
+    const keeperRoutes = (settings: RouteSettings) =>
+      new TestRoute(() => (settings.name === 'k' ? <Keeper result="kept" /> : <Page name={settings.name ?? ''} />), settings, 'none');
+    let press: () => void = () => {};
+    const history = new FakeHistory();
+    let nav: NavigatorApi | null = null;
+    render(
+      <Navigator
+        initialRoute="a" onGenerateRoute={keeperRoutes} history={history}
+        hardwareBack={(onBack) => {
+          press = onBack;
+          return () => {};
+        }}
+        navigatorRef={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    const results: unknown[] = [];
+    act(() => void nav!.pushNamed('k').then((r) => results.push(r)));
+    await flush(0);
+    history.go(-1);
+    await flush(0);
+    act(() => void nav!.pushNamed('k').then((r) => results.push(r)));
+    await flush(0);
+    act(() => press());
+    await flush(0);
+    expect(results).toEqual(['kept', 'kept']);
+  });
+
   it('a back handler takes the press; the history entry comes back', async () => {
     const { nav, history } = setup();
     act(() => void nav().pushNamed('b'));
@@ -291,46 +325,6 @@ describe('Android back button and translucent routes', () => {
     await flush(400);
     expect(screen.getByTestId('page-a').closest('.nav-route')).not.toHaveStyle({ visibility: 'hidden' });
     expect(screen.getByTestId('page-a')).toHaveAttribute('data-current', 'false');
-  });
-});
-
-describe('the result a page keeps for being closed', () => {
-  /** A page that counts its changes and hands the count back however it is closed. */
-  function Counting() {
-    const [count, setCount] = useState(0);
-    useCloseResult(() => ({ count }));
-    return <button onClick={() => setCount((c) => c + 1)}>change</button>;
-  }
-  const counting = (settings: RouteSettings) =>
-    new TestRoute(() => (settings.name === 'b' ? <Counting /> : <Page name={settings.name ?? ''} />), settings, 'none');
-
-  it.each(['browser back', 'Android back'])('%s hands back what the page holds at that moment', async (way) => {
-    const history = new FakeHistory();
-    let press: () => void = () => {};
-    let nav: NavigatorApi | null = null;
-    render(
-      <Navigator
-        initialRoute="a" onGenerateRoute={counting} history={history}
-        hardwareBack={(onBack) => {
-          press = onBack;
-          return () => {};
-        }}
-        navigatorRef={(n) => {
-          nav = n;
-        }}
-      />,
-    );
-    let result: unknown = 'pending';
-    act(() => {
-      void nav!.pushNamed('b').then((r) => (result = r));
-    });
-    fireEvent.click(screen.getByText('change'));
-    fireEvent.click(screen.getByText('change'));
-    if (way === 'browser back') history.go(-1);
-    else act(() => press());
-    await flush(0);
-    expect(result).toEqual({ count: 2 });
-    expect(nav!.routes()).toHaveLength(1);
   });
 });
 

@@ -1,12 +1,10 @@
 // Our own stack navigator. Pages are opened by route name through the app's route generator;
 // `pushNamed` gives a promise of the page's result. Covered pages stay mounted (hidden), so they
 // keep their state and scroll position. The browser's back button (one history entry per pushed
-// route) and Android's back button pop the top route, with the result the page keeps for being
-// closed (`useCloseResult`), as its own back control does. The URL never names a page: a reload starts
+// route) and Android's back button pop the top route. The URL never names a page: a reload starts
 // at the initial route, and nothing can be opened by typing an address.
 import {
-  Component, createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState,
-  useSyncExternalStore,
+  Component, createContext, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore,
   type ReactNode, type Ref,
 } from 'react';
 import { App } from '@capacitor/app';
@@ -28,16 +26,6 @@ export class PageRoute {
   transitionDuration = 400;
   /** An opaque route hides the routes below it once it is fully shown. */
   opaque = true;
-  /** What a back press (the browser's, Android's) closes the route with; the page sets it. */
-  closeResult: (() => unknown) | null = null;
-
-  /** Sets the close result's reader; gives back the function that takes it away again. */
-  keepCloseResult(read: () => unknown): () => void {
-    this.closeResult = read;
-    return () => {
-      if (this.closeResult === read) this.closeResult = null;
-    };
-  }
 
   constructor(builder: () => ReactNode, settings: RouteSettings = {}) {
     this.builder = builder;
@@ -63,7 +51,7 @@ export interface NavigatorApi {
   /** Closes the top route with a result. Does nothing on the last route. */
   pop(result?: unknown): void;
   canPop(): boolean;
-  /** Back-button behaviour: back handlers first, then `pop` with the top route's close result. */
+  /** Back-button behaviour: back handlers first, then `pop` when a route can be popped. */
   maybePop(): boolean;
   /** Replaces the top route; the replaced route's push resolves with `result`. */
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined>;
@@ -101,6 +89,22 @@ export function addBackHandler(handler: BackHandler): () => void {
     const i = backHandlers.lastIndexOf(handler);
     if (i >= 0) backHandlers.splice(i, 1);
   };
+}
+
+/**
+ * What a route hands back when the system closes it (the browser's back, Android's back), so a
+ * page that has a result for its opener gives it on every way of closing, not only by its own
+ * back control.
+ */
+const backResults = new WeakMap<PageRoute, unknown>();
+
+/** The calling page's result for a close by the system's back; undefined hands back nothing. */
+export function useBackResult(result: unknown): void {
+  const info = useContext(RouteContext);
+  useEffect(() => {
+    if (!info) return;
+    backResults.set(info.route, result);
+  }, [info, result]);
 }
 
 function backTaken(): boolean {
@@ -377,8 +381,8 @@ export class NavigatorCore implements NavigatorApi {
   maybePop(): boolean {
     if (backTaken()) return true;
     if (!this.canPop()) return false;
-    const l = this.live();
-    this.pop(l[l.length - 1].route.closeResult?.());
+    const live = this.live();
+    this.pop(backResults.get(live[live.length - 1].route));
     return true;
   }
 
@@ -513,22 +517,6 @@ export function useNavigator(): NavigatorApi {
 /** The route whose page holds the calling component, or null outside any page. */
 export function useRouteInfo(): RouteInfo | null {
   return useContext(RouteContext);
-}
-
-/**
- * What the calling page hands back when a back press closes it (the browser's or Android's back
- * button): give the same result as the page's own back control, so its opener learns it whichever
- * way the user leaves. Read at the moment of the press.
- */
-export function useCloseResult(result: () => unknown): void {
-  const route = useContext(RouteContext)?.route;
-  const latest = useRef(result);
-  useLayoutEffect(() => {
-    latest.current = result;
-  });
-  useEffect(() => {
-    return route?.keepCloseResult(() => latest.current());
-  }, [route]);
 }
 
 /** True while the calling page is the top route. */

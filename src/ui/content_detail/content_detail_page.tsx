@@ -2,7 +2,7 @@
 // count, the comments with their editor, and the app-bar actions.
 import { useRef, type ReactNode } from 'react';
 import { intOf } from '../../model/types';
-import { useCloseResult } from '../../platform/navigator';
+import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
@@ -84,7 +84,7 @@ export type { ContentDetailProps };
 
 export function ContentDetailPage({ target }: { target: ContentDetailProps }): ReactNode {
   const state = usePageState(() => new ContentDetailPageState(), target);
-  useCloseResult(() => state.closeResult());
+  useBackResult(state.closeResult());
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const screen = useScreenSize();

@@ -257,7 +257,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   async openAuthorHome(): Promise<void> {
     const result = await this.context.navigator.pushNamed(routeName(routePage.userHome, intOf(this.entry.userId)));
     const handed = asDetailResult(result);
-    if (handed) this.resultMap = handed;
+    // rendered again, so the system's back hands it on too
+    if (handed) this.setState(() => (this.resultMap = handed));
   }
 
   /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
