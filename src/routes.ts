@@ -159,6 +159,8 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
+const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
 const SettingAuthPage = lazyPage(() => import('./ui/setting/setting_auth_page'), 'SettingAuthPage');
 const SettingMorePage = lazyPage(() => import('./ui/setting/setting_more_page'), 'SettingMorePage');
@@ -248,6 +250,8 @@ export const routeRows: readonly RouteRow[] = [
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
   exact('message'),
+  exact('star', LikePage),
+  exact('search'),
   exact('star'),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
@@ -258,6 +262,9 @@ export const routeRows: readonly RouteRow[] = [
     },
   }),
   exact('export', ExportPage),
+  exact('trash', RecentlyDeletedPage),
+  exact('todayThatYear'),
+  exact('settingTodayThatYear'),
   exact('trash'),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
