@@ -13,9 +13,9 @@ import { systemChrome } from '../platform/system_chrome';
 import { _formatRouteName, routePage } from '../route_names';
 import { mediaPages, parseIntOrZero } from '../routes';
 import { WindowsSub } from '../ui/preview/windows_sub';
-import { actionImageInstance } from '../util/action_image';
 import { initLog, logZoneError, printDebug } from '../util/log';
 import { connectLog } from '../util/log_sources';
+import { setMediaPages } from '../util/media_pages';
 import { setPermissionDialog } from '../util/permission';
 import { preferencesInstance } from '../util/preferences';
 import { MyApp } from './app';
@@ -78,7 +78,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   setLoginPageOpener(openLoginPage);
   setSessionRenewal(sessionRenewal);
   setPermissionDialog(permissionDialog);
-  actionImageInstance.setPages(mediaPages);
+  setMediaPages(mediaPages);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.

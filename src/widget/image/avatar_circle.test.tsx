@@ -5,6 +5,7 @@ import { TextScope } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { preferencesInstance } from '../../util/preferences';
 import { LogoPhoto, MyCircleAvatar } from './avatar_circle';
+import { pictureUrls } from './picture_urls';
 import { thumbnailStore } from './thumbnail_store';
 
 function inApp(page: ReactNode) {
@@ -25,6 +26,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  pictureUrls.clear();
   await preferencesInstance.remove('userPhoto');
 });
 

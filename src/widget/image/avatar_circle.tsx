@@ -7,7 +7,7 @@ import { routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { Tap } from '../tap';
 import { assetUrl, ThumbnailView } from './image_view';
-import { avatarCopyName, avatarDisplayUrl } from './thumbnail';
+import { avatarCopy, avatarDisplayUrl } from './thumbnail';
 
 export const DEFAULT_USER_PHOTO = 'images/user_photo.png';
 export const APP_LOGO = 'images/logo.png';
@@ -38,7 +38,7 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
     ? <img src={assetUrl(DEFAULT_USER_PHOTO)} alt="" width={size} height={size} style={{ display: 'block', objectFit: 'cover' }} />
     : (
       <ThumbnailView
-        remote={httpInstance.turnFileUrl(avatarDisplayUrl(photo, thumbnail))} copyName={avatarCopyName(photo, thumbnail)}
+        remote={httpInstance.turnFileUrl(avatarDisplayUrl(photo, thumbnail))} copyOf={avatarCopy(photo, thumbnail)}
         width={size} height={size}
       />
     );
@@ -76,7 +76,7 @@ export function LogoPhoto(): ReactNode {
       data-testid="logo-photo" data-photo="user"
     >
       <ThumbnailView
-        remote={httpInstance.turnFileUrl(avatarDisplayUrl(photo, true))} copyName={avatarCopyName(photo, true)} width={80} height={80}
+        remote={httpInstance.turnFileUrl(avatarDisplayUrl(photo, true))} copyOf={avatarCopy(photo, true)} width={80} height={80}
       />
     </div>
   );
