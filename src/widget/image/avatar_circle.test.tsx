@@ -98,6 +98,8 @@ describe('logo photo', () => {
       await new Promise((r) => requestAnimationFrame(r));
     });
     expect(logo.style.opacity).toBe('1');
+    // the picture view loads with the first photo, and the copy's name is a digest
+    await waitFor(() => expect(load).toHaveBeenCalled());
     expect(load).toHaveBeenCalledWith('https://f/me.jpg?x-oss-process=style/thumbnail-100', expect.stringMatching(/^thumbnail-100-/));
   });
 });

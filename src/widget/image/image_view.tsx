@@ -9,15 +9,12 @@ import { Icon } from '../icons';
 import { placeholderColor } from '../slivers';
 import { Spinner } from '../spinner';
 import { textHintStyle } from '../text_style';
+import { assetUrl } from './asset_url';
 import { cacheImageCopy, copyName, getImageThumbnailUrl, type CopyOf } from './thumbnail';
 import { pictureUrls } from './picture_urls';
 import { thumbnailStore } from './thumbnail_store';
 
-/** An asset of the app, below the build's base address. */
-export function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
+export { assetUrl } from './asset_url';
 
 export type PictureState = 'loading' | 'shown' | 'failed';
 
