@@ -52,7 +52,7 @@ test('with the network cut, the worker answers the configuration from its last g
   await expect.poll(() => keptConfig(page)).toHaveLength(1);
   const [address] = await keptConfig(page);
   expect(new URL(address).pathname).toMatch(/\/config\.json$/);
-  const online = await page.evaluate((url) => fetch(url).then((r) => r.json()), address);
+  const online: unknown = await page.evaluate((url) => fetch(url).then((r) => r.json() as Promise<unknown>), address);
 
   await context.setOffline(true);
   await page.reload();
@@ -61,7 +61,7 @@ test('with the network cut, the worker answers the configuration from its last g
   await expect(launch(page)).toHaveAttribute('data-gate', 'config');
   const offline = await page.evaluate(async (url) => {
     const r = await fetch(url);
-    return { controlled: navigator.serviceWorker.controller !== null, status: r.status, body: await r.json() };
+    return { controlled: navigator.serviceWorker.controller !== null, status: r.status, body: (await r.json()) as unknown };
   }, address);
   expect(offline).toEqual({ controlled: true, status: 200, body: online });
 });

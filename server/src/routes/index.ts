@@ -8,6 +8,7 @@
 // answers 404 for paths not in the table, 405 for the wrong method and -2 for a row with
 // `user: true` called without a valid token, before the handler runs.
 import { endpoints, type EndpointName } from '../endpoints.js';
+import { accountRoutes } from './account.js';
 import { appRoutes } from './app.js';
 import { blockRoutes } from './block.js';
 import { collectionRoutes } from './collections.js';
@@ -15,6 +16,7 @@ import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { detailRoutes } from './detail.js';
+import { exportRoutes } from './export.js';
 import { favouriteRoutes } from './favourite.js';
 import { fileRoutes } from './file.js';
 import { noticeRoutes } from './notice.js';
@@ -43,6 +45,8 @@ export const handlers: Handlers = {
   ...commentRoutes,
   ...versionRoutes,
   ...collectionRoutes,
+  ...accountRoutes,
+  ...exportRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

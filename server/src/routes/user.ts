@@ -10,14 +10,14 @@ import {
 /** Longer than any e-mail address or phone number. */
 export const MAX_ACCOUNT_LENGTH = 254;
 /** The app sends a 32-digit MD5; anything much longer is not a digest. */
-const MAX_DIGEST_LENGTH = 128;
+export const MAX_DIGEST_LENGTH = 128;
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
 /** A plain e-mail address: something before and after one "@", a dot in the domain, no spaces. */
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The name the login limiter counts an account's password guesses under. */
 export function loginKey(userId: number): string {
@@ -25,7 +25,7 @@ export function loginKey(userId: number): string {
 }
 
 /** The account a login or registration names: the full-width at sign is the ASCII one. */
-function accountOf(text: string): string {
+export function accountOf(text: string): string {
   return text.trim().replace(/\uFF20/g, '@');
 }
 
@@ -58,7 +58,7 @@ async function register(ctx: CallContext<false>): Promise<Reply> {
   return ok(null);
 }
 
-const OUTSIDE_KINDS = { huawei: ['authCode'], qq: ['openId', 'accessToken'] } as const;
+export const OUTSIDE_KINDS = { huawei: ['authCode'], qq: ['openId', 'accessToken'] } as const;
 
 /**
  * An outside account's credential for the login. This server cannot ask the outside services
@@ -123,6 +123,7 @@ function tokenRefresh(ctx: CallContext<false>): Reply {
   // The new token goes on the same session: it keeps the time the session's login began.
   ctx.store.addToken(fresh, row.user_id, ctx.now, ctx.options.tokenTtlSeconds, ctx.options.refreshWindowSeconds, row.issued_at);
   ctx.store.revokeToken(ctx.token, ctx.now + ctx.options.refreshGraceSeconds);
+  ctx.state.checks.carry(ctx.token, fresh);
   ctx.state.refreshed.set(ctx.token, { token: fresh, at: ctx.now });
   for (const [k, v] of ctx.state.refreshed) {
     if (ctx.now - v.at > ctx.options.refreshGraceSeconds) ctx.state.refreshed.delete(k);
@@ -142,6 +143,8 @@ async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
   const user = await ctx.store.verifyLogin(ctx.user.account, digest);
   if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
   ctx.state.logins.succeeded(limitKey);
+  // the sensitive account calls of this session may go on for a while
+  ctx.state.checks.pass(ctx.token, ctx.now);
   return ok(null);
 }
 

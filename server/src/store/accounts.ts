@@ -18,6 +18,8 @@ export interface UserRow {
   bind_phone: number;
   deletion_pending: number;
   exit_time: number;
+  /** 0 unknown, 1 male, 2 female. */
+  sex: number;
 }
 
 export interface NewAccount {

@@ -6,12 +6,12 @@ import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } fr
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ContentCommentHeader, ContentCommentItem, ContentHeaderUserInfo } from '../../widget/comment/comment_item';
+import { ContentCommentHeader, ContentCommentItem, ContentHeaderUserInfo } from '../../feature/comment/comment_item';
 import { dialogInstance } from '../../widget/dialog';
-import { buildArticle, buildMood } from '../../widget/entry/entry_body';
+import { buildArticle, buildMood } from '../../feature/entry/entry_body';
 import { useKitEnv } from '../../widget/kit_env';
 import { SliverLoading } from '../../widget/slivers';
-import { StoryWidget, type StoryMap } from '../../widget/story/story_widget';
+import { StoryWidget, type StoryMap } from '../../feature/story/story_widget';
 import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
 import { buildIconButton } from '../../widget/slivers';
@@ -78,11 +78,10 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
   return items;
 }
 
-export function ContentDetailPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
-  const props: ContentDetailProps = {
-    id: intOf(target.id), fromMessage: target.fromMessage === true, isTrash: target.isTrash === true,
-  };
-  const state = usePageState(() => new ContentDetailPageState(), props);
+export type { ContentDetailProps };
+
+export function ContentDetailPage({ target }: { target: ContentDetailProps }): ReactNode {
+  const state = usePageState(() => new ContentDetailPageState(), target);
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const screen = useScreenSize();

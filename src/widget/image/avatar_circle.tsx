@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { httpInstance } from '../../http/http';
 import { useNavigator } from '../../platform/navigator';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { Tap } from '../tap';
 import { assetUrl, ThumbnailView } from './image_view';
 import { avatarCopy, avatarDisplayUrl } from './thumbnail';
@@ -42,7 +42,7 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
   if (userId < 1) return round;
   const tap = () => {
     if (onTap) onTap();
-    else void nav.pushNamed(`${routePage.userHome.name}/${userId}`);
+    else void nav.pushNamed(routeName(routePage.userHome, userId));
   };
   return (
     <Tap onTap={tap} inline radius={size / 2} label={props.label ?? 'avatar'} testId="avatar-tap">
