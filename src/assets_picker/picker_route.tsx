@@ -65,12 +65,12 @@ export function openPickerPage(context: ScreenContext, settings: PickerPageSetti
       controller={controller}
       backgroundColor={surface}
       closeButton={(
-        <Tap onTap={() => context.navigator.pop()} inline radius={999} label="close" testId="picker-close">
+        <Tap onTap={() => context.navigator.pop()} inline radius={999} label={context.texts.a11yClose} testId="picker-close">
           <AppBarIconWidget icon="close" />
         </Tap>
       )}
       doneButton={(
-        <Tap onTap={() => void controller.onDone?.()} inline radius={999} label="done" testId="picker-done">
+        <Tap onTap={() => void controller.onDone?.()} inline radius={999} label={context.texts.a11yDone} testId="picker-done">
           <AppBarIconWidget icon="check" />
         </Tap>
       )}

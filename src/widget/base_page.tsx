@@ -38,7 +38,7 @@ export interface BasePageWidgetProps {
   testId?: string;
 }
 
-const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex], .kit-tap';
+const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex]:not([tabindex="-1"]), .kit-tap';
 
 /** A tap that no control takes closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent): void {
@@ -82,7 +82,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
   const [frame] = useState(() => new ScrollFrame());
   const [flags, setFlags] = useState<FrameFlags>({ forcePinned: false, refreshEnabled: true });
   const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     frame.setHandlers({
@@ -130,7 +130,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
           headerColor={props.headerColor} forcePinned={flags.forcePinned} deviceType={deviceTypeInstance}
           extraExpandHeight={extraExpandHeight} frame={frame}
         />
-        <div ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0 }}>
+        <main ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0, display: 'block' }}>
           {props.headerColor != null && (
             <div
               ref={setFiller} data-testid="overscroll-filler" aria-hidden
@@ -140,7 +140,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
           {flags.refreshEnabled && props.onRefresh && <RefreshWidget frame={frame} />}
           {props.slivers}
           {props.onLoadMore && <SliverLoadMore loading={hasMore} showNoMore={showNoMore} />}
-        </div>
+        </main>
       </div>
       {desktop && (
         <div

@@ -1,6 +1,6 @@
 // The shared dialogs: confirm dialog, list picker sheet, popup menu, date and time sheets, and the
 // loading overlay.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { pushLayer, removeLayer } from './dialog_host';
 import { openLoadingOverlay } from '../platform/overlay';
@@ -107,7 +107,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
     t,
   );
   const title = o.title ?? '';
-  const hint = { ...textHintStyle(env), fontSize: 14 };
+  const hint = textHintStyle(env);
+  const titleId = useId();
+  const bodyId = useId();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div
@@ -118,6 +120,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
       <div
         role="alertdialog"
         aria-modal="true"
+        // Named by its title and described by its body; one without a title is named by its body.
+        aria-labelledby={title !== '' ? titleId : bodyId}
+        aria-describedby={title !== '' ? bodyId : undefined}
         data-testid={o.testId ?? 'sample-dialog'}
         style={{
           position: 'relative', background: env.dialogBg, borderRadius: cardRadius(env), minWidth: 280,
@@ -127,11 +132,11 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
         }}
       >
         {title !== '' && (
-          <div style={{ padding: '24px 24px 0' }}>
+          <div style={{ padding: '24px 24px 0' }} id={titleId}>
             <TextTitle text={title} />
           </div>
         )}
-        <div style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }}>
+        <div style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}>
           <div style={{ width: env.desktop ? 400 : undefined, maxWidth: '100%' }}>
             {o.child ?? <TextContent text={o.content ?? ''} textAlign={t.webLang === 'en' ? 'center' : 'justify'} />}
           </div>
@@ -172,9 +177,10 @@ function ItemSheet<T>(props: {
   const listH = itemListHeight(items.length, hasTitle, env.height);
   const overflows = listH < items.length * ITEM_ROW_HEIGHT + 32 - (hasTitle ? 16 : 0);
   const text = (item: T) => (opts.textFun ? opts.textFun(item) : String(item));
+  const titleId = useId();
   return (
-    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet">
-      <div style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet" labelledBy={hasTitle ? titleId : undefined}>
+      <div id={titleId} style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {hasTitle && <TextTitle text={title} />}
       </div>
       <div data-sheet-list style={{ height: listH, overflowY: 'auto', touchAction: overflows ? 'pan-y' : 'none' }}>
@@ -265,7 +271,7 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
         alignItems: 'center', maxWidth: '80vw',
       }}
     >
-      <Spinner size={36} color={env.primary} label="loading" />
+      <Spinner size={36} color={env.primary} label={kitTexts().a11yLoading} />
       {shown !== '' && (
         <>
           <div style={{ height: 6 }} />
