@@ -1,7 +1,7 @@
 // The shared dialogs: confirm dialog, list picker sheet, popup menu, date and time sheets, and the
 // loading overlay.
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { pushLayer, removeLayer } from './dialog_host';
 import { openLoadingOverlay } from '../platform/overlay';
 import {
@@ -222,6 +222,30 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
     const pos = menuPosition(props.anchor, w, h);
     setOrigin(menuOrigin(pos, { width: m.offsetWidth, height: m.offsetHeight }, { width: w, height: h }));
   }, [props.anchor]);
+  const items = () => Array.from(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+  // Once it is placed (and so visible), the first item takes the focus.
+  useLayoutEffect(() => {
+    if (origin) items()[0]?.focus();
+  }, [origin]);
+  // The arrows, Home and End move between the items; Escape (the dialog host's) closes the menu.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const list = items();
+    if (list.length === 0) return;
+    const at = list.findIndex((el) => el === document.activeElement);
+    let next = -1;
+    if (e.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % list.length;
+    else if (e.key === 'ArrowUp') next = at < 0 ? list.length - 1 : (at - 1 + list.length) % list.length;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = list.length - 1;
+    else if (e.key === 'Tab') {
+      e.preventDefault();
+      props.close(null);
+      return;
+    }
+    if (next < 0) return;
+    e.preventDefault();
+    list[next].focus();
+  };
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <div data-testid="menu-barrier" onClick={() => props.close(null)} style={{ position: 'absolute', inset: 0 }} />
@@ -229,6 +253,7 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
         ref={menu}
         role="menu"
         data-testid="popup-menu"
+        onKeyDown={onKeyDown}
         style={{
           position: 'absolute', left: origin?.left ?? props.anchor.left, top: origin?.top ?? props.anchor.top,
           visibility: origin ? 'visible' : 'hidden', background: env.dialogBg, borderRadius: 4, padding: '8px 0',
@@ -237,8 +262,8 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
         }}
       >
         {props.entries.map((e, i) => (
-          <Tap key={i} onTap={() => props.close(e.value)} testId={`menu-${i}`}>
-            <div role="menuitem" style={{ minHeight: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+          <Tap key={i} onTap={() => props.close(e.value)} testId={`menu-${i}`} role="menuitem" tabIndex={-1}>
+            <div style={{ minHeight: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
               {e.child}
             </div>
           </Tap>
