@@ -179,6 +179,35 @@ describe('tokens', () => {
   });
 });
 
+describe('the password check', () => {
+  beforeAll(async () => {
+    await server.addAccount('pat@example.com', 'secret5');
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ['the digest of the signed-in account\'s password', 1, passwordDigest('secret5', SALT)],
+    ['another account\'s password', -1, passwordDigest('secret1', SALT)],
+    ['an empty body', -1, ''],
+    ['no body', -1, undefined],
+    ['the password itself instead of its digest', -1, 'secret5'],
+  ])('%s answers %i', async (_, code, body) => {
+    const token = await login('pat@example.com', 'secret5');
+    expect((await call('user/password/check/2', { token, body })).code).toBe(code);
+  });
+
+  it('needs a signed-in caller', async () => {
+    expect((await call('user/password/check/2', { body: passwordDigest('secret5', SALT) })).code).toBe(-2);
+  });
+
+  it('stops answering yes after too many wrong guesses, whatever comes next', async () => {
+    await server.addAccount('max@example.com', 'secret6');
+    const t = await login('max@example.com', 'secret6');
+    for (let i = 0; i < 3; i++) expect((await call('user/password/check/2', { token: t, body: 'ABCDEF' })).code).toBe(-1);
+    const a = await call('user/password/check/2', { token: t, body: passwordDigest('secret6', SALT) });
+    expect([a.code, a.msg]).toEqual([-1, 'Too many attempts, try again later']);
+  });
+});
+
 describe('settings record', () => {
   let token: string;
   beforeAll(async () => {

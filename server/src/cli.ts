@@ -21,7 +21,7 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --token-ttl SECONDS   lifetime of a session token (default 7 days)
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
   --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
-  --quiet               no line per request
+  --quiet               no line per request, no line per code sent
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
   --seed-stories        also seed ${STORY_ACCOUNT.account} with stories to choose from (tests)
@@ -133,7 +133,7 @@ async function main(): Promise<void> {
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
       // There is no mail: the local run shows each code where the person running it looks.
-      onMail: (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
+      onMail: cli.quiet ? undefined : (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });
     const now = Math.floor(Date.now() / 1000);
     const account = await seedAccount(server.store, {

@@ -12,7 +12,7 @@ import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH, seedAvatarPng } from './avatar.
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { websitePage } from './pages.js';
-import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
+import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
@@ -47,6 +47,8 @@ export interface StartOptions {
   refreshWindowSeconds?: number;
   refreshGraceSeconds?: number;
   maxLoginFailures?: number;
+  /** Accounts whose failed logins can be counted at once (tests make it small). */
+  loginTableSize?: number;
   /** Accepted clock difference of the Auth time, either way. A used request key is remembered twice as long. */
   authSkewSeconds?: number;
   /** Origins of the app allowed by CORS (scheme, host and port); no other origin is. */
@@ -135,6 +137,12 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** The peer address as a caller the server can tell apart; the machine's own address is shared by every local client. */
+function callerOf(req: IncomingMessage): string | undefined {
+  const a = req.socket.remoteAddress;
+  return a === undefined || isLoopback(a) ? undefined : a;
+}
+
 /** A body the request announced and that was not read. */
 function bodyPending(req: IncomingMessage): boolean {
   return declaredLength(req) !== 0 && !req.complete;
@@ -190,7 +198,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
   const salt = opts.passwordSalt ?? DEFAULT_PASSWORD_SALT;
-  const state = new ServerState(options.maxLoginFailures, opts.onMail);
+  const state = new ServerState(options.maxLoginFailures, opts.onMail, opts.loginTableSize);
   const objectsRoot = join(dataDir, 'objects');
   /** Known once the server listens, before any request. */
   let fileHost = '';
@@ -230,7 +238,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         res.end(req.method === 'HEAD' ? undefined : icon);
         return;
       }
-      await serveObject(req, res, store, objectsRoot, key, query.get('x-oss-process'));
+      await serveObject(req, res, store, objectsRoot, key, query, now());
     }
   }
 
@@ -271,13 +279,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let plainBody: string | null = null;
     if (body !== null && body.trim() !== '') {
       try {
-        plainBody = aesDecrypt(body, seal.keyText);
+        plainBody = wellFormedBody(aesDecrypt(body, seal.keyText));
       } catch {
         return { status: 200, reply: refuse('badRequest', lang) };
       }
     }
     const ctx: CallContext = {
       store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost,
+      caller: callerOf(req),
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
     const reply = await handlers[name](ctx as never);

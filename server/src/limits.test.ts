@@ -63,6 +63,37 @@ describe('login limit', () => {
     expect(hash).toHaveBeenCalledTimes(2);
   });
 
+  it('counts an account whatever letter case its name is typed in', async () => {
+    const s = await start({ maxLoginFailures: 3 });
+    await s.addAccount('Ann@Example.com', 'right');
+    for (const name of ['ann@example.com', 'ANN@EXAMPLE.COM', 'Ann@Example.com']) {
+      expect((await call(s.url, s.publicKeyPem, 'user/login/2', { body: loginBody(name, 'wrong') })).msg).toMatch(/wrong/i);
+    }
+    const after = await call(s.url, s.publicKeyPem, 'user/login/2', { body: loginBody('aNN@example.COM', 'right') });
+    expect(after.msg).toMatch(/too many/i);
+  });
+
+  it('keeps a locked account locked however many other names fail', async () => {
+    const s = await start({ maxLoginFailures: 2, loginTableSize: 3 });
+    const names = ['ann@example.com', ...Array.from({ length: 5 }, (_, i) => `other${i}@example.com`)];
+    for (const n of names) await s.addAccount(n, 'right');
+    const send = (account: string, p: string) => call(s.url, s.publicKeyPem, 'user/login/2', { body: loginBody(account, p) });
+    for (let i = 0; i < 2; i++) await send('ann@example.com', 'wrong');
+    for (const n of names.slice(1)) await send(n, 'wrong');
+    for (let i = 0; i < 20; i++) await send(`nobody${i}@example.com`, 'wrong');
+    expect((await send('ann@example.com', 'right')).msg).toMatch(/too many/i);
+  });
+
+  it('never drops a live count to make room: new names wait for the window to end', () => {
+    const limiter = new LoginLimiter(2, 900, 3);
+    expect([limiter.take('locked', 0), limiter.take('locked', 0), limiter.take('locked', 0)]).toEqual([true, true, false]);
+    expect([limiter.take('b', 10), limiter.take('c', 20), limiter.take('d', 30)]).toEqual([true, true, false]);
+    expect(limiter.take('locked', 899)).toBe(false);
+    // the first count's window ends: its room goes to a new name, the others stay
+    expect([limiter.take('d', 901), limiter.take('e', 901)]).toEqual([true, false]);
+    expect([limiter.take('b', 901), limiter.take('b', 901)]).toEqual([true, false]);
+  });
+
   it('keeps accounts as fixed-size digests and stays within its bound', () => {
     const limiter = new LoginLimiter(3, 900, 100);
     for (let i = 0; i < 1000; i++) limiter.take(`${i}`.padEnd(10_000, 'x'), 1);

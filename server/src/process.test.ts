@@ -79,20 +79,49 @@ describe('command line', () => {
   });
 });
 
-function startCli(dataDir: string): Promise<{ child: ChildProcess; url: string; pem: string }> {
+interface Cli {
+  child: ChildProcess;
+  url: string;
+  pem: string;
+  /** Everything printed so far. */
+  out: () => string;
+}
+
+function startCli(dataDir: string, flags = ['--quiet']): Promise<Cli> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, '--data-dir', dataDir, '--port', '0', '--quiet'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [cli, '--data-dir', dataDir, '--port', '0', ...flags], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /API server on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1], pem: ensureKeyPair(dataDir).publicKeyPem });
+      if (m) resolve({ child, url: m[1], pem: ensureKeyPair(dataDir).publicKeyPem, out: () => out });
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
 }
 
 const exited = (child: ChildProcess) => new Promise((r) => child.once('exit', r));
+
+describe('what the local run prints', () => {
+  it.each<[string, string[], boolean]>([
+    ['without --quiet: each request, and each code sent with its address', [], true],
+    ['with --quiet: neither', ['--quiet'], false],
+  ])('%s', async (_name, flags, printed) => {
+    const s = await startCli(temp('diary-cli-print-'), ['--test-outbox', ...flags]);
+    try {
+      const to = 'printed@example.com';
+      expect((await call(s.url, s.pem, 'user/register/code/1', { body: to })).code).toBe(1);
+      const [{ code }] = (await (await fetch(`${s.url}/test/outbox?to=${to}`)).json()) as { code: string }[];
+      await new Promise((r) => setTimeout(r, 100));
+      const out = s.out();
+      expect([out.includes(to), out.includes(code), out.includes('[api] POST /user/register/code/1')]).toEqual([printed, printed, printed]);
+    } finally {
+      const gone = exited(s.child);
+      s.child.kill('SIGTERM');
+      await gone;
+    }
+  });
+});
 
 describe('a crash in the middle of settings writes', () => {
   it('keeps every write answered as a success, in a sound database', async () => {

@@ -3,6 +3,7 @@ const TEXTS = {
   badRequest: ['Invalid request', '请求无效', '請求無效'],
   notLoggedIn: ['Please log in again', '请重新登录', '請重新登錄'],
   wrongPassword: ['Wrong account or password', '账号或密码错误', '賬號或密碼錯誤'],
+  passwordMismatch: ['Wrong password', '密码错误', '密碼錯誤'],
   tooManyAttempts: ['Too many attempts, try again later', '尝试次数过多，请稍后再试', '嘗試次數過多，請稍後再試'],
   deletionPending: [
     'This account has a pending deletion request',
@@ -25,8 +26,11 @@ const TEXTS = {
     '位置應為經度和緯度（度），例如 120.15,30.24',
   ],
   badKeyword: ['Please enter the search text', '请输入搜索内容', '請輸入搜索內容'],
+  searchTooShort: ['Please enter at least two characters', '请至少输入两个字', '請至少輸入兩個字'],
+  searchTooLong: ['The search text is too long', '搜索内容过长', '搜索內容過長'],
   commentMissing: ['The comment does not exist', '评论不存在', '評論不存在'],
   commentEmpty: ['Please fill in the comment content', '请填写评论内容', '請填寫評論內容'],
+  commentTooLong: ['A comment can have at most 2000 characters', '评论最多 2000 个字', '評論最多 2000 個字'],
   commentNotYours: [
     'Only its writer or the author of the entry can delete this comment',
     '只有评论者或内容作者可以删除该评论',
@@ -35,6 +39,26 @@ const TEXTS = {
   reportTypeMissing: ['This report type does not exist', '举报类型不存在', '舉報類型不存在'],
   userMissing: ['The user does not exist', '用户不存在', '用戶不存在'],
   ownContent: ['This cannot be done with your own content', '不能对自己的内容这样操作', '不能對自己的內容這樣操作'],
+  passwordCheckNeeded: [
+    'Please verify your password first',
+    '请先验证密码',
+    '請先驗證密碼',
+  ],
+  nickLength: ['The nickname must have 1 to 10 characters', '昵称长度应为 1 到 10 个字符', '暱稱長度應為 1 到 10 個字符'],
+  signLength: ['The signature must have 1 to 30 characters', '签名长度应为 1 到 30 个字符', '簽名長度應為 1 到 30 個字符'],
+  badAccount: [
+    'Please enter a valid email address or phone number',
+    '请输入有效的邮箱地址或手机号',
+    '請輸入有效的郵箱地址或手機號',
+  ],
+  accountTaken: ['This account is already in use', '该账号已被使用', '該賬號已被使用'],
+  noSuchAddress: ['This account has no such address', '该账号没有绑定此地址', '該賬號沒有綁定此地址'],
+  codeNeeded: ['Please enter the verification code', '请输入验证码', '請輸入驗證碼'],
+  noOutsideBind: [
+    'Binding this kind of account is not available',
+    '暂不支持绑定该类账号',
+    '暫不支持綁定該類賬號',
+  ],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH } from './avatar.js';
 import { passwordDigest, startServer, type RunningServer } from './index.js';
-import { CODE_TTL_SECONDS, MAX_CODES_PER_TARGET, type SentCode } from './routes/user_codes.js';
+import {
+  CODE_TTL_SECONDS, MAX_CODES_PER_TARGET, MAX_GUESSES_PER_CODE, MAX_PENDING, MAX_WRONG_PER_CALLER, type SentCode,
+} from './routes/user_codes.js';
 import { seedAccount } from './seed.js';
 import { call as send, type Call } from './testing/client.js';
 
@@ -105,6 +107,7 @@ describe('registration by e-mail code', () => {
     ['two addresses', 'a@example.com b@example.com', 'Please enter a valid email address'],
     ['an address much too long', `${'a'.repeat(250)}@example.com`, 'Please enter a valid email address'],
     ['an address that has an account', 'taken@example.com', 'This email address already has an account'],
+    ['that address in other letter case', 'Taken@EXAMPLE.com', 'This email address already has an account'],
     ['that address with the full-width at sign', 'taken＠example.com', 'This email address already has an account'],
   ])('a code request with %s is refused and sends nothing', async (_name, body, msg) => {
     const before = mailed.length;
@@ -137,6 +140,86 @@ describe('registration by e-mail code', () => {
     ['a body that is not JSON', 'code=1'],
   ])('a registration with %s is refused', async (_name, body) => {
     expect((await call('user/register/1', { body })).code).toBe(-1);
+  });
+});
+
+describe('guessing codes', () => {
+  /** Codes sent so far: a wrong guess must miss every one of them. */
+  const wrongCode = (n: number) => {
+    const known = new Set(mailed.map((m) => m.code));
+    let c = n;
+    while (known.has(String(c % 1_000_000).padStart(6, '0'))) c += 7919;
+    return String(c % 1_000_000).padStart(6, '0');
+  };
+  let guess = 0;
+  const wrongGuesses = async (n: number, from?: string) => {
+    for (let i = 0; i < n; i++) {
+      const r = await call('user/register/1', { body: registerBody(wrongCode(++guess * 104_729)), from });
+      expect(r.msg).toBe('Wrong or expired verification code');
+    }
+  };
+
+  // The attacker registers addresses of their own between guesses: no success clears a count.
+  it.each<[string, number, boolean]>([
+    ['a code that took fewer wrong guesses than its budget still works', MAX_GUESSES_PER_CODE - 1, true],
+    ['a code that took its budget of wrong guesses is voided', MAX_GUESSES_PER_CODE, false],
+  ])('%s, whatever right codes came between', async (_name, guesses, works) => {
+    const victim = newAddress();
+    const code = await codeFor(victim);
+    for (let done = 0; done < guesses; done += 10) {
+      await wrongGuesses(Math.min(10, guesses - done));
+      expect((await call('user/register/1', { body: registerBody(await codeFor(newAddress())) })).code).toBe(1);
+    }
+    const r = await call('user/register/1', { body: registerBody(code) });
+    expect([r.code, r.msg]).toEqual(works ? [1, ''] : [-1, 'Wrong or expired verification code']);
+    // the owner of a voided code asks for a new one, and it works
+    if (!works) expect((await call('user/register/1', { body: registerBody(await codeFor(victim)) })).code).toBe(1);
+  });
+
+  it('many wrong guesses lock no one out: a code asked for afterwards works', async () => {
+    await wrongGuesses(2 * MAX_GUESSES_PER_CODE);
+    const to = newAddress();
+    expect((await call('user/register/1', { body: registerBody(await codeFor(to)) })).code).toBe(1);
+    expect(server.store.userByAccount(to)).toBeDefined();
+  });
+
+  it('a caller told apart by its address is stopped after its wrong guesses; others go on', async () => {
+    await wrongGuesses(MAX_WRONG_PER_CALLER, '127.0.0.2');
+    const code = await codeFor(newAddress());
+    const stopped = await call('user/register/1', { body: registerBody(code), from: '127.0.0.2' });
+    expect([stopped.code, stopped.msg]).toEqual([-1, 'Too many attempts, try again later']);
+    expect((await call('user/register/1', { body: registerBody(code), from: '127.0.0.3' })).code).toBe(1);
+  });
+
+  it('only so many codes wait at once; new ones are sent again once those expire', async () => {
+    for (let i = 0; i < MAX_PENDING; i++) expect((await call('user/register/code/1', { body: newAddress() })).code).toBe(1);
+    const r = await call('user/register/code/1', { body: newAddress() });
+    expect([r.code, r.msg]).toEqual([-1, 'Too many codes requested, try again later']);
+    clock += CODE_TTL_SECONDS;
+    expect((await call('user/register/code/1', { body: newAddress() })).code).toBe(1);
+  });
+});
+
+describe('addresses in other letter case', () => {
+  it('name one account: its owner signs in with either, and the row keeps the case it was registered in', async () => {
+    const to = `Mixed${++address}@Example.COM`;
+    const code = await codeFor(to);
+    const other = await call('user/register/code/1', { body: to.toLowerCase() });
+    // the same owner: the newer code replaces the first, and the account is made once
+    expect(other.code).toBe(1);
+    expect((await call('user/register/1', { body: registerBody(code) })).code).toBe(-1);
+    expect((await call('user/register/1', { body: registerBody((await outbox(to.toLowerCase())).at(-1)!.code) })).code).toBe(1);
+    expect(server.store.userByAccount(to)?.account).toBe(to.toLowerCase());
+    expect((await loginCode(to.toUpperCase(), 'newpass1')).code).toBe(1);
+  });
+
+  it('a second account differing only in case is refused even when its code was sent before the first was made', async () => {
+    const first = `case${++address}@example.com`;
+    const code = await codeFor(first);
+    await server.addAccount(first.toUpperCase(), 'first1');
+    const r = await call('user/register/1', { body: registerBody(code) });
+    expect([r.code, r.msg]).toEqual([-1, 'This email address already has an account']);
+    expect((await loginCode(first, 'first1')).code).toBe(1);
   });
 });
 

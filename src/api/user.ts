@@ -129,3 +129,8 @@ export async function postRegisterCode(email: string, key: string, opts: CallOpt
 export async function postRegister(body: { code: string; password: string }, opts: CallOptions = {}): Promise<void> {
   await callApi(endpoints.userRegister, v.unknown(), { ...opts, body });
 }
+
+/** Checks the signed-in user's password; `digest` is its digest, sent as the bare body. The answer is not read. */
+export async function postPasswordCheck(digest: string, opts: CallOptions = {}): Promise<void> {
+  await callApi(endpoints.userPasswordCheck, v.unknown(), { ...opts, body: digest });
+}

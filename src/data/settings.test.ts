@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './providers';
-import { signIn, startPeer, type Peer } from './server_fixture';
+import { signIn, startPeer, type Peer } from '../testing/server_fixture';
 import { getSetting, initSettings, saveSetting, settingRecord, unInitSettings } from './settings';
 import { setSettingRecord } from './setting_record';
 
@@ -150,6 +150,15 @@ describe('changes', () => {
     await vi.waitFor(() => expect(serverRecord().record).toEqual({ themeKey: 'blue', compressLevel: 3 }));
     expect(settingRecord()).not.toHaveProperty('notASetting');
     expect(peer.sent).toEqual(['user/setting/update/2']);
+  });
+
+  it('tells whether the change was kept: never while no record is loaded', () => {
+    expect(saveSetting('customNumPwd', '123456')).toBe(true);
+    unInitSettings();
+    const before = peer.prefs.getInt('userSettingVersion', 0);
+    expect(saveSetting('customNumPwd', '654321')).toBe(false);
+    expect(getSetting('customNumPwd', '')).toBe('');
+    expect(peer.prefs.getInt('userSettingVersion', 0)).toBe(before);
   });
 
   it('no value removes the key', () => {

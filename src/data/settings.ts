@@ -132,11 +132,12 @@ function applySettings(): void {
 
 /**
  * Changes one value (no value removes the key), stores the record with the next version and
- * uploads it 5 s after the last change. Does nothing while the record is not loaded.
+ * uploads it 5 s after the last change. Does nothing while the record is not loaded, and then
+ * answers false, so that a caller never reports a change it could not keep.
  */
-export function saveSetting(key: string, value?: SettingValue): void {
+export function saveSetting(key: string, value?: SettingValue): boolean {
   const record = settingRecord();
-  if (record === null) return;
+  if (record === null) return false;
   if (value === undefined) delete record[key];
   else record[key] = value;
   const prefs = deps.preferences;
@@ -147,6 +148,7 @@ export function saveSetting(key: string, value?: SettingValue): void {
     uploadTimer = undefined;
     void uploadSetting();
   }, SETTING_UPLOAD_DELAY_MS);
+  return true;
 }
 
 async function uploadSetting(): Promise<void> {

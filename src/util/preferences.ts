@@ -29,6 +29,8 @@ export const PREF_KINDS = {
   settingVersionBate: 'bool', settingCloseFind: 'bool',
   /** The web's stand-in for the native side's agreement state. */
   nativeAgreeAccepted: 'bool',
+  /** The app lock's device credential of each account on this device (user id to credential id). */
+  deviceLockCredentials: 'text',
 } as const satisfies Record<string, KvKind>;
 
 type Declared = typeof PREF_KINDS;

@@ -194,22 +194,35 @@ export const providerTheme = holder<ThemeData>(defaultTheme);
 
 // --- the theme in effect ---
 
+// One media query for the whole app, with one listener: the answer is kept, so a render reads a
+// field instead of asking the browser again, and a switch notifies every subscriber at once.
+let darkList: MediaQueryList | null | undefined;
+let systemDark = false;
+const brightnessListeners = new Set<() => void>();
+
 function darkQuery(): MediaQueryList | null {
+  if (darkList !== undefined) return darkList;
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia('(prefers-color-scheme: dark)');
+  darkList = window.matchMedia('(prefers-color-scheme: dark)');
+  systemDark = darkList.matches;
+  darkList.addEventListener('change', (e) => {
+    systemDark = e.matches;
+    for (const listener of [...brightnessListeners]) listener();
+  });
+  return darkList;
 }
 
 /** True while the system is in dark mode. */
 export function isSystemDark(): boolean {
-  return darkQuery()?.matches ?? false;
+  darkQuery();
+  return systemDark;
 }
 
 /** Calls the listener whenever the system switches between light and dark mode. */
 export function onSystemBrightnessChange(listener: () => void): () => void {
-  const q = darkQuery();
-  if (!q) return () => {};
-  q.addEventListener('change', listener);
-  return () => q.removeEventListener('change', listener);
+  if (!darkQuery()) return () => {};
+  brightnessListeners.add(listener);
+  return () => brightnessListeners.delete(listener);
 }
 
 export function useSystemDark(): boolean {

@@ -2,10 +2,11 @@
 // thumbnails by style, and a video's cover picture. HEIC pictures are served as stored; their
 // thumbnails are refused, since the bundled image library does not decode HEIC.
 import { execFile, spawnSync } from 'node:child_process';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sharp, { type OutputInfo } from 'sharp';
-import type { Store } from '../store/index.js';
+import { hashToken, type Store } from '../store/index.js';
 import { alwaysPrivate, objectPath } from './keys.js';
 import { sendXmlError } from './xml.js';
 
@@ -76,15 +77,49 @@ function sendBuffer(req: IncomingMessage, res: ServerResponse, type: string, bod
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** Answers GET or HEAD of an object by key; `process` is the x-oss-process query, if any. */
-export async function serveObject(req: IncomingMessage, res: ServerResponse, store: Store, root: string, key: string, process: string | null): Promise<void> {
+/** What a signed read says: `GET`, three empty lines, the expiry (Unix seconds), and the key with the token. */
+export function signedReadText(key: string, expires: number, token: string): string {
+  return `GET\n\n\n${expires}\n/${key}?security-token=${token}`;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * The user a signed read comes from (the query's key id, expiry, signature and security token of
+ * a live upload credential), or undefined when the read is not signed or its signature fails.
+ */
+function signedReader(store: Store, key: string, query: URLSearchParams, now: number): number | undefined {
+  const keyId = query.get('OSSAccessKeyId');
+  const expires = Number(query.get('Expires'));
+  const signature = query.get('Signature');
+  const token = query.get('security-token') ?? '';
+  if (keyId === null || signature === null || !Number.isSafeInteger(expires) || expires <= now) return undefined;
+  const cred = store.objects.credential(keyId);
+  if (!cred || now >= cred.expires_at || !sameText(hashToken(token), cred.token_hash)) return undefined;
+  const expected = createHmac('sha1', store.objects.secretFor(keyId)).update(signedReadText(key, expires, token), 'utf8').digest('base64');
+  return sameText(expected, signature) ? cred.user_id : undefined;
+}
+
+/**
+ * Answers GET or HEAD of an object by key; `process` is the x-oss-process query, if any. A private
+ * object is read only through a read signed with its uploader's own credential.
+ */
+export async function serveObject(
+  req: IncomingMessage, res: ServerResponse, store: Store, root: string, key: string, query: URLSearchParams, now: number,
+): Promise<void> {
+  const process = query.get('x-oss-process');
   const file = objectPath(root, key);
   const row = file === undefined ? undefined : store.objects.object(key);
   if (!file || !row) {
     sendXmlError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
     return;
   }
-  if (row.acl === 'private' || alwaysPrivate(key)) {
+  const isPrivate = row.acl === 'private' || alwaysPrivate(key);
+  if (isPrivate && signedReader(store, key, query, now) !== row.user_id) {
     sendXmlError(req, res, 403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
     return;
   }
@@ -129,6 +164,7 @@ export async function serveObject(req: IncomingMessage, res: ServerResponse, sto
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(key), 'Accept-Ranges': 'bytes', 'Last-Modified': new Date(row.created_at * 1000).toUTCString(),
   };
+  if (isPrivate) headers['Cache-Control'] = 'private, no-store';
   const range = parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, size);
   if (range === 'unsatisfiable') {
     res.setHeader('Content-Range', `bytes */${size}`);

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { passwordDigest, startServer, type RunningServer } from '../index.js';
 import { call } from '../testing/client.js';
-import { buildForm, formFields, policyText, sign, type Credential } from '../testing/form.js';
+import { buildForm, formFields, policyText, sign, signedReadQuery, type Credential } from '../testing/form.js';
 
 const SALT = 'objects';
 const ORIGIN = 'http://127.0.0.1:4173';
@@ -362,6 +362,33 @@ describe('the file host', () => {
     expect((await upload(formFields(k, cred, policy()), Buffer.from('log'), { 'x-oss-object-acl': acl })).status).toBe(200);
     const r = await fetch(`${server.url}/file/${k}`);
     expect(r.status).toBe(403);
+  });
+
+  describe('a private log file read back', () => {
+    let logKey: string;
+    beforeAll(async () => {
+      logKey = `log/${clock}_android_${ann}.log`;
+      expect((await upload(formFields(logKey, cred, policy()), Buffer.from('I: a line\n'), { 'x-oss-object-acl': 'private' })).status).toBe(200);
+    });
+
+    it('opens to a read signed with its uploader\'s own credential, kept out of shared caches', async () => {
+      const r = await fetch(`${server.url}/file/${logKey}?${signedReadQuery(logKey, await sts(), clock + 60)}`);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('private, no-store');
+      expect(await r.text()).toBe('I: a line\n');
+    });
+
+    it.each<[string, () => Promise<string>]>([
+      ['another user\'s own credential', async () => signedReadQuery(logKey, await sts(await login('bob@example.com', 'secret2')), clock + 60)],
+      ['a read whose time has run out', () => Promise.resolve(signedReadQuery(logKey, cred, clock))],
+      ['a signature made with another secret', () => Promise.resolve(signedReadQuery(logKey, { ...cred, keySecret: 'guessed' }, clock + 60))],
+      ['a signature for another key', () => Promise.resolve(signedReadQuery(`log/${clock}_other.log`, cred, clock + 60))],
+      ['another credential\'s security token', async () => signedReadQuery(logKey, { ...cred, token: (await sts()).token }, clock + 60)],
+    ])('stays closed to %s', async (_, query) => {
+      const r = await fetch(`${server.url}/file/${logKey}?${await query()}`);
+      expect(r.status).toBe(403);
+      expect(await r.text()).toContain('<Code>AccessDenied</Code>');
+    });
   });
 
   it('never replaces a file of the shared log folder', async () => {

@@ -4,6 +4,7 @@ import type { EndpointName, endpoints } from '../endpoints.js';
 import type { Store, UserRow } from '../store/index.js';
 import { text, type TextKey } from '../texts.js';
 import { LoginLimiter } from './login_limit.js';
+import { PasswordChecks } from './password_check.js';
 import { VerificationCodes, type SentCode } from './user_codes.js';
 
 export const CODE_OK = 1;
@@ -34,8 +35,10 @@ export class ServerState {
   readonly logins: LoginLimiter;
   readonly refreshed = new Map<string, { token: string; at: number }>();
   readonly codes: VerificationCodes;
-  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void) {
-    this.logins = new LoginLimiter(maxLoginFailures);
+  /** Sessions that passed the password check lately. */
+  readonly checks = new PasswordChecks();
+  constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void, loginTableSize?: number) {
+    this.logins = new LoginLimiter(maxLoginFailures, undefined, loginTableSize);
     this.codes = new VerificationCodes(onMail);
   }
 }
@@ -52,6 +55,11 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   /** The caller: always there on the rows that need a user. */
   user: NeedsUser extends true ? UserRow : UserRow | null;
   state: ServerState;
+  /**
+   * The caller's peer address, where callers can be told apart; undefined for the machine's own
+   * loopback address, which every local client shares.
+   */
+  caller: string | undefined;
   /** Base URL of stored objects as the app shows them (no trailing slash). */
   fileHost: string;
 }

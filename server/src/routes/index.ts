@@ -8,8 +8,10 @@
 // answers 404 for paths not in the table, 405 for the wrong method and -2 for a row with
 // `user: true` called without a valid token, before the handler runs.
 import { endpoints, type EndpointName } from '../endpoints.js';
+import { accountRoutes } from './account.js';
 import { appRoutes } from './app.js';
 import { blockRoutes } from './block.js';
+import { collectionRoutes } from './collections.js';
 import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
@@ -41,6 +43,8 @@ export const handlers: Handlers = {
   ...blockRoutes,
   ...commentRoutes,
   ...versionRoutes,
+  ...collectionRoutes,
+  ...accountRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

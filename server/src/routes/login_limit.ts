@@ -1,9 +1,12 @@
-// Failed-login counting per account. The attempt is counted before the password check awaits, so
-// guesses sent in parallel cannot all pass the limit; accounts are kept as a digest and the map is
-// bounded, so long or many account names cannot fill the memory.
+// Attempts counted per name within a window. The attempt is counted before the password check
+// awaits, so guesses sent in parallel cannot all pass the limit; names are kept as a digest and
+// the table is bounded, so long or many names cannot fill the memory. A name's count lives until
+// its window ends: when the table is full of live counts, a new name is refused until room frees,
+// since dropping a live count would hand its name a fresh set of attempts.
 import { createHash } from 'node:crypto';
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
+export const DEFAULT_LIMITER_CAPACITY = 10_000;
 
 export class LoginLimiter {
   private readonly attempts = new Map<string, { count: number; since: number }>();
@@ -11,27 +14,34 @@ export class LoginLimiter {
   constructor(
     private readonly max: number,
     private readonly windowSeconds = LOGIN_WINDOW_SECONDS,
-    private readonly capacity = 10_000,
+    private readonly capacity = DEFAULT_LIMITER_CAPACITY,
   ) {}
 
-  private static key(account: string): string {
-    return createHash('sha256').update(account, 'utf8').digest('base64');
+  private static key(name: string): string {
+    return createHash('sha256').update(name, 'utf8').digest('base64');
   }
 
   get size(): number {
     return this.attempts.size;
   }
 
-  /** Counts one attempt; false when the account has no attempt left in this window. */
-  take(account: string, now: number): boolean {
-    const key = LoginLimiter.key(account);
-    let entry = this.attempts.get(key);
+  /** The name's live count; an ended window is dropped here. */
+  private live(key: string, now: number): { count: number; since: number } | undefined {
+    const entry = this.attempts.get(key);
     if (entry && now - entry.since > this.windowSeconds) {
       this.attempts.delete(key);
-      entry = undefined;
+      return undefined;
     }
+    return entry;
+  }
+
+  /** Counts one attempt; false when the name has no attempt left in this window, or there is no room to count it. */
+  take(name: string, now: number): boolean {
+    const key = LoginLimiter.key(name);
+    let entry = this.live(key, now);
     if (!entry) {
-      if (this.attempts.size >= this.capacity) this.makeRoom(now);
+      if (this.attempts.size >= this.capacity) this.dropEnded(now);
+      if (this.attempts.size >= this.capacity) return false;
       entry = { count: 0, since: now };
       this.attempts.set(key, entry);
     }
@@ -40,16 +50,23 @@ export class LoginLimiter {
     return true;
   }
 
-  /** A right password clears the account's count. */
-  succeeded(account: string): void {
-    this.attempts.delete(LoginLimiter.key(account));
+  /** Whether the next attempt of the name would be refused, counting nothing. */
+  spent(name: string, now: number): boolean {
+    const entry = this.live(LoginLimiter.key(name), now);
+    if (entry) return entry.count >= this.max;
+    if (this.attempts.size >= this.capacity) this.dropEnded(now);
+    return this.attempts.size >= this.capacity;
   }
 
-  private makeRoom(now: number): void {
-    for (const [k, e] of this.attempts) if (now - e.since > this.windowSeconds) this.attempts.delete(k);
-    // Still full: the oldest entries go first (a Map keeps insertion order).
-    for (const k of this.attempts.keys()) {
-      if (this.attempts.size < this.capacity) break;
+  /** A right password clears the name's count. */
+  succeeded(name: string): void {
+    this.attempts.delete(LoginLimiter.key(name));
+  }
+
+  /** Counts are added in time order (a renewed one goes to the end): the ended ones lead. */
+  private dropEnded(now: number): void {
+    for (const [k, e] of this.attempts) {
+      if (now - e.since <= this.windowSeconds) break;
       this.attempts.delete(k);
     }
   }

@@ -4,11 +4,11 @@ import type { EntryRow, StoryRow, UserRow } from '../store/index.js';
 import type { Store } from '../store/index.js';
 
 const VIDEO_EXT = new Set(['mov', 'wmv', 'mkv', 'mp4', 'webm', 'avi', 'mpg', 'mpeg']);
-const COVER = '?x-oss-process=video/snapshot,t_30,m_fast,ar_auto';
+export const COVER = '?x-oss-process=video/snapshot,t_30,m_fast,ar_auto';
 /** The longest text a list may ask for; longer asks get this much. */
 export const MAX_TEXT_LIMIT = 100_000;
 
-function isVideoKey(key: string): boolean {
+export function isVideoKey(key: string): boolean {
   if (key.includes('/video/')) return true;
   const name = key.slice(key.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');

@@ -1,6 +1,7 @@
 // Account calls: login, token refresh, signing out everywhere, registration by e-mail code and the
 // exchange of an outside account's credential.
 import { randomBytes } from 'node:crypto';
+import { AccountTakenError } from '../store/index.js';
 import {
   CODE_DELETION_PENDING, CODE_NOT_LOGGED_IN, CODE_OK, jsonObject, ok, refuse,
   type CallContext, type Handlers, type Reply,
@@ -9,17 +10,22 @@ import {
 /** Longer than any e-mail address or phone number. */
 export const MAX_ACCOUNT_LENGTH = 254;
 /** The app sends a 32-digit MD5; anything much longer is not a digest. */
-const MAX_DIGEST_LENGTH = 128;
+export const MAX_DIGEST_LENGTH = 128;
 
 export function newToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
 /** A plain e-mail address: something before and after one "@", a dot in the domain, no spaces. */
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The name the login limiter counts an account's password guesses under. */
+export function loginKey(userId: number): string {
+  return `user:${userId}`;
+}
 
 /** The account a login or registration names: the full-width at sign is the ASCII one. */
-function accountOf(text: string): string {
+export function accountOf(text: string): string {
   return text.trim().replace(/\uFF20/g, '@');
 }
 
@@ -28,7 +34,7 @@ function registerCode(ctx: CallContext<false>): Reply {
   const to = accountOf(ctx.body ?? '');
   if (to.length > MAX_ACCOUNT_LENGTH || !EMAIL.test(to)) return refuse('badEmail', ctx.lang);
   if (ctx.store.userByAccount(to)) return refuse('accountExists', ctx.lang);
-  if (ctx.state.codes.send(to, 'register', ctx.now) === undefined) return refuse('tooManyCodes', ctx.lang);
+  if (ctx.state.codes.send(to, 'register', ctx.now, { caller: ctx.caller }) === undefined) return refuse('tooManyCodes', ctx.lang);
   return ok(null);
 }
 
@@ -37,21 +43,22 @@ async function register(ctx: CallContext<false>): Promise<Reply> {
   const b = jsonObject(ctx.body);
   const digest = typeof b?.password === 'string' ? b.password : '';
   if (!b || digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('badRequest', ctx.lang);
-  const taken = ctx.state.codes.take(b.code, 'register', ctx.now);
+  const taken = ctx.state.codes.take(b.code, 'register', ctx.now, { caller: ctx.caller });
   if (taken === 'locked') return refuse('tooManyAttempts', ctx.lang);
   if (taken === 'wrong') return refuse('wrongCode', ctx.lang);
   const { to } = taken;
   if (ctx.store.userByAccount(to)) return refuse('accountExists', ctx.lang);
   try {
     await ctx.store.createAccount({ account: to, passwordDigest: digest, createTime: ctx.now });
-  } catch {
+  } catch (e) {
     // two registrations of one address raced: the other one made the account
-    return refuse('accountExists', ctx.lang);
+    if (e instanceof AccountTakenError) return refuse('accountExists', ctx.lang);
+    throw e;
   }
   return ok(null);
 }
 
-const OUTSIDE_KINDS = { huawei: ['authCode'], qq: ['openId', 'accessToken'] } as const;
+export const OUTSIDE_KINDS = { huawei: ['authCode'], qq: ['openId', 'accessToken'] } as const;
 
 /**
  * An outside account's credential for the login. This server cannot ask the outside services
@@ -75,11 +82,14 @@ async function login(ctx: CallContext<false>): Promise<Reply> {
   if (account === '' || digest === '' || account.length > MAX_ACCOUNT_LENGTH || digest.length > MAX_DIGEST_LENGTH) {
     return refuse('wrongPassword', ctx.lang);
   }
-  if (!ctx.state.logins.take(account, ctx.now)) return refuse('tooManyAttempts', ctx.lang);
+  // Counted per account, whatever case the name is typed in; a name without an account has no
+  // password to guess, and does not fill the table.
+  const known = ctx.store.userByAccount(account);
+  if (known && !ctx.state.logins.take(loginKey(known.id), ctx.now)) return refuse('tooManyAttempts', ctx.lang);
 
   const user = await ctx.store.verifyLogin(account, digest);
   if (!user) return refuse('wrongPassword', ctx.lang);
-  ctx.state.logins.succeeded(account);
+  ctx.state.logins.succeeded(loginKey(user.id));
 
   if (user.deletion_pending) {
     if (b.removeLogoutApply !== '1') return refuse('deletionPending', ctx.lang, CODE_DELETION_PENDING);
@@ -113,11 +123,29 @@ function tokenRefresh(ctx: CallContext<false>): Reply {
   // The new token goes on the same session: it keeps the time the session's login began.
   ctx.store.addToken(fresh, row.user_id, ctx.now, ctx.options.tokenTtlSeconds, ctx.options.refreshWindowSeconds, row.issued_at);
   ctx.store.revokeToken(ctx.token, ctx.now + ctx.options.refreshGraceSeconds);
+  ctx.state.checks.carry(ctx.token, fresh);
   ctx.state.refreshed.set(ctx.token, { token: fresh, at: ctx.now });
   for (const [k, v] of ctx.state.refreshed) {
     if (ctx.now - v.at > ctx.options.refreshGraceSeconds) ctx.state.refreshed.delete(k);
   }
   return { code: CODE_OK, msg: '', dataText: fresh };
+}
+
+/**
+ * Checks the signed-in user's password (the bare body is its digest). Wrong guesses count
+ * against the same limit as failed logins.
+ */
+async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
+  const digest = ctx.body ?? '';
+  if (digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('passwordMismatch', ctx.lang);
+  const limitKey = `check#${ctx.user.id}`;
+  if (!ctx.state.logins.take(limitKey, ctx.now)) return refuse('tooManyAttempts', ctx.lang);
+  const user = await ctx.store.verifyLogin(ctx.user.account, digest);
+  if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
+  ctx.state.logins.succeeded(limitKey);
+  // the sensitive account calls of this session may go on for a while
+  ctx.state.checks.pass(ctx.token, ctx.now);
+  return ok(null);
 }
 
 function logoutEverywhere(ctx: CallContext<true>): Reply {
@@ -132,6 +160,7 @@ export const userRoutes = {
   userLogin: login,
   userToken: tokenRefresh,
   userLogout: logoutEverywhere,
+  userPasswordCheck: passwordCheck,
   userRegisterCode: registerCode,
   userRegister: register,
   userExtraGet: extraGet,

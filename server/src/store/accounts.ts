@@ -1,5 +1,6 @@
 // Accounts and their password hashes. The app sends a digest of the password; only a salted slow
-// hash of that digest is kept.
+// hash of that digest is kept. An account name is an e-mail address, found without regard to
+// letter case (ASCII) and stored as it was typed.
 import type Database from 'better-sqlite3';
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
@@ -17,6 +18,8 @@ export interface UserRow {
   bind_phone: number;
   deletion_pending: number;
   exit_time: number;
+  /** 0 unknown, 1 male, 2 female. */
+  sex: number;
 }
 
 export interface NewAccount {
@@ -38,21 +41,28 @@ export function hashDigest(digest: string, salt: Buffer): Promise<Buffer> {
 // An unknown account is checked against this, so it costs the same hash as a known one.
 const DUMMY = { salt: randomBytes(16), hash: randomBytes(32) };
 
+export class AccountTakenError extends Error {}
+
+/** Makes the account; fails with AccountTakenError when the name is taken in any letter case. */
 export async function createAccount(db: Database.Database, a: NewAccount): Promise<number> {
   const salt = randomBytes(16);
   const hash = await hashDigest(a.passwordDigest, salt);
+  // one statement: a second registration of the name in another case cannot slip in between
   const r = db
     .prepare(
       `INSERT INTO users (account, password_salt, password_hash, nick, photo, sign, create_time, type, bind_phone)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users WHERE account = ? COLLATE NOCASE)`,
     )
     .run(a.account, salt, hash, a.nick ?? '', a.photo ?? '', a.sign ?? '',
-      a.createTime ?? Math.floor(Date.now() / 1000), a.type ?? 0, a.bindPhone ? 1 : 0);
+      a.createTime ?? Math.floor(Date.now() / 1000), a.type ?? 0, a.bindPhone ? 1 : 0, a.account);
+  if (r.changes === 0) throw new AccountTakenError(a.account);
   return Number(r.lastInsertRowid);
 }
 
+/** The account of the name in any letter case; the one written exactly so first, where older rows differ only in case. */
 export function userByAccount(db: Database.Database, account: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE account = ? COLLATE NOCASE ORDER BY account = ? DESC, id LIMIT 1')
+    .get(account, account) as UserRow | undefined;
 }
 
 export function userById(db: Database.Database, id: number): UserRow | undefined {
@@ -60,7 +70,8 @@ export function userById(db: Database.Database, id: number): UserRow | undefined
 }
 
 function credentials(db: Database.Database, account: string) {
-  return db.prepare('SELECT id, password_salt, password_hash FROM users WHERE account = ?').get(account) as
+  return db.prepare('SELECT id, password_salt, password_hash FROM users WHERE account = ? COLLATE NOCASE ORDER BY account = ? DESC, id LIMIT 1')
+    .get(account, account) as
     | { id: number; password_salt: Buffer; password_hash: Buffer }
     | undefined;
 }

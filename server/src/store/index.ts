@@ -7,6 +7,7 @@ import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, readFi
 import { join } from 'node:path';
 import * as accounts from './accounts.js';
 import * as app from './app.js';
+import * as collections from './collections.js';
 import * as content from './content.js';
 import { AuthSeen } from './auth_seen.js';
 import { BlocksStore } from './blocks.js';
@@ -16,6 +17,7 @@ import { FavouritesStore } from './favourites.js';
 import * as messages from './messages.js';
 import { migrate } from './migrations.js';
 import { ObjectsStore } from './objects.js';
+import { ProfileStore } from './profile.js';
 import { ReportsStore } from './reports.js';
 import { SettingsStore } from './settings.js';
 import * as stories from './stories.js';
@@ -24,6 +26,7 @@ import * as tokens from './tokens.js';
 import { VersionsStore } from './versions.js';
 
 export type { NewAccount, UserRow } from './accounts.js';
+export { AccountTakenError } from './accounts.js';
 export type { AppVersion } from './app.js';
 export type { EntryChange, EntryRow, NewEntry } from './content.js';
 export type { CredentialRow, ObjectRow, OssCredential } from './objects.js';
@@ -31,6 +34,7 @@ export type { TokenRow } from './tokens.js';
 export type { CommentRow, ReplyRow, ThreadRow } from './comments.js';
 export type { ShieldType } from './blocks.js';
 export type { VersionRow } from './versions.js';
+export type { ExtraRow, ProfileField } from './profile.js';
 export type { NewMessage } from './messages.js';
 export type { NewStory, StoryRow } from './stories.js';
 export type { ListQuery } from './timeline.js';
@@ -88,6 +92,7 @@ export class Store {
   readonly versions: VersionsStore;
   readonly reports: ReportsStore;
   readonly blocks: BlocksStore;
+  readonly profile: ProfileStore;
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -103,6 +108,7 @@ export class Store {
       this.versions = new VersionsStore(this.db);
       this.reports = new ReportsStore(this.db);
       this.blocks = new BlocksStore(this.db);
+      this.profile = new ProfileStore(this.db, () => this.hashDigest);
     } catch (e) {
       this.db.close();
       throw e;
@@ -155,6 +161,18 @@ export class Store {
   entryCounts(userId: number): { type: 1 | 2; count: number }[] { return timeline.entryCounts(this.db, userId); }
   sameDayEarlierYears(userId: number, start: number, end: number, offset: number, limit: number): content.EntryRow[] {
     return timeline.sameDayEarlierYears(this.db, userId, start, end, offset, limit);
+  }
+
+  // --- calendar, gallery, search
+  dayCounts(userId: number, start: number, end: number, offsetSeconds: number): { day: string; count: number }[] {
+    return collections.dayCounts(this.db, userId, start, end, offsetSeconds);
+  }
+  entriesBetween(userId: number, start: number, end: number): content.EntryRow[] { return collections.entriesBetween(this.db, userId, start, end); }
+  entriesWithMedia(userId: number, type: 1 | 2 | null): IterableIterator<content.EntryRow> {
+    return collections.entriesWithMedia(this.db, userId, type);
+  }
+  searchEntries(userId: number, words: string, offset: number, limit: number): content.EntryRow[] {
+    return collections.searchEntries(this.db, userId, words, offset, limit);
   }
 
   // --- stories

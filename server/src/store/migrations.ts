@@ -188,17 +188,52 @@ const STEPS: readonly string[] = [
   DROP INDEX entries_user_key;
   CREATE UNIQUE INDEX entries_user_key_digest ON entries(user_id, entry_key, entry_digest) WHERE entry_key IS NOT NULL;
   `,
+  // 7: the search index over titles and texts. Trigrams find words inside running Chinese text,
+  // which has no spaces between words. The triggers keep it in step with every write of an entry;
+  // the rebuild takes in the entries stored before this step.
+  `
+  CREATE VIRTUAL TABLE entries_fts USING fts5(title, text, content='entries', content_rowid='id', tokenize='trigram');
+  CREATE TRIGGER entries_fts_insert AFTER INSERT ON entries BEGIN
+    INSERT INTO entries_fts(rowid, title, text) VALUES (new.id, new.title, new.text);
+  END;
+  CREATE TRIGGER entries_fts_delete AFTER DELETE ON entries BEGIN
+    INSERT INTO entries_fts(entries_fts, rowid, title, text) VALUES ('delete', old.id, old.title, old.text);
+  END;
+  CREATE TRIGGER entries_fts_update AFTER UPDATE OF title, text ON entries BEGIN
+    INSERT INTO entries_fts(entries_fts, rowid, title, text) VALUES ('delete', old.id, old.title, old.text);
+    INSERT INTO entries_fts(rowid, title, text) VALUES (new.id, new.title, new.text);
+  END;
+  INSERT INTO entries_fts(entries_fts) VALUES ('rebuild');
+  `,
+  // 8: accounts are found without regard to letter case. Not unique: rows stored before may
+  // differ only in case, and stay as they are.
+  `
+  CREATE INDEX users_account_nocase ON users(account COLLATE NOCASE);
+  `,
+  // 9: the profile's gender, and the outside accounts bound to an account (one per kind).
+  `
+  ALTER TABLE users ADD COLUMN sex INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE user_extras (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    nick TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, type)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
 
-/** Brings the database up to the newest schema, one transaction per step. */
-export function migrate(db: Database.Database): void {
+/** The version that adds the search index, so a test can make a database from before it. */
+export const SEARCH_INDEX_VERSION = STEPS.findIndex((s) => s.includes('CREATE VIRTUAL TABLE entries_fts')) + 1;
+
+/** Brings the database up to the newest schema (or `target`), one transaction per step. */
+export function migrate(db: Database.Database, target = STEPS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > STEPS.length) {
     throw new Error(`the database has schema version ${current}, newer than this server knows (${STEPS.length})`);
   }
-  for (let v = current; v < STEPS.length; v++) {
+  for (let v = current; v < Math.min(target, STEPS.length); v++) {
     // The version is read again inside the step's write lock, so a second server starting on the
     // same folder skips a step the first has applied instead of running it twice.
     db.transaction(() => {

@@ -1,6 +1,7 @@
 // The app's side of the wire, for the server's own tests and the browser tests: seal an Auth header,
 // encrypt a body, send a call and open its answer; and a raw socket for what fetch will not send.
 import { constants, createCipheriv, createDecipheriv, publicEncrypt, randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 
 export function keyText(): string {
@@ -36,6 +37,8 @@ export interface Call {
   bodyKey?: string;
   /** Unix seconds sealed in the header; default now. */
   time?: number;
+  /** The local address the call is sent from (another loopback address is another caller). */
+  from?: string;
 }
 
 export interface Answer {
@@ -54,11 +57,11 @@ export async function call(base: string, pem: string, path: string, c: Call = {}
   const auth = c.auth === undefined ? seal(`${c.token ?? ''};${key};${time}`, pem) : c.auth;
   if (auth !== null) headers.Auth = auth;
   const q = new URLSearchParams({ lang: 'en_US', ...c.query });
-  const r = await fetch(`${base}/${path}?${q.toString()}`, {
-    method: c.method ?? 'POST',
-    headers,
-    body: c.body === undefined ? undefined : aes(c.body, c.bodyKey ?? key),
-  });
+  const url = `${base}/${path}?${q.toString()}`;
+  const body = c.body === undefined ? undefined : aes(c.body, c.bodyKey ?? key);
+  const r = c.from === undefined
+    ? await fetch(url, { method: c.method ?? 'POST', headers, body })
+    : await requestFrom(c.from, url, c.method ?? 'POST', headers, body);
   if (r.status !== 200) {
     await r.arrayBuffer();
     return { status: r.status, code: 0, msg: '', data: null };
@@ -66,6 +69,20 @@ export async function call(base: string, pem: string, path: string, c: Call = {}
   const env = (await r.json()) as { code: number; msg: string; data: unknown };
   const plain = typeof env.data === 'string' ? unaes(env.data, key) : undefined;
   return { status: r.status, ...env, plain };
+}
+
+/** What fetch cannot do: send from a chosen local address. */
+function requestFrom(localAddress: string, url: string, method: string, headers: Record<string, string>, body?: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(new Response(Buffer.concat(chunks), { status: res.statusCode })));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export interface RawAnswer {

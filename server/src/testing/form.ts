@@ -46,3 +46,11 @@ export function buildForm(fields: readonly (readonly [string, string])[], file: 
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
   return { contentType: `multipart/form-data; boundary=${boundary}`, head: h, file, tail, body: Buffer.concat([h, file, tail]) };
 }
+
+/** The query of a read signed with the credential, valid until `expires` (Unix seconds). */
+export function signedReadQuery(key: string, c: Credential, expires: number): string {
+  const text = `GET\n\n\n${expires}\n/${key}?security-token=${c.token}`;
+  const signature = createHmac('sha1', c.keySecret).update(text, 'utf8').digest('base64');
+  const q = new URLSearchParams({ OSSAccessKeyId: c.keyId, Expires: String(expires), Signature: signature, 'security-token': c.token });
+  return q.toString();
+}

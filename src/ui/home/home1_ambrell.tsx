@@ -1,13 +1,14 @@
 // The timeline tab: for a signed-in user the notice and the entries (unsent ones on top) in a
 // masonry grid with pull-to-refresh and paging; signed out, the way to sign in or to the feed.
-import { useEffect, useImperativeHandle, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, type ReactNode, type Ref } from 'react';
 import { formatDatePattern } from '../../l10n/generated/l10n';
 import { convertTimeHMForHome, convertTimeToWeek } from '../../util/utils';
-import { ContentItemWidget } from '../../widget/entry/content_item';
+import { ContentItemWidget } from '../../feature/entry/content_item';
 import { providerLoginState, providerUserAvatar } from '../../data/providers';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
 import { usePageState } from '../../platform/page_state';
+import { useScreenContext } from '../../platform/screen_context';
 import { useListen, useWatch } from '../../platform/state';
 import { routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -19,7 +20,7 @@ import { ItemCard, MyTooltip } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
-import { MyItemCard } from '../../widget/entry/my_item_card';
+import { MyItemCard } from '../../feature/entry/my_item_card';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
 import { MasonryGrid } from './home1_ambrell_grid';
@@ -43,6 +44,8 @@ function ArrowDropDown({ size }: { size: number }) {
 }
 
 type Item = { kind: 'notice' } | { kind: 'today'; entry: EntryMap } | { kind: 'entry'; entry: EntryMap };
+
+const itemKey = (it: Item) => (it.kind === 'entry' ? `e${entryId(it.entry)}` : it.kind);
 
 function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; avatar: string; margin: number; state: Home1AmbrellPageState }) {
   const env = useKitEnv();
@@ -69,6 +72,34 @@ function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; 
         <Tap inline testId="today-link" label={t.thatYearsToday} onTap={() => void context.navigator.pushNamed(routePage.todayThatYear.name)}>
           <TextHint text={t.thatYearsToday} />
         </Tap>
+      </div>
+    </ItemCard>
+  );
+}
+
+function NoticeCard({ margin: m }: { margin: number }) {
+  const env = useKitEnv();
+  const context = useScreenContext();
+  const texts = context.texts;
+  const notice = useWatch(providerNotice);
+  return (
+    <ItemCard testId="notice-card" onTap={() => void actionInstance.handleLink(context, String(notice.link ?? ''))}>
+      <div style={{ padding: m, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: m }} />
+        <TextContent text={typeof notice.content === 'string' ? notice.content : ''} textAlign="justify" />
+        <div style={{ height: m / 2 }} />
+        <div style={{ alignSelf: 'flex-end' }}>
+          <Tap
+            inline testId="notice-iknow" label={texts.iKnow}
+            onTap={() => {
+              const id = notice.id;
+              providerNotice.set({});
+              void preferencesInstance.setBool(noticeShowKey(id === undefined || id === null ? '' : String(id)), false);
+            }}
+          >
+            <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: 14 }} />
+          </Tap>
+        </div>
       </div>
     </ItemCard>
   );
@@ -103,34 +134,29 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
   const homeStory = getSetting('homeStory', false);
   const columns = screenDimenInstance.gridColumCount(screen, deviceTypeInstance);
   const pad = buildPageSliverPadding(screen);
-  const items: Item[] = [
-    ...(Object.keys(notice).length > 0 ? [{ kind: 'notice' } as const] : []),
+  const hasNotice = Object.keys(notice).length > 0;
+  // The same item objects while nothing changed: the grid's rows and the cards compare them.
+  const entryItems = useMemo(() => list.map((entry) => ({ kind: 'entry', entry }) as const), [list]);
+  const items: Item[] = useMemo(() => [
+    ...(hasNotice ? [{ kind: 'notice' } as const] : []),
     ...(today && Object.keys(today).length > 0 ? [{ kind: 'today', entry: today } as const] : []),
-    ...list.map((entry) => ({ kind: 'entry', entry }) as const),
-  ];
+    ...entryItems,
+  ], [hasNotice, today, entryItems]);
+  const onDelete = useCallback((id: number) => state.removeById(id), [state]);
+  const saveCallback = useCallback(() => void state.query(0, 2), [state]);
+  const saveAction = useCallback((e: EntryMap) => void state.executeSave(e), [state]);
+  const loadMore = useCallback(() => void state.loadMore(), [state]);
+  const render = useCallback((it: Item) => (it.kind === 'notice' ? <NoticeCard margin={m} /> : it.kind === 'today' ? (
+    <TodayThatYearCard entry={it.entry} avatar={avatar} margin={m} state={state} />
+  ) : (
+    <MyItemCard
+      entry={it.entry} avatar={avatar} margin={m} onDelete={onDelete}
+      savingId={savingId} saveFailIds={saveFailIds}
+      saveCallback={saveCallback} saveAction={saveAction}
+      homeStory={homeStory} onTouched={setUserTouched}
+    />
+  )), [m, avatar, state, onDelete, savingId, saveFailIds, saveCallback, saveAction, homeStory]);
   const nonEmpty = signedIn && list.length > 0;
-
-  const noticeCard = (
-    <ItemCard testId="notice-card" onTap={() => void actionInstance.handleLink(context, String(notice.link ?? ''))}>
-      <div style={{ padding: m, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: m }} />
-        <TextContent text={typeof notice.content === 'string' ? notice.content : ''} textAlign="justify" />
-        <div style={{ height: m / 2 }} />
-        <div style={{ alignSelf: 'flex-end' }}>
-          <Tap
-            inline testId="notice-iknow" label={texts.iKnow}
-            onTap={() => {
-              const id = notice.id;
-              providerNotice.set({});
-              void preferencesInstance.setBool(noticeShowKey(id === undefined || id === null ? '' : String(id)), false);
-            }}
-          >
-            <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: 14 }} />
-          </Tap>
-        </div>
-      </div>
-    </ItemCard>
-  );
 
   const body = !signedIn ? (
     <div style={{ paddingTop: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * m }} data-testid="timeline-signed-out">
@@ -145,19 +171,10 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       testId="timeline-grid"
       items={items} columns={columns} gap={m}
       padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
-      keyOf={(it) => (it.kind === 'entry' ? `e${entryId(it.entry)}` : it.kind)}
+      keyOf={itemKey}
       hasMore={hasMore}
-      onShort={() => void state.loadMore()}
-      render={(it) => (it.kind === 'notice' ? noticeCard : it.kind === 'today' ? (
-        <TodayThatYearCard entry={it.entry} avatar={avatar} margin={m} state={state} />
-      ) : (
-        <MyItemCard
-          entry={it.entry} avatar={avatar} margin={m} onDelete={(id) => state.removeById(id)}
-          savingId={savingId} saveFailIds={saveFailIds}
-          saveCallback={() => void state.query(0, 2)} saveAction={(e) => void state.executeSave(e)}
-          homeStory={homeStory} onTouched={setUserTouched}
-        />
-      ))}
+      onShort={loadMore}
+      render={render}
     />
   );
 

@@ -1,7 +1,7 @@
 // A masonry grid of cards inside the page frame's scroll view that keeps only the cards near the
 // viewport in the document; a list too short to fill the view asks for its next page by itself.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface MasonryGridProps<T> {
   items: readonly T[];
@@ -10,7 +10,8 @@ export interface MasonryGridProps<T> {
   gap: number;
   padding: string;
   keyOf(item: T, index: number): string | number;
-  render(item: T, index: number): ReactNode;
+  /** Keep it stable (and the items too): a row whose item and place did not change is not rendered again. */
+  render: (item: T, index: number) => ReactNode;
   /** Asked for when the list does not fill its view and more may follow. */
   onShort?: () => void;
   hasMore?: boolean;
@@ -84,22 +85,37 @@ function VirtualLanes<T>(props: MasonryGridProps<T> & { scroller: HTMLElement; h
   return (
     <div ref={inner} style={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={v.measureElement}
-          style={{
-            position: 'absolute', top: 0, width,
-            left: `calc(${row.lane} * (${width} + ${gap}px))`,
-            transform: `translateY(${row.start - margin}px)`,
-          }}
-        >
-          {props.render(props.items[row.index], row.index)}
-        </div>
+        <Row
+          key={row.key} item={props.items[row.index]} index={row.index} render={props.render} measure={v.measureElement}
+          width={width} left={`calc(${row.lane} * (${width} + ${gap}px))`} y={row.start - margin}
+        />
       ))}
     </div>
   );
 }
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+  measure: (node: Element | null) => void;
+  width: string;
+  left: string;
+  y: number;
+}
+
+// The virtualizer renders again whenever the range moves; a row already in place stays as it is.
+const Row = memo(function Row<T>({ item, index, render, measure, width, left, y }: RowProps<T>): ReactNode {
+  return (
+    <div
+      data-index={index}
+      ref={measure}
+      style={{ position: 'absolute', top: 0, width, left, transform: `translateY(${y}px)` }}
+    >
+      {render(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 function AllLanes<T>(props: MasonryGridProps<T>): ReactNode {
   const { columns, gap } = props;

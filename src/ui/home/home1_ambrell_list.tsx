@@ -1,6 +1,6 @@
 // A page of the user's own entries of one kind: ten at a time in the timeline's masonry grid, with
 // pull-to-refresh and paging. The mood and article lists are this page with their kind and title.
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { postContentList } from '../../api/content';
 import { ListState } from '../../data/list_state';
 import { providerUserAvatar } from '../../data/providers';
@@ -13,7 +13,7 @@ import { BasePageWidget } from '../../widget/base_page';
 import { useKitEnv } from '../../widget/kit_env';
 import { ListLoader } from '../../widget/list_loader';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { MyItemCard } from '../../widget/entry/my_item_card';
+import { MyItemCard } from '../../feature/entry/my_item_card';
 import { MasonryGrid } from './home1_ambrell_grid';
 import { entryId, PAGE_SIZE, TEXT_LIMIT } from './home1_ambrell_state';
 
@@ -63,6 +63,12 @@ export function OwnEntryListPage({ create, title, testId }: { create: () => OwnE
   const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const nonEmpty = list.length > 0;
+  const loadMore = useCallback(() => void state.query(state.list.value.length), [state]);
+  const onDelete = useCallback((id: number) => state.removeById(id), [state]);
+  const render = useCallback(
+    (e: EntryMap) => <MyItemCard entry={e} avatar={avatar} margin={m} onDelete={onDelete} />,
+    [avatar, m, onDelete],
+  );
   return (
     <BasePageWidget
       testId={testId}
@@ -77,8 +83,7 @@ export function OwnEntryListPage({ create, title, testId }: { create: () => OwnE
         <MasonryGrid
           items={list} columns={screenDimenInstance.gridColumCount(screen, deviceTypeInstance)} gap={m}
           padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
-          keyOf={(e) => entryId(e)} hasMore={hasMore} onShort={() => void state.query(list.length)}
-          render={(e) => <MyItemCard entry={e} avatar={avatar} margin={m} onDelete={(id) => state.removeById(id)} />}
+          keyOf={entryId} hasMore={hasMore} onShort={loadMore} render={render}
         />
       ) : hasMore ? <SliverLoading /> : <SliverEmpty />}
     />

@@ -8,7 +8,6 @@ import { useWatch } from '../../platform/state';
 import { addStyleSheetOnce } from '../../platform/style_sheet';
 import { MyPageRoute } from '../../route_names';
 import { applyThemeToRoot, darkTheme, providerTheme, themeBaseCss, useSystemDark } from '../../util/theme';
-import { openPreviewPage } from './preview_page';
 import { WindowsSubState } from './windows_sub_state';
 
 function SubHome({ state }: { state: WindowsSubState }): ReactNode {
@@ -22,7 +21,11 @@ function SubHome({ state }: { state: WindowsSubState }): ReactNode {
 }
 
 export function WindowsSub({ args }: { args: Record<string, unknown> }): ReactNode {
-  const [state] = useState(() => new WindowsSubState(args, (nav, p) => void openPreviewPage(nav, p.items, { current: p.current, counter: true })));
+  // The preview page is loaded on first use, as the app's own route loads it: a static import here
+  // would put it in the entry of every start.
+  const [state] = useState(() => new WindowsSubState(args, (nav, p) => void import('./preview_page').then(
+    ({ openPreviewPage }) => openPreviewPage(nav, p.items, { current: p.current, counter: true }),
+  )));
   const light = useWatch(providerTheme);
   const theme = useSystemDark() ? darkTheme : light;
   useLayoutEffect(() => {
