@@ -113,3 +113,17 @@ export function TextLink(props: TextLinkProps) {
     </Tap>
   );
 }
+
+/** Hidden from sight, read by screen readers. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute', width: 1, height: 1, padding: 0, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap', border: 0,
+};
+
+/**
+ * The title of a page that shows none: a heading only screen readers meet, which the page takes the
+ * focus on when it comes up, as pages on the page frame do on their visible title.
+ */
+export function PageHeading({ text }: { text: string }) {
+  return <h1 style={visuallyHidden} tabIndex={-1} data-page-heading="">{text}</h1>;
+}
