@@ -126,6 +126,8 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
+const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -178,7 +180,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('day'),
   exact('gallery'),
-  exact('storage'),
+  exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', ContentDetailPage, {
@@ -210,7 +212,7 @@ export const routeRows: readonly RouteRow[] = [
       return { coverUrl: a.coverUrl, path: a.path, duration: a.duration };
     },
   }),
-  exact('export'),
+  exact('export', ExportPage),
   exact('trash'),
   exact('todayThatYear'),
   exact('settingTodayThatYear'),

@@ -73,6 +73,15 @@ export const endpoints = {
   userAccountUpdate: { path: 'user/info/account/1', method: 'POST', user: true },
   userExtraBind: { path: 'user/extra/bind/1', method: 'POST', user: true },
   userExtraUnbind: { path: 'user/extra/unbind/1', method: 'POST', user: true },
+  exportPlanGet: { path: 'export/plan/get', method: 'GET', user: true },
+  exportPlanAutoQuery: { path: 'export/plan/auto/query', method: 'GET', user: true },
+  exportPlanAdd: { path: 'export/plan/add/1', method: 'POST', user: true },
+  exportPlanRetry: { path: 'export/plan/retry', method: 'POST', user: true },
+  exportPlanDel: { path: 'export/plan/del', method: 'POST', user: true },
+  exportPlanAutoSet: { path: 'export/plan/auto/set', method: 'POST', user: true },
+  exportPlanAutoCancel: { path: 'export/plan/auto/cancel', method: 'POST', user: true },
+  storageSummary: { path: 'storage/summary', method: 'GET', user: true },
+  storageRecord: { path: 'storage/record', method: 'GET', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;
