@@ -27,6 +27,26 @@ async function uploadPicture(s: Session, name: string, colour: [number, number, 
   return { key, bytes };
 }
 
+/** A picture drawn in the browser, with enough detail to weigh more than a kilobyte. */
+async function picture(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const c = new OffscreenCanvas(640, 480);
+    const ctx = c.getContext('2d')!;
+    for (let i = 0; i < 400; i += 1) {
+      ctx.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+      ctx.fillRect((i * 53) % 640, (i * 29) % 480, 40, 30);
+    }
+    return [...new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer())];
+  });
+  return Buffer.from(bytes);
+}
+
+/** The ids of the account's entries on the server. */
+async function entries(s: Session): Promise<number[]> {
+  const a = await call(apiUrl, PEM, 'content', { token: s.token, query: { index: '0', num: '10', textLimit: '20' } });
+  return (JSON.parse(a.plain ?? '[]') as { id: number }[]).map((e) => e.id);
+}
+
 let seq = 0;
 async function addMood(s: Session, text: string, time: number, imgPaths: string[] = []): Promise<number> {
   const body = { attr: 1, time, data: { contentId: null, text, imgPaths, voice: [], location: null, weather: null, storyIds: null } };
@@ -172,32 +192,46 @@ test('a weekly export is set up from the more menu and cancelled from its card',
   expect(JSON.parse(query.plain!)).toEqual({ type: 0 });
 });
 
-test('cloud storage: the figure grows after an entry with a picture and shrinks after it is removed for good', async ({ page }) => {
+test('cloud storage: the figure grows after a mood with a picture is saved and sent, and shrinks after it is removed for good', async ({ page }) => {
   const me = await newAccount('storage', 'secret-storage');
   await openApp(page, me);
   await openFromMine(page, 'storage');
   await expect(page$(page, 'storage-used')).toHaveText('Used 0KB ');
   await expect(page$(page, 'storage-percent')).toHaveText('0%');
-
-  const pic = await uploadPicture(me, 'big', [10, 200, 10]);
-  const id = await addMood(me, 'with a picture', Math.floor(Date.now() / 1000), [pic.key]);
   await page$(page, 'app-bar-back').click();
+
+  // a mood with a picture, written in the app and sent by the timeline
+  await page$(page, 'nav-add').click();
+  const editor = page$(page, 'content-add-page');
+  await expect(editor).toBeVisible();
+  await editor.getByTestId('mood-text').fill('with a picture');
+  await editor.getByTestId('media-add').click();
+  const picker = page.getByTestId('picker-page');
+  await picker.getByTestId('picker-add-files').setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: await picture(page) }]);
+  await picker.getByTestId('picker-tile').first().click();
+  await picker.getByTestId('picker-done').click();
+  await expect(editor.getByTestId('media-tile')).toHaveCount(1);
+  await editor.getByTestId('content-add-save').click();
+  await expect.poll(async () => (await entries(me)).length, { timeout: 30_000 }).toBe(1);
+  const [id] = await entries(me);
+
+  await page$(page, 'nav-mine').click();
   await page$(page, 'mine-row-storage').click();
   await expect(page$(page, 'storage-used')).toHaveText(/^Used [1-9]\d*KB $/);
-  await expect(page$(page, 'storage-records')).toContainText('big.jpg Used 1KB');
+  await expect(page$(page, 'storage-records')).toContainText('Picture Used ');
   await shot(page, 'storage-412-light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await shot(page, 'storage-412-dark');
   await page.emulateMedia({ colorScheme: 'light' });
 
+  // the recycle bin's own page is not built yet: the bin's calls remove it for good
   for (const path of ['content/del/1', 'content/remove']) {
     expect((await call(apiUrl, PEM, path, { token: me.token, body: String(id) })).code).toBe(1);
   }
-  expect((await page.request.get(`${apiUrl}/file/${pic.key}`)).status()).toBe(404);
   await page$(page, 'app-bar-back').click();
   await page$(page, 'mine-row-storage').click();
   await expect(page$(page, 'storage-used')).toHaveText('Used 0KB ');
-  await expect(page$(page, 'storage-records').locator('> div').first()).toContainText('big.jpg Free Up 1KB');
+  await expect(page$(page, 'storage-records').locator('> div').first()).toContainText('Picture Free Up ');
 });
 
 test.describe('at desktop width', () => {

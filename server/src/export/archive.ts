@@ -182,7 +182,13 @@ export async function writeArchive(r: ArchiveRequest): Promise<{ entries: number
       for (const e of rows) {
         const attached = attachments(e, r.fileHost);
         entries++;
-        zip.addBuffer(Buffer.from(markdownOf(e, attached, r.fileHost), 'utf8'), `entries/${markdownName(e)}`);
+        // Made and compressed only when the archive comes to it: a compressor per file at once
+        // would take memory for every entry of the range.
+        const id = e.id;
+        zip.addReadStreamLazy(`entries/${markdownName(e)}`, (cb) => {
+          const row = r.store.entryById(id);
+          cb(null, Readable.from([Buffer.from(row ? markdownOf(row, attachments(row, r.fileHost), r.fileHost) : '', 'utf8')]));
+        });
         for (const f of attached) {
           const path = objectPath(r.objectsRoot, f.key);
           const row = r.store.objects.object(f.key);

@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
 import { addEntries } from '../testing/entries.js';
 import { signIn } from '../testing/login.js';
+import { kindOf } from '../store/objects.js';
 import { MAX_EXPORT_SPAN } from './export.js';
 
 const SALT = 'export';
@@ -240,9 +241,16 @@ describe('cloud storage', () => {
     expect((await summary()).used).toBe(1);
     expect(existsSync(join(server.objectsRoot, `content/mood/${ids.bob}/big.jpg`))).toBe(false);
     expect((await records(0)).map((r) => [r.type, r.value, r.remark])).toEqual([
-      [4, 3, 'big.jpg'], [3, 1, 'small.jpg'], [3, 3, 'big.jpg'],
+      [4, 3, 'Picture'], [3, 1, 'Picture'], [3, 3, 'Picture'],
     ]);
-    expect((await records(1, 1)).map((r) => r.remark)).toEqual(['small.jpg']);
+    expect((await records(1, 1)).map((r) => r.value)).toEqual([1]);
+  });
+
+  it.each([
+    ['content/mood/1/a.JPG', 'picture'], ['content/mood/1/v.m4a', 'voice'], ['content/mood/1/video/x', 'video'],
+    ['content/mood/1/c.mp4', 'video'], ['log/2026-app.log', 'file'],
+  ])('names %s a %s in the history', (key, kind) => {
+    expect(kindOf(key)).toBe(kind);
   });
 
   it('keeps a file another entry still names when one entry is removed for good', async () => {

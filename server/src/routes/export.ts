@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { boundEmail } from '../export/runner.js';
 import { kb } from '../store/exports.js';
 import { idValue } from './detail.js';
+import { text } from '../texts.js';
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { paging } from './timeline.js';
 
@@ -81,7 +82,10 @@ function storageSummary(ctx: CallContext<true>): Reply {
 function storageRecord(ctx: CallContext<true>): Reply {
   const page = paging(ctx.query, 20);
   if (!page) return refuse('badRequest', ctx.lang);
-  return ok(ctx.store.storage.records(ctx.user.id, page.offset, page.limit));
+  const names = { picture: 'storedPicture', video: 'storedVideo', voice: 'storedVoice', file: 'storedFile' } as const;
+  return ok(ctx.store.storage.records(ctx.user.id, page.offset, page.limit).map((r) => ({
+    ...r, remark: Object.hasOwn(names, r.remark) ? text(names[r.remark as keyof typeof names], ctx.lang) : r.remark,
+  })));
 }
 
 export const exportRoutes = {

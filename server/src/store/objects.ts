@@ -94,4 +94,16 @@ export class ObjectsStore {
   }
 }
 
-const nameOf = (key: string): string => key.slice(key.lastIndexOf('/') + 1);
+/** What a stored file is, as the storage history names it. */
+export type StoredKind = 'picture' | 'video' | 'voice' | 'file';
+
+/** The kind of a stored file from its key: its folder or its extension. */
+export function kindOf(key: string): StoredKind {
+  const ext = /\.([a-z0-9]+)$/i.exec(key)?.[1]?.toLowerCase() ?? '';
+  if (key.includes('/video/') || ['mov', 'wmv', 'mkv', 'mp4', 'webm', 'avi', 'mpg', 'mpeg'].includes(ext)) return 'video';
+  if (['wav', 'm4a', 'mp3', 'aac', 'ogg', 'opus', 'amr'].includes(ext)) return 'voice';
+  if (['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'].includes(ext)) return 'picture';
+  return 'file';
+}
+
+const nameOf = kindOf;
