@@ -159,6 +159,10 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const DayPage = lazyPage(() => import('./ui/day/day_page'), 'DayPage');
+const GalleryPage = lazyPage(() => import('./ui/gallery/gallery_page'), 'GalleryPage');
+const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage');
+const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
@@ -211,8 +215,8 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'orNext', of: StoryEditPageArguments },
     given: (m) => ({ story: m.arguments.story }),
   }),
-  exact('day'),
-  exact('gallery'),
+  exact('day', DayPage),
+  exact('gallery', GalleryPage),
   exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
@@ -237,7 +241,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star'),
-  exact('search'),
+  exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
@@ -247,7 +251,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('export', ExportPage),
   exact('trash'),
-  exact('todayThatYear'),
+  exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear'),
   exact('blockManagement'),
 ];

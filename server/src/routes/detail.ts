@@ -6,6 +6,7 @@ import { objectPath } from '../objects/keys.js';
 import type { EntryRow } from '../store/index.js';
 import { CODE_NOT_LOGGED_IN, jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { entryRecords } from './records.js';
+import { paging } from './timeline.js';
 
 /** The content does not exist, or the caller may not see it: the app shows its own text for it. */
 export const CODE_NO_CONTENT = -7;
@@ -89,14 +90,35 @@ function contentDel(ctx: CallContext<true>): Reply {
   return ctx.store.detail.moveToBin(ctx.user.id, id, ctx.now) ? ok() : noContent(ctx);
 }
 
-/** For good, from the recycle bin only. */
+/** For good, from the recycle bin only, with its stored files. */
 function contentRemove(ctx: CallContext<true>): Reply {
   const id = bareId(ctx);
   if (id === undefined) return refuse('badRequest', ctx.lang);
+  return removeForGood(ctx, id) ? ok() : noContent(ctx);
+}
+
+function removeForGood(ctx: CallContext<true>, id: number): boolean {
   const row = ctx.store.entryById(id);
-  if (!row || !ctx.store.detail.removeForGood(ctx.user.id, id)) return noContent(ctx);
+  if (!row || !ctx.store.detail.removeForGood(ctx.user.id, id)) return false;
   removeFiles(ctx, entryKeys(row, ctx.fileHost));
-  return ok();
+  return true;
+}
+
+/** How long the recycle bin keeps an entry. */
+export const BIN_DAYS = 30;
+
+/** The caller's recycle bin, after what has been in it too long is removed for good. */
+function contentTrash(ctx: CallContext<true>): Reply {
+  const page = paging(ctx.query);
+  if (!page) return refuse('badRequest', ctx.lang);
+  for (const e of ctx.store.detail.expired(ctx.user.id, ctx.now - BIN_DAYS * 86400)) removeForGood(ctx, e.id);
+  return ok(entryRecords(ctx.store, ctx.user, ctx.store.detail.bin(ctx.user.id, page.offset, page.limit), { fileHost: ctx.fileHost, textLimit: page.textLimit }));
+}
+
+function contentRestore(ctx: CallContext<true>): Reply {
+  const id = bareId(ctx);
+  if (id === undefined) return refuse('badRequest', ctx.lang);
+  return ctx.store.detail.restore(ctx.user.id, id) ? ok() : noContent(ctx);
 }
 
 /** The object keys an entry names: a mood's pictures, videos and voice notes, an article's pictures. */
@@ -139,4 +161,6 @@ export const detailRoutes = {
   contentAttr,
   contentDel,
   contentRemove,
+  contentTrash,
+  contentRestore,
 } satisfies Partial<Handlers>;

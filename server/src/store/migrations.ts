@@ -252,6 +252,10 @@ const STEPS: readonly string[] = [
   );
   CREATE INDEX storage_records_user ON storage_records(user_id, id);
   `,
+  // 11: a favourite can be pinned: the higher its order, the further in front; 0 is not pinned.
+  `
+  ALTER TABLE favourites ADD COLUMN pin_order INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
