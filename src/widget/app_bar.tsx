@@ -3,10 +3,10 @@ import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRe
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useNavigator } from '../platform/navigator';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize, type DeviceType } from '../util/device_type';
+import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize, type DeviceType } from '../util/device_type';
 import { cssColor, useThemeInEffect, type Color } from '../util/theme';
 import {
-  AppBarMode, appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
+  appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
   standardBarLook, toolbarShares,
 } from './app_bar_geometry';
 import { Icon, type IconGlyph } from './icons';
