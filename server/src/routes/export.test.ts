@@ -246,6 +246,21 @@ describe('the automatic plan', () => {
     expect(JSON.parse((await as('cy', 'export/plan/auto/query', { method: 'GET' })).plain!)).toEqual({ type: 0 });
   });
 
+  it('switched from monthly to weekly and back adds last month\'s task once', async () => {
+    ids.dee = await server.addAccount('dee@example.com', 'secret-dee');
+    tokens.dee = await signIn(server.url, server.publicKeyPem, 'dee@example.com', 'secret-dee', SALT);
+    const now = Math.floor(Date.now() / 1000);
+    const month = previousPeriod(2, now);
+    const week = previousPeriod(1, now);
+    for (const type of ['2', '1', '2', '1']) {
+      expect((await as('dee', 'export/plan/auto/set', { body: type })).code).toBe(1);
+      await server.runExports();
+    }
+    const all = await tasks('dee');
+    expect(all.filter((t) => t.startTime === month.start && t.endTime === month.end)).toHaveLength(1);
+    expect(all.filter((t) => t.startTime === week.start && t.endTime === week.end)).toHaveLength(1);
+  });
+
   it.each([
     // Wednesday 2026-03-11 12:00 local: the week before runs Monday 2 March to Sunday 8 March.
     [1, new Date(2026, 2, 11, 12), new Date(2026, 2, 2), new Date(2026, 2, 9)],
