@@ -38,7 +38,10 @@ export function BottomAgreementWidget({ accepted, onTap }: BottomAgreementWidget
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
         {/* keyed by the value, so the box shows the page's value whenever the page builds with another */}
-        <MyCheckbox key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check" />
+        <MyCheckbox
+          key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check"
+          label={`${t.policyAgreeDesc1}${t.policyAgreeDesc2}${t.policyAgreeDesc3}${t.policyAgreeDesc4}`}
+        />
         {/* one run of text: the catalog's spaces stay, and a narrow screen wraps it instead of cutting it */}
         <span data-testid="agreement-text" style={{ whiteSpace: 'pre-wrap', textAlign: 'center', minWidth: 0 }}>
           <span style={hint}>{t.policyAgreeDesc1}</span>

@@ -1,6 +1,7 @@
 // The keys of the catalogs without their texts, so the accessor is built before any catalog
 // is loaded. Kept equal to the catalogs by the test beside it.
 export const plainKeys = [
+  'a11yBack', 'a11yClose', 'a11yDateSheet', 'a11yDone', 'a11yEditorPane', 'a11yHidePassword', 'a11yLoading', 'a11yPause', 'a11yPictureNotLoaded', 'a11yPlay', 'a11yPreviewPane', 'a11yShowPassword', 'a11yTimeSheet', 'a11yTitle',
   'about', 'aboutCommunity', 'aboutDownload', 'aboutService', 'accountAndSecurity',
   'accountUpdateSuccess', 'actionCancel', 'actionChangeOk', 'actionOk', 'activate', 'activateOk',
   'activateOkDesc', 'activateSuccess', 'agree', 'all', 'alternativeAppUpdate',
@@ -53,7 +54,7 @@ export const plainKeys = [
   'permissionPhoto', 'phone', 'pickImageFail', 'pickImageVideoFail', 'pickerAddFolder', 'pickerClose', 'pickerDone', 'pickerEmpty', 'pin', 'policyAgreeDesc1',
   'policyAgreeDesc2', 'policyAgreeDesc3', 'policyAgreeDesc4', 'preview', 'previewNewWindow',
   'previewOnBrowser', 'privacyPolicy', 'pswChange', 'pswChangeNew', 'pswChangeNewAgain',
-  'pswChangeOld', 'pswHide', 'pswShow', 'pswReset', 'pswTip', 'pswVerify', 'pwsForget', 'reEdit', 'reExecute',
+  'pswChangeOld', 'pswReset', 'pswTip', 'pswVerify', 'pwsForget', 'reEdit', 'reExecute',
   'recentlyDeleteTip', 'recentlyDeleteTitle', 'register', 'registerButton', 'registerLabelEmail',
   'reject', 'replay', 'retrieving', 'retry', 'save', 'saveDataFail', 'score', 'search', 'searchResult',
   'searchTip', 'securitySettings', 'serverNode', 'serverNodeChina', 'serverNodeGlobal', 'setting',
@@ -94,6 +95,7 @@ export const plainKeys = [
 ] as const;
 
 export const messageKeys = [
+  'a11yVoiceNote',
   'aboutDesc', 'accountUpdateTitle', 'articleTitle', 'characterNum', 'contentNum', 'copyright',
   'dialogMediaDel', 'dialogPermissionDenied', 'editContent', 'exportAutoDesc', 'galleryTitle1',
   'moodTitle', 'storageRem', 'storageTotal', 'storageUsed', 'storyArticleTotal', 'storyMoodTotal',
