@@ -132,7 +132,13 @@ export function ContentAddPage({ target }: { target: ContentAddPageProps }): Rea
             {title}
           </div>
           <div style={{ position: 'absolute', top: 7, left: 0, width: side + p }}>{back}</div>
-          <div style={{ position: 'absolute', top: 7, right: 0, width: side + p }}>{actions}</div>
+          {/* in a row: the kit's desktop column is for a side rail, too narrow here */}
+          <div
+            data-testid="app-bar-actions"
+            style={{ position: 'absolute', top: 7, right: 0, minWidth: side + p, display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}
+          >
+            {items.map((item, i) => <div key={i} style={{ display: 'flex' }}>{item.child}</div>)}
+          </div>
         </>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: `env(safe-area-inset-top, 0px) 0 0 ${p / 2}px`, background: env.surface, flex: 'none' }}>
