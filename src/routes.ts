@@ -251,8 +251,6 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star', LikePage),
-  exact('search'),
-  exact('star'),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
@@ -263,9 +261,6 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('export', ExportPage),
   exact('trash', RecentlyDeletedPage),
-  exact('todayThatYear'),
-  exact('settingTodayThatYear'),
-  exact('trash'),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
   exact('blockManagement'),
