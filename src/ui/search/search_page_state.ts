@@ -4,8 +4,8 @@
 import { postContentSearch } from '../../api/collections';
 import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
-import { asDetailResult } from '../../data/page_results';
 import { type EntryMap, isEntryMap } from '../../model/types';
+import { asDetailResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
@@ -69,8 +69,7 @@ export class SearchPageState extends PageState<Record<string, never>> {
   }
 
   async openEntry(id: number): Promise<void> {
-    const result = await this.context.navigator.pushNamed(routeName(routePage.content, id));
-    const detail = asDetailResult(result);
-    if (detail?.type === 'del') this.removeById(detail.id);
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, id)));
+    if (result?.type === 'del') this.removeById(result.id);
   }
 }

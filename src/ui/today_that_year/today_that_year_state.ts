@@ -4,8 +4,8 @@ import { postContentTodayThatYear } from '../../api/content';
 import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
 import { formatDatePattern } from '../../l10n/generated/l10n';
-import { asDetailResult } from '../../data/page_results';
 import { type EntryMap, isEntryMap } from '../../model/types';
+import { asDetailResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
@@ -81,9 +81,8 @@ export class TodayThatYearPageState extends PageState<Record<string, never>> {
   }
 
   async openEntry(id: number): Promise<void> {
-    const result = await this.context.navigator.pushNamed(routeName(routePage.content, id));
-    const detail = asDetailResult(result);
-    if (detail?.type === 'del') this.removeById(detail.id);
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, id)));
+    if (result?.type === 'del') this.removeById(result.id);
   }
 
   openSettings(): void {
