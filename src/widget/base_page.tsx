@@ -1,7 +1,7 @@
 // The body of nearly every page: one vertical scroll view with the collapsing app bar first, then
 // the header-colour filler of a pull, the refresh control, the page's own content and the
 // load-more footer.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import { blurFocus } from '../platform/focus';
 import { deviceTypeInstance, useScreenSize } from '../util/device_type';
@@ -15,6 +15,9 @@ import { ScrollController, ScrollFrame } from './scroll_frame';
 import { BouncingScrollPhysics, type ScrollPhysics } from './scroll_physics';
 import { placeholderColor, SliverLoadMore } from './slivers';
 import { Spinner } from './spinner';
+
+/** The frame around a page's content: a list inside reads the scroll position the frame has read. */
+export const ScrollFrameContext = createContext<ScrollFrame | null>(null);
 
 export interface BasePageWidgetProps {
   back?: ReactElement | null;
@@ -39,7 +42,7 @@ export interface BasePageWidgetProps {
   testId?: string;
 }
 
-const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex], .kit-tap';
+const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex]:not([tabindex="-1"]), .kit-tap';
 
 /** A tap that no control takes closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent): void {
@@ -83,7 +86,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
   const [frame] = useState(() => new ScrollFrame());
   const [flags, setFlags] = useState<FrameFlags>({ forcePinned: false, refreshEnabled: true });
   const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     frame.setHandlers({
@@ -131,7 +134,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
           headerColor={props.headerColor} forcePinned={flags.forcePinned} deviceType={deviceTypeInstance}
           extraExpandHeight={extraExpandHeight} frame={frame}
         />
-        <div ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0 }}>
+        <main ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0, display: 'block' }}>
           {props.headerColor != null && (
             <div
               ref={setFiller} data-testid="overscroll-filler" aria-hidden
@@ -139,9 +142,9 @@ export function BasePageWidget(props: BasePageWidgetProps) {
             />
           )}
           {flags.refreshEnabled && props.onRefresh && <RefreshWidget frame={frame} />}
-          {props.slivers}
+          <ScrollFrameContext.Provider value={frame}>{props.slivers}</ScrollFrameContext.Provider>
           {props.onLoadMore && <SliverLoadMore loading={hasMore} showNoMore={showNoMore} />}
-        </div>
+        </main>
       </div>
       {desktop && (
         <div
