@@ -27,6 +27,7 @@ import type { KitEnv } from './kit_env';
 import { kitDebug, kitTexts } from './kit_text';
 import { textHintStyle } from './text_style';
 import { DateSheet, TimeSheet } from './date_sheet';
+import { Gap } from './layout';
 
 export { DialogAction } from './dialog_model';
 
@@ -178,7 +179,7 @@ function ItemSheet<T>(props: {
         {hasTitle && <TextTitle text={title} />}
       </div>
       <div data-sheet-list style={{ height: listH, overflowY: 'auto', touchAction: overflows ? 'pan-y' : 'none' }}>
-        {!hasTitle && <div style={{ height: 16 }} />}
+        {!hasTitle && <Gap height={16} />}
         {items.map((item, i) => {
           const selected = selection.includes(item);
           const tap = () => {
@@ -198,7 +199,7 @@ function ItemSheet<T>(props: {
             </Tap>
           );
         })}
-        <div style={{ height: 16 }} />
+        <Gap height={16} />
       </div>
     </BottomSheet>
   );
@@ -268,7 +269,7 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
       <Spinner size={36} color={env.primary} label="loading" />
       {shown !== '' && (
         <>
-          <div style={{ height: 6 }} />
+          <Gap height={6} />
           <TextHint text={shown} textAlign="center" />
         </>
       )}

@@ -11,6 +11,7 @@ import { Spinner } from '../spinner';
 import { textHintStyle } from '../text_style';
 import { cacheImageCopyName, getImageThumbnailUrl } from './thumbnail';
 import { thumbnailStore } from './thumbnail_store';
+import { Gap } from '../layout';
 
 /** An asset of the app, below the build's base address. */
 export function assetUrl(path: string): string {
@@ -229,7 +230,7 @@ export function TipMessageSvg({ asset = 'images/error.svg', message }: { asset?:
         <SvgImage asset={asset} />
       </div>
       <div style={{ flex: 1 }}>
-        <div style={{ height: '50%' }} />
+        <Gap height={'50%'} />
       </div>
       <div style={{ flex: 3, width: '70%' }}>
         <p style={{ ...textHintStyle(env), fontSize: 15, textAlign: 'center', margin: 0 }}>{message}</p>
