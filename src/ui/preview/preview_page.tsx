@@ -61,7 +61,7 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
   }, [items]);
   const spinner = (
     <Centre height="100%">
-      <Spinner size={36} color="#fff" label="loading" />
+      <Spinner size={36} color="#fff" label={context.texts.a11yLoading} />
     </Centre>
   );
   return (
