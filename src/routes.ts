@@ -159,6 +159,10 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const StoryPage = lazyPage(() => import('./ui/story/story_page'), 'StoryPage');
+const StoryContentPage = lazyPage(() => import('./ui/story/story_content_page'), 'StoryContentPage');
+const StoryAddPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryAddPage');
+const StoryEditPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryEditPage');
 const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
 const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
@@ -218,10 +222,10 @@ export const routeRows: readonly RouteRow[] = [
   exact('passwordUpdate'),
   exact('passwordCheck'),
   exact('userAccountDel'),
-  exact('story'),
-  row('storyContent', r.story, 'twoSegments', PlaceholderPage, { given: idOf('id') }),
-  exact('storyAdd'),
-  exact('storyEdit', PlaceholderPage, {
+  exact('story', StoryPage),
+  row('storyContent', r.story, 'twoSegments', StoryContentPage, { given: idOf('id') }),
+  exact('storyAdd', StoryAddPage),
+  exact('storyEdit', StoryEditPage, {
     args: { need: 'orNext', of: StoryEditPageArguments },
     given: (m) => ({ story: m.arguments.story }),
   }),

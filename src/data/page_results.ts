@@ -50,3 +50,11 @@ export type TrashResult = 'refresh';
 export function asTrashResult(v: unknown): TrashResult | undefined {
   return v === 'refresh' ? v : undefined;
 }
+
+/** The story create and edit pages' result: true after a save. */
+export type StorySaved = true;
+
+/** Whether a story page saved, from what it handed back. */
+export function asStorySaved(v: unknown): v is StorySaved {
+  return v === true;
+}
