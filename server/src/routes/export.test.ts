@@ -74,6 +74,10 @@ const T0 = Math.floor(new Date(2026, 5, 1).getTime() / 1000);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-export-'));
+  // what a server stopped while writing an archive leaves
+  mkdirSync(join(dir, 'exports'));
+  writeFileSync(join(dir, 'exports', '9-0123456789abcdef.zip.4242.tmp'), 'half an archive');
+  writeFileSync(join(dir, 'exports', '8-0123456789abcdef.zip'), 'a whole archive');
   server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT, testOutbox: true, exportsAuto: false, storageTotalKb: 2048, log: (l) => logLines.push(l) });
   for (const name of ['ann', 'bob']) {
     ids[name] = await server.addAccount(`${name}@example.com`, `secret-${name}`);
@@ -86,6 +90,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+});
+
+it('clears what an archive cut short by a stop left, and keeps the whole ones', () => {
+  expect(readdirSync(join(dir, 'exports'))).toEqual(['8-0123456789abcdef.zip']);
 });
 
 describe('ordering an export', () => {
