@@ -255,8 +255,6 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star', LikePage),
-  exact('search'),
-  exact('star'),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
@@ -267,9 +265,6 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('export', ExportPage),
   exact('trash', RecentlyDeletedPage),
-  exact('todayThatYear'),
-  exact('settingTodayThatYear'),
-  exact('trash'),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
   exact('blockManagement'),
