@@ -10,6 +10,7 @@ import globals from 'globals';
 const layers = {
   app: ['./src/app', './src/main.tsx', './src/routes.ts'],
   ui: ['./src/ui'],
+  feature: ['./src/feature'],
   widget: ['./src/widget', './src/markdown', './src/quill', './src/assets_picker'],
   services: ['./src/api', './src/data', './src/http', './src/util', './src/action'],
   names: ['./src/route_names.ts'],
@@ -31,6 +32,11 @@ const leafZones = [
   { target: './src/l10n', from: './src', except: ['./l10n'] },
   { target: './src/config.ts', from: './src', except: ['./config.ts'] },
 ].map((zone) => ({ ...zone, message: 'The model, the texts and config.ts import nothing of ours (docs/architecture.md).' }));
+
+/** Test helpers serve tests only. */
+const testingZones = [
+  { target: './src', from: './src/testing', message: 'src/testing/ is for tests; app modules do not import it.' },
+];
 
 export default tseslint.config(
   {
@@ -57,7 +63,7 @@ export default tseslint.config(
   {
     // The app's own modules: layers and no cycles. Tests wire layers together and stay outside.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-setup.ts', 'src/**/*_bench.ts', 'src/data/server_fixture.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/**/*_bench.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
@@ -65,7 +71,7 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones, ...testingZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

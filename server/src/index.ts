@@ -12,7 +12,7 @@ import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH, seedAvatarPng } from './avatar.
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { websitePage } from './pages.js';
-import { BodyError, declaredLength, parseTarget, readBody, targetForLog } from './request.js';
+import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
@@ -279,7 +279,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let plainBody: string | null = null;
     if (body !== null && body.trim() !== '') {
       try {
-        plainBody = aesDecrypt(body, seal.keyText);
+        plainBody = wellFormedBody(aesDecrypt(body, seal.keyText));
       } catch {
         return { status: 200, reply: refuse('badRequest', lang) };
       }

@@ -80,3 +80,25 @@ export function readBody(req: IncomingMessage, max: number, timeoutMs: number): 
     req.on('error', onError);
   });
 }
+
+// An escape of a surrogate pair, of a lone surrogate, or any other escape (so an escaped
+// backslash is stepped over whole and never read as the start of the next escape).
+const ESCAPE = /\\u[dD][89abAB][0-9a-fA-F]{2}\\u[dD][c-fC-F][0-9a-fA-F]{2}|\\u[dD][89a-fA-F][0-9a-fA-F]{2}|\\[\s\S]/g;
+
+/**
+ * A JSON body with each lone surrogate escape ("\ud800") made one U+FFFD, so every text a handler
+ * reads from it is well-formed and stored as it is read back. The body bytes were decoded as
+ * UTF-8, which already made raw invalid sequences well-formed; a body that is not JSON is text
+ * as sent and stays so.
+ */
+export function wellFormedBody(body: string): string {
+  if (!body.includes('\\u')) return body;
+  const fixed = body.replace(ESCAPE, (m) => (m.length === 6 && m[1] === 'u' ? '\\ufffd' : m));
+  if (fixed === body) return body;
+  try {
+    JSON.parse(body);
+  } catch {
+    return body;
+  }
+  return fixed;
+}

@@ -30,6 +30,7 @@ const TEXTS = {
   searchTooLong: ['The search text is too long', '搜索内容过长', '搜索內容過長'],
   commentMissing: ['The comment does not exist', '评论不存在', '評論不存在'],
   commentEmpty: ['Please fill in the comment content', '请填写评论内容', '請填寫評論內容'],
+  commentTooLong: ['A comment can have at most 2000 characters', '评论最多 2000 个字', '評論最多 2000 個字'],
   commentNotYours: [
     'Only its writer or the author of the entry can delete this comment',
     '只有评论者或内容作者可以删除该评论',

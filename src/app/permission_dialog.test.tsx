@@ -6,7 +6,7 @@ import { setPermissionSystem, type PermissionKind, type PermissionSystem } from 
 import { makeScreenContext } from '../platform/screen_context';
 import { actionPermissionInstance, setPermissionDialog } from '../util/permission';
 import { openLayers, removeLayer } from '../widget/dialog_host';
-import { renderHosts } from '../widget/test_hosts';
+import { renderHosts } from '../testing/hosts';
 import { permissionDialog } from './permission_dialog';
 
 let texts: In;

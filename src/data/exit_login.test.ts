@@ -13,7 +13,7 @@ import {
   providerLoginState, providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint,
   providerUserAvatar, providerUserId, providerUserNick, providerUserSign,
 } from './providers';
-import { signIn, startPeer, type Peer } from './server_fixture';
+import { signIn, startPeer, type Peer } from '../testing/server_fixture';
 import { initSettings, saveSetting, settingRecord } from './settings';
 
 const texts = await In.load({ languageCode: 'en' });

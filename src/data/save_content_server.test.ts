@@ -16,7 +16,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { fetchUpload, type UploadRequest, type UploadTransport } from '../platform/upload_transport';
 import { MySharedPreferences } from '../util/preferences';
 import { ContentSaver } from './save_content';
-import { signIn, startPeer, type Peer } from './server_fixture';
+import { signIn, startPeer, type Peer } from '../testing/server_fixture';
 import { processLock, type SubmitLock } from './submit_lock';
 import { IDS_KEY, stateKey, storedText } from './unsent_store';
 

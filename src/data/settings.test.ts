@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from './providers';
-import { signIn, startPeer, type Peer } from './server_fixture';
+import { signIn, startPeer, type Peer } from '../testing/server_fixture';
 import { getSetting, initSettings, saveSetting, settingRecord, unInitSettings } from './settings';
 import { setSettingRecord } from './setting_record';
 

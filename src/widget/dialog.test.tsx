@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { In } from '../l10n/generated/l10n';
 import { handleDialogBack, openLayers } from './dialog_host';
 import { DialogTipCallback, dialogInstance, showLoading } from './dialog';
-import { renderHosts } from './test_hosts';
+import { renderHosts } from '../testing/hosts';
 import { toastInstance } from '../util/toast';
 
 beforeAll(async () => {

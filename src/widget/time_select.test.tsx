@@ -4,7 +4,7 @@ import { In } from '../l10n/generated/l10n';
 import { preferencesInstance } from '../util/preferences';
 import { dialogInstance } from './dialog';
 import { TimeSelect } from './time_select';
-import { renderHosts } from './test_hosts';
+import { renderHosts } from '../testing/hosts';
 
 beforeAll(async () => {
   await preferencesInstance.init();

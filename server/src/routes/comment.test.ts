@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from '../index.js';
 import { call, type Call } from '../testing/client.js';
 import { signIn } from '../testing/login.js';
 import { addEntries } from '../testing/entries.js';
+import { MAX_COMMENT_CHARACTERS } from './comment.js';
 
 const SALT = 'comment';
 const BASE = 1_750_000_000;
@@ -203,7 +204,31 @@ describe('refused submissions', () => {
     expect(count()).toEqual(before);
   });
 
+  const longest = '😀'.repeat(MAX_COMMENT_CHARACTERS);
+  it.each<[string, string, string]>([
+    ['en_US', 'a comment', 'A comment can have at most 2000 characters'],
+    ['zh_CN', 'a reply', '评论最多 2000 个字'],
+    ['zh_Hant', 'a reply', '評論最多 2000 個字'],
+  ])('in %s, %s one character past the cap is refused with the text the app shows', async (lang, kind, msg) => {
+    const count = () => server.store.db.prepare('SELECT COUNT(*) AS n FROM comments').get();
+    const before = count();
+    const a = await as('dee', 'content/comment/submit/2', {
+      query: { lang }, body: JSON.stringify({ contentId: entry, commentId: kind === 'a reply' ? thread : -1, commitText: `${longest}x` }),
+    });
+    expect([a.code, a.msg]).toEqual([-1, msg]);
+    expect(count()).toEqual(before);
+  });
+
+  it('a lone half of a surrogate pair is stored as one replacement character, also in the message', async () => {
+    const own = entryOf('ann');
+    expect((await submit('dee', own, -1, 'a\ud800b\udc00')).code).toBe(1);
+    expect((await threads(own))[0].text).toBe('a\ufffdb\ufffd');
+    const row = server.store.db.prepare('SELECT text FROM messages ORDER BY id DESC LIMIT 1').get() as { text: string };
+    expect((JSON.parse(row.text) as { text: string }).text).toBe('a\ufffdb\ufffd');
+  });
+
   it.each([
+    ['a text at the cap, a pair of halves counting one', longest, -1],
     ['blanks only', '   ', -1],
     ['an answered id as text', 'x', 'thread'],
     ['no answered id', 'y', null],

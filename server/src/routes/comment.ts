@@ -6,6 +6,16 @@ import { bareId, idValue, noContent, staleToken, visibleEntry } from './detail.j
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { paging } from './timeline.js';
 
+/** The longest comment or reply; its text is also copied into a message to each one told. */
+export const MAX_COMMENT_CHARACTERS = 2000;
+
+/** Characters as a reader counts them: a pair of UTF-16 halves is one. */
+function characters(text: string): number {
+  let n = 0;
+  for (const _ of text) n += 1;
+  return n;
+}
+
 function commentRecords(store: Store, entryId: number, offset: number, limit: number): Record<string, unknown>[] {
   const threads = store.comments.threads(entryId, offset, limit);
   const replies = new Map<number, Record<string, unknown>[]>();
@@ -50,6 +60,7 @@ function contentCommentSubmit(ctx: CallContext<true>): Reply {
   if (id === undefined || typeof words !== 'string') return refuse('badRequest', ctx.lang);
   // blanks only are a comment; nothing at all is not
   if (words === '') return refuse('commentEmpty', ctx.lang);
+  if (characters(words) > MAX_COMMENT_CHARACTERS) return refuse('commentTooLong', ctx.lang);
   const e = visibleEntry(ctx, id);
   if (!e) return noContent(ctx);
   const target = answered(ctx, body?.commentId, e.id);

@@ -6,12 +6,12 @@ import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } fr
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ContentCommentHeader, ContentCommentItem, ContentHeaderUserInfo } from '../../widget/comment/comment_item';
+import { ContentCommentHeader, ContentCommentItem, ContentHeaderUserInfo } from '../../feature/comment/comment_item';
 import { dialogInstance } from '../../widget/dialog';
-import { buildArticle, buildMood } from '../../widget/entry/entry_body';
+import { buildArticle, buildMood } from '../../feature/entry/entry_body';
 import { useKitEnv } from '../../widget/kit_env';
 import { SliverLoading } from '../../widget/slivers';
-import { StoryWidget, type StoryMap } from '../../widget/story/story_widget';
+import { StoryWidget, type StoryMap } from '../../feature/story/story_widget';
 import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
 import { buildIconButton } from '../../widget/slivers';

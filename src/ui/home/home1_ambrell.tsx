@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, type ReactNode, type Ref } from 'react';
 import { formatDatePattern } from '../../l10n/generated/l10n';
 import { convertTimeHMForHome, convertTimeToWeek } from '../../util/utils';
-import { ContentItemWidget } from '../../widget/entry/content_item';
+import { ContentItemWidget } from '../../feature/entry/content_item';
 import { providerLoginState, providerUserAvatar } from '../../data/providers';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
@@ -20,7 +20,7 @@ import { ItemCard, MyTooltip } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
-import { MyItemCard } from '../../widget/entry/my_item_card';
+import { MyItemCard } from '../../feature/entry/my_item_card';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
 import { MasonryGrid } from './home1_ambrell_grid';

@@ -13,7 +13,7 @@ import { BasePageWidget } from '../../widget/base_page';
 import { useKitEnv } from '../../widget/kit_env';
 import { ListLoader } from '../../widget/list_loader';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { MyItemCard } from '../../widget/entry/my_item_card';
+import { MyItemCard } from '../../feature/entry/my_item_card';
 import { MasonryGrid } from './home1_ambrell_grid';
 import { entryId, PAGE_SIZE, TEXT_LIMIT } from './home1_ambrell_state';
 

@@ -6,14 +6,14 @@ import { In } from '../../l10n/generated/l10n';
 import { providerLoginState } from '../../data/providers';
 import type { EntryMap } from '../../model/types';
 import { preferencesInstance } from '../../util/preferences';
-import { renderEntryScreen, setScreenWidth } from '../../widget/entry/test_screen';
+import { renderEntryScreen, setScreenWidth } from '../../testing/entry_screen';
 import { Home1AmbrellPage } from './home1_ambrell';
 import { Home1AmbrellPageState, defaultTimelineDeps } from './home1_ambrell_state';
 
 /** Renders of each card's body, by the entry's text. */
 const renders = new Map<string, number>();
 
-vi.mock(import('../../widget/entry/content_item'), async (original) => {
+vi.mock(import('../../feature/entry/content_item'), async (original) => {
   const real = await original();
   return {
     ...real,

@@ -7,7 +7,7 @@ import { SaveResult } from '../../data/save_content';
 import { Home1AmbrellPageState, SUBMIT_DELAY_MS, TODAY_DATA_KEY, TODAY_DATE_KEY, defaultTimelineDeps, todayBounds, type TimelineDeps } from './home1_ambrell_state';
 import { providerLoginState } from '../../data/providers';
 import { preferencesInstance } from '../../util/preferences';
-import { saveMarkOf } from '../../widget/entry/my_item_card';
+import { saveMarkOf } from '../../feature/entry/my_item_card';
 import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
 
 vi.mock('../../api/content', async (real) => ({ ...(await real<object>()), postContentList: vi.fn(), postContentStatistics: vi.fn() }));

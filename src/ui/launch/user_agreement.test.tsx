@@ -8,7 +8,7 @@ import { config } from '../../config';
 import { showUserAgreement } from './user_agreement';
 import { loadLangEnv } from '../../util/lang';
 import { preferencesInstance } from '../../util/preferences';
-import { renderHosts } from '../../widget/test_hosts';
+import { renderHosts } from '../../testing/hosts';
 
 function ctx(mounted = true): ScreenContext {
   return { mounted, texts: In } as unknown as ScreenContext;

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { AppBarBackWidget, AppBarIconWidget } from '../../widget/app_bar';
 import { useKitEnv } from '../../widget/kit_env';
-import { coordinatesText, mapSiteUrl } from '../../widget/place/place_link';
+import { coordinatesText, mapSiteUrl } from '../../feature/place/place_link';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { linkColor } from '../../widget/text_style';
 

@@ -14,7 +14,7 @@ import { showVersionInfo } from './version_check';
 import { loadLangEnv } from '../../util/lang';
 import { preferencesInstance } from '../../util/preferences';
 import { setSettingRecord } from '../../data/setting_record';
-import { renderHosts } from '../../widget/test_hosts';
+import { renderHosts } from '../../testing/hosts';
 
 function ctx(mounted = true): ScreenContext {
   return { mounted, texts: In } as unknown as ScreenContext;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { In } from '../../l10n/generated/l10n';
 import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
-import * as realVoice from '../../widget/voice/voice_play';
+import * as realVoice from '../../feature/voice/voice_play';
 import { VoicePageState } from './voice_state';
 
 const texts = await In.load({ languageCode: 'en' });

@@ -5,7 +5,7 @@ import { PageState } from '../../platform/page_state';
 import { shareFileSheet } from '../../platform/share';
 import { printDebug, printError, stackOf } from '../../util/log';
 import { toastInstance } from '../../util/toast';
-import * as voice from '../../widget/voice/voice_play';
+import * as voice from '../../feature/voice/voice_play';
 
 export interface VoicePageProps {
   coverUrl: string | undefined;
