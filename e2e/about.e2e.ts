@@ -10,7 +10,7 @@ async function openAbout(page: Page, colorScheme: 'light' | 'dark' = 'light'): P
   await page.emulateMedia({ colorScheme });
   await openHome(page);
   await openSettingFromHome(page);
-  await currentPlaceholder(page).getByRole('button', { name: /^(About|关于)$/ }).click();
+  await current(page).getByTestId('setting-about').click();
   await expect(current(page).getByTestId('about-page')).toBeVisible();
 }
 
@@ -58,7 +58,7 @@ test.describe('about page on a phone', () => {
     }
 
     await about.getByTestId('app-bar-back').click();
-    await expect(currentPlaceholder(page)).toHaveAttribute('data-page', 'setting');
+    await expect(current(page).getByTestId('setting-page')).toBeVisible();
   });
 
   test('the phone layout: a back button, 30 beside the paragraph, the bottom links 16 above the footer', async ({ page }) => {

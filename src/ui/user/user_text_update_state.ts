@@ -23,8 +23,6 @@ export class UserTextUpdatePageState extends PageState<{ kind: TextKind }> {
   text = '';
   /** The value when the page opened. */
   private initial = '';
-  /** The field takes the focus after the first frame. */
-  focusField: () => void = () => {};
 
   get page() {
     return textPages[this.props.kind];
@@ -35,7 +33,6 @@ export class UserTextUpdatePageState extends PageState<{ kind: TextKind }> {
     requestAnimationFrame(() => {
       if (!this.mounted) return;
       this.setState(() => (this.text = this.initial));
-      this.focusField();
     });
   }
 
