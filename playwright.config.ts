@@ -72,7 +72,7 @@ export default defineConfig({
   webServer: [
     {
       // built first, so a run never tests a stale build of the server
-      command: `npm run build --prefix server --silent && node server/dist/cli.js --temp-data --key-dir server/data --port ${apiPort} --quiet --test-outbox --seed-pending-deletion --seed-stories` +
+      command: `npm run build --prefix server --silent && node server/dist/cli.js --temp-data --key-dir server/data --port ${apiPort} --quiet --test-outbox --test-export-on-demand --seed-pending-deletion --seed-stories` +
         // CORS: the app's preview and the kit's fixture pages, no other origin
         ` --app-origin http://127.0.0.1:${port} --app-origin http://127.0.0.1:${kitPort}`,
       url: `${apiUrl}/user_agreement.html`,

@@ -46,5 +46,6 @@ export async function shot(page: Page, name: string): Promise<void> {
 export async function sentCodes(to: string): Promise<string[]> {
   const r = await fetch(`${apiUrl}/test/outbox?to=${encodeURIComponent(to)}`);
   expect(r.status).toBe(200);
-  return ((await r.json()) as { code: string }[]).map((m) => m.code);
+  // mails of finished exports carry a link and no code
+  return ((await r.json()) as { code: string }[]).map((m) => m.code).filter((c) => c !== '');
 }

@@ -25,6 +25,8 @@ const key = () => `detail-${process.pid}-${Date.now()}-${seq++}`;
 
 export interface MoodExtra {
   voice?: { path: string; duration: number }[];
+  /** Object keys of pictures and videos. */
+  media?: string[];
   location?: Record<string, unknown>;
   attr?: 1 | 2;
 }
@@ -33,7 +35,7 @@ export interface MoodExtra {
 export async function addMood(s: Session, text: string, time: number, extra: MoodExtra = {}): Promise<number> {
   const body = {
     attr: extra.attr ?? 1, time,
-    data: { contentId: null, text, imgPaths: [], voice: extra.voice ?? [], location: extra.location ?? null, weather: null, storyIds: null },
+    data: { contentId: null, text, imgPaths: extra.media ?? [], voice: extra.voice ?? [], location: extra.location ?? null, weather: null, storyIds: null },
   };
   const a = must(await api('content/mood/add/1', s, { body, query: { random: '1', key: key() } }), 'the mood');
   return (JSON.parse(a.plain!) as { contentId: number }).contentId;

@@ -66,15 +66,20 @@ function wav(seconds: number, rate = 8000): Buffer {
   return b;
 }
 
-/** Uploads a voice note to the object store as the app does; answers its key. */
-export async function uploadVoice(s: Session, name: string, seconds: number): Promise<string> {
+/** Uploads a file of the account's moods to the object store as the app does; answers its key. */
+export async function uploadObject(s: Session, name: string, bytes: Buffer): Promise<string> {
   const a = await call(apiUrl, PEM, 'app/oss/sts/2', { token: s.token, body: 'put;00' });
   expect(a.code, a.msg).toBe(1);
-  const objectKey = `content/mood/${s.userId}/${name}.wav`;
-  const form = buildForm(formFields(objectKey, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), wav(seconds));
+  const objectKey = `content/mood/${s.userId}/${name}`;
+  const form = buildForm(formFields(objectKey, JSON.parse(a.plain!) as Credential, policyText(Date.now() + 600_000)), bytes);
   const up = await fetch(`${apiUrl}/oss/`, { method: 'POST', headers: { 'content-type': form.contentType, 'x-oss-object-acl': 'public-read' }, body: new Uint8Array(form.body) });
   expect(up.status).toBe(200);
   return objectKey;
+}
+
+/** Uploads a voice note to the object store as the app does; answers its key. */
+export function uploadVoice(s: Session, name: string, seconds: number): Promise<string> {
+  return uploadObject(s, `${name}.wav`, wav(seconds));
 }
 
 /**

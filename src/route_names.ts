@@ -10,7 +10,7 @@ export class PagePath {
 
 const p = (name: string, requireLogin = false) => new PagePath(name, requireLogin);
 
-/** Every route name; screens push `routePage.<member>.name` (and "/" and an id for two segments). */
+/** Every route name; screens push `routePage.<member>.name`, or `routeName(routePage.<member>, id)` for two segments. */
 export class RoutePath {
   readonly home = p('home');
   readonly launch = p('launch');
@@ -62,6 +62,14 @@ export class RoutePath {
 }
 
 export const routePage = new RoutePath();
+
+/**
+ * The name of a two-segment route: the path's name, a slash and an id or a text (`content/12`).
+ * A slash, "?", "#" or "%" in a text is escaped, so the text comes back whole as the segment.
+ */
+export function routeName(path: PagePath, segment: number | string): string {
+  return `${path.name}/${String(segment).replace(/[%/?#]/g, encodeURIComponent)}`;
+}
 
 // --- route arguments, built by the openers ---
 

@@ -55,12 +55,11 @@ export function parseDoubleOrZero(s: string): number {
 
 // --- the rows ---
 
-type Given = Readonly<Record<string, unknown>>;
-
 /** What a row reads a name from: the second path segment and the route's arguments. */
-export interface RouteMatch {
+export interface RouteMatch<A = unknown> {
   readonly segment: string;
-  readonly arguments: unknown;
+  /** Of the class the row's `args` names (undefined when `optional` and missing). */
+  readonly arguments: A;
 }
 
 /**
@@ -73,8 +72,12 @@ type Form = 'exact' | 'twoSegments';
  * Arguments a row needs. `orHome`: without them the name opens the home page at once; `orNext`:
  * without them the later rows are tried; `optional`: used when they are of the class.
  */
-type ArgumentRule =
-  | { readonly need: 'orHome' | 'orNext' | 'optional'; readonly of: abstract new (...a: never[]) => unknown };
+type ArgumentRule<A = unknown> = {
+  readonly need: 'orHome' | 'orNext' | 'optional';
+  readonly of: abstract new (...a: never[]) => A;
+};
+/** What `given` finds in `m.arguments` under a row's argument rule. */
+type ArgumentsOf<R> = R extends ArgumentRule<infer A> ? (R['need'] extends 'optional' ? A | undefined : A) : unknown;
 
 const Standard = { fadeAnim: 0, noAnim: false } as const;
 const FadeWhilePushed = { fadeAnim: 1, noAnim: false } as const;
@@ -82,6 +85,13 @@ const AlwaysFade = { fadeAnim: 3, noAnim: false } as const;
 const NoAnimation = { fadeAnim: 0, noAnim: true } as const;
 type RouteTransition = { readonly fadeAnim: number; readonly noAnim: boolean };
 
+/** A page as a row builds it: `target` holds its props, exactly what the row's `given` returned. */
+export type RoutePage<P> = ComponentType<{ target: P; settings?: RouteSettings }>;
+
+/** What the page is given; undefined when the name does not fit after all (the next row is tried). */
+type Given<P, A = unknown> = (m: RouteMatch<A>) => P | undefined;
+
+/** The row as the resolution reads it, whatever its page's props. */
 export interface RouteRow {
   /** The page's key in what the route resolves to. */
   readonly page: string;
@@ -90,24 +100,47 @@ export interface RouteRow {
   readonly form: Form;
   readonly args?: ArgumentRule;
   readonly transition: RouteTransition;
-  /** What the page is given; undefined when the name does not fit after all (the next row is tried). */
-  readonly given: (m: RouteMatch) => Given | undefined;
-  readonly builder: ComponentType<{ target: RouteTarget; settings?: RouteSettings }>;
+  readonly given: Given<object>;
+  readonly builder: RoutePage<RouteTarget>;
 }
 
-const nothing = (): Given => ({});
-const idOf = (key: string) => (m: RouteMatch): Given => ({ [key]: parseIntOrZero(m.segment) });
+// A row's `given` must return its page's props and nothing else: a key the page does not take is a
+// misspelt or forgotten prop, so it fails to compile too.
+type ExtraKeys<P, R> = R extends unknown ? Exclude<keyof R, keyof P> : never;
+type Exactly<P, F extends Given<P, never>> = [ExtraKeys<P, NonNullable<ReturnType<F>>>] extends [never]
+  ? F : F & { readonly 'keys its page does not take': ExtraKeys<P, NonNullable<ReturnType<F>>> };
+interface RowOptions<R> {
+  readonly args?: R;
+  readonly transition?: RouteTransition;
+}
+/** A page that needs props needs a `given`; one that takes none may leave it out. */
+type More<P extends object, R, F extends Given<P, ArgumentsOf<R>>> = object extends P
+  ? [more?: RowOptions<R> & { readonly given?: Exactly<P, F> }]
+  : [more: RowOptions<R> & { readonly given: Exactly<P, F> }];
 
-function row(
-  page: string, path: PagePath, form: Form, builder: RouteRow['builder'] = PlaceholderPage,
-  more: Partial<Pick<RouteRow, 'args' | 'transition' | 'given'>> = {},
+const nothing = (): object => ({});
+const idOf = <K extends string>(key: K) => (m: RouteMatch) => ({ [key]: parseIntOrZero(m.segment) }) as { readonly [k in K]: number };
+
+/** A row; `builder` left out: the page is not built yet and `PlaceholderPage` stands in. */
+function row<P extends object, R extends ArgumentRule | undefined = undefined, F extends Given<P, ArgumentsOf<R>> = Given<P, ArgumentsOf<R>>>(
+  page: string, path: PagePath, form: Form, builder?: RoutePage<P>, ...[more]: More<P, R, F>
 ): RouteRow {
-  return { page, path, form, builder, transition: more.transition ?? Standard, given: more.given ?? nothing, args: more.args };
+  const options: RowOptions<R> & { readonly given?: F } = more ?? {};
+  return {
+    page, path, form, args: options.args, transition: options.transition ?? Standard,
+    // the resolution hands `given` arguments of the rule's class only
+    given: (options.given ?? nothing) as Given<object>,
+    // The target a row hands its page is what its own `given` returned, checked above.
+    builder: (builder ?? PlaceholderPage) as unknown as RoutePage<RouteTarget>,
+  };
 }
 
 const r = routePage;
-const exact = (page: keyof typeof routePage, builder?: RouteRow['builder'], more?: Parameters<typeof row>[4]) =>
-  row(page, r[page], 'exact', builder, more);
+function exact<P extends object, R extends ArgumentRule | undefined = undefined, F extends Given<P, ArgumentsOf<R>> = Given<P, ArgumentsOf<R>>>(
+  page: keyof typeof routePage, builder?: RoutePage<P>, ...more: More<P, R, F>
+): RouteRow {
+  return row<P, R, F>(page, r[page], 'exact', builder, ...more);
+}
 
 // Every page but the launch is fetched when its route is first built: the entry holds the first
 // screen only.
@@ -132,6 +165,8 @@ const UserPasswordRestPage = lazyPage(() => import('./ui/user/password_reset_pag
 const UserPasswordUpdatePage = lazyPage(() => import('./ui/user/password_update_page'), 'UserPasswordUpdatePage');
 const UserPasswordCheckPage = lazyPage(() => import('./ui/user/password_check_page'), 'UserPasswordCheckPage');
 const UserAccountDelPage = lazyPage(() => import('./ui/user/account_del_page'), 'UserAccountDelPage');
+const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
+const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -142,7 +177,7 @@ export const routeRows: readonly RouteRow[] = [
     given: (m) => {
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
-      const a = m.arguments as LocationShowPageArguments | undefined;
+      const a = m.arguments;
       const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
       return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
@@ -150,12 +185,12 @@ export const routeRows: readonly RouteRow[] = [
   exact('login', LoginPage),
   exact('lock', PlaceholderPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
-    given: (m) => ({ actionType: (m.arguments as LockPageArguments).actionType }),
+    given: (m) => ({ actionType: m.arguments.actionType }),
   }),
   exact('launch', LaunchPage, { transition: AlwaysFade }),
   exact('guide', GuidePage, { transition: AlwaysFade }),
   exact('share', PlaceholderPage, {
-    args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: (m.arguments as SharePageArguments).entry }),
+    args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: m.arguments.entry }),
   }),
   exact('register', RegisterPage),
   exact('home', Home1Page, { transition: FadeWhilePushed }),
@@ -180,17 +215,17 @@ export const routeRows: readonly RouteRow[] = [
   exact('storyAdd'),
   exact('storyEdit', PlaceholderPage, {
     args: { need: 'orNext', of: StoryEditPageArguments },
-    given: (m) => ({ story: (m.arguments as StoryEditPageArguments).story }),
+    given: (m) => ({ story: m.arguments.story }),
   }),
   exact('day'),
   exact('gallery'),
-  exact('storage'),
+  exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
   row('content', r.content, 'twoSegments', ContentDetailPage, {
     args: { need: 'optional', of: ContentDetailPageArguments },
     given: (m) => {
-      const a = m.arguments as ContentDetailPageArguments | undefined;
+      const a = m.arguments;
       return { id: parseIntOrZero(m.segment), fromMessage: a?.fromMessage ?? false, isTrash: a?.isTrash ?? false };
     },
   }),
@@ -198,7 +233,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('articleRecordDetail', ArticleRecordDetailPage, {
     args: { need: 'orNext', of: ArticleRecordDetailPageArguments },
     given: (m) => {
-      const a = m.arguments as ArticleRecordDetailPageArguments;
+      const a = m.arguments;
       return { title: a.title, text: a.text };
     },
   }),
@@ -212,11 +247,11 @@ export const routeRows: readonly RouteRow[] = [
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
-      const a = m.arguments as VoicePageArguments;
+      const a = m.arguments;
       return { coverUrl: a.coverUrl, path: a.path, duration: a.duration };
     },
   }),
-  exact('export'),
+  exact('export', ExportPage),
   exact('trash'),
   exact('todayThatYear'),
   exact('settingTodayThatYear'),

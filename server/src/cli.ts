@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
-import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, normalizeOrigin, startServer, type StartOptions } from './index.js';
+import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, DEFAULT_STORAGE_TOTAL_KB, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { SEED_AVATAR_PATH } from './avatar.js';
 import { seedDemo } from './demo.js';
 import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
@@ -21,9 +21,11 @@ const USAGE = `Usage: node server/dist/cli.js [options]
   --token-ttl SECONDS   lifetime of a session token (default 7 days)
   --max-body BYTES      largest request body accepted (default ${DEFAULT_MAX_BODY_BYTES})
   --max-connections N   open connections at most (default ${DEFAULT_MAX_CONNECTIONS})
+  --storage-total KB    each account's cloud storage quota (default ${DEFAULT_STORAGE_TOTAL_KB}, 1 GB)
   --quiet               no line per request, no line per code sent
   --test-outbox         GET /test/outbox?to=ADDRESS lists the codes sent there (loopback only; tests)
   --seed-pending-deletion  also seed ${PENDING_DELETION_ACCOUNT.account} with a pending deletion request (tests)
+  --test-export-on-demand  export tasks wait for POST /test/export/run (loopback only; tests)
   --seed-stories        also seed ${STORY_ACCOUNT.account} with stories to choose from (tests)
   --help                this text
 `;
@@ -64,10 +66,12 @@ function parseCli(argv: string[]): { help: true } | Cli {
         'token-ttl': { type: 'string' },
         'max-body': { type: 'string' },
         'max-connections': { type: 'string' },
+        'storage-total': { type: 'string' },
         quiet: { type: 'boolean', default: false },
         'test-outbox': { type: 'boolean', default: false },
         'seed-pending-deletion': { type: 'boolean', default: false },
         'seed-stories': { type: 'boolean', default: false },
+        'test-export-on-demand': { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     }));
@@ -98,6 +102,8 @@ function parseCli(argv: string[]): { help: true } | Cli {
     seedStories: values['seed-stories'],
     options: {
       testOutbox: values['test-outbox'],
+      exportsAuto: !values['test-export-on-demand'],
+      testExportRun: values['test-export-on-demand'],
       dataDir: values['data-dir'] === undefined ? undefined : resolve(values['data-dir']),
       keyDir: values['key-dir'] === undefined ? undefined : resolve(values['key-dir']),
       port: integer('port', values.port, 0, 65535),
@@ -105,6 +111,7 @@ function parseCli(argv: string[]): { help: true } | Cli {
       tokenTtlSeconds: integer('token-ttl', values['token-ttl'], 0, 10 * 365 * 86400),
       maxBodyBytes: integer('max-body', values['max-body'], 1024, 1 << 30),
       maxConnections: integer('max-connections', values['max-connections'], 1, 100_000),
+      storageTotalKb: integer('storage-total', values['storage-total'], 0, Number.MAX_SAFE_INTEGER),
     },
   };
 }
@@ -133,7 +140,9 @@ async function main(): Promise<void> {
       dataDir: temp ?? cli.options.dataDir ?? defaultDataDir,
       log: cli.quiet ? undefined : (line) => process.stdout.write(`[api] ${line}\n`),
       // There is no mail: the local run shows each code where the person running it looks.
-      onMail: cli.quiet ? undefined : (m: SentCode) => process.stdout.write(`[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
+      onMail: cli.quiet ? undefined : (m: SentCode) => process.stdout.write(m.link
+        ? `[mail] ${m.purpose} for ${m.to}: ${m.link}\n`
+        : `[mail] ${m.purpose} code for ${m.to}: ${m.code}\n`),
     });
     const now = Math.floor(Date.now() / 1000);
     const account = await seedAccount(server.store, {

@@ -2,7 +2,8 @@
 // Whatever a request holds, it gets an answer and the process goes on: the target is parsed
 // without throwing, the Auth header is checked before the body is read, bodies and connections
 // are bounded, and a failing handler becomes a failure envelope.
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -11,13 +12,15 @@ import { endpoints } from './endpoints.js';
 import { OLD_SEED_AVATAR_PATH, SEED_AVATAR_PATH, seedAvatarPng } from './avatar.js';
 import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
+import { sendXmlError } from './objects/xml.js';
 import { websitePage } from './pages.js';
 import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
 import type { SentCode } from './routes/user_codes.js';
-import { Store, type UserRow } from './store/index.js';
+import { ExportRunner } from './export/runner.js';
+import { Store, hashToken, type UserRow } from './store/index.js';
 import { WireError, aesDecrypt, aesEncrypt, loadPrivateKey, openAuth, passwordDigest } from './wire.js';
 
 export { Store } from './store/index.js';
@@ -34,6 +37,9 @@ export const DEFAULT_PASSWORD_SALT = process.env.VITE_PASSWORD_SALT || 'nightly'
  */
 export const DEFAULT_MAX_BODY_BYTES = 1 << 20;
 export const DEFAULT_MAX_CONNECTIONS = 128;
+/** Each account's cloud storage quota: 1 GB. */
+export const DEFAULT_STORAGE_TOTAL_KB = 1 << 20;
+const EXPORT_ARCHIVE_PREFIX = 'export/archive/';
 
 export interface StartOptions {
   /** Folder of the SQLite file and secrets. Default: server/data. */
@@ -76,8 +82,19 @@ export interface StartOptions {
   maxObjectBytes?: number;
   /** An upload that sends nothing for this long is dropped. */
   uploadIdleMs?: number;
+  /** An upload's form fields, up to its file, must be in within this time; default the body time limit. */
+  uploadFieldsMs?: number;
+  /** An upload's file must come at least this fast, over each window of uploadRateWindowMs. */
+  uploadMinBytesPerSecond?: number;
+  uploadRateWindowMs?: number;
   /** Base URL of stored objects in answers; default this server's own "/file". */
   fileHost?: string;
+  /** Each account's cloud storage quota in KB; default 1 GB. */
+  storageTotalKb?: number;
+  /** Export tasks run as soon as they are added (default); false: only when `runExports` is called. */
+  exportsAuto?: boolean;
+  /** Answers POST /test/export/run, to loopback callers only, by running the waiting exports. Off by default. */
+  testExportRun?: boolean;
 }
 
 export interface RunningServer {
@@ -93,6 +110,8 @@ export interface RunningServer {
   addAccount(account: string, password: string, extra?: { nick?: string; sign?: string; photo?: string }): Promise<number>;
   /** Expires every live token of the user now; a refresh still works. */
   expireTokens(userId: number): void;
+  /** Runs every waiting export task (and automatic plan) now. */
+  runExports(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -194,6 +213,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     refreshWindowSeconds: opts.refreshWindowSeconds ?? 30 * 86400,
     refreshGraceSeconds: opts.refreshGraceSeconds ?? 60,
     maxLoginFailures: opts.maxLoginFailures ?? 10,
+    storageTotalKb: opts.storageTotalKb ?? DEFAULT_STORAGE_TOTAL_KB,
   };
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000));
   const log = opts.log ?? (() => {});
@@ -202,9 +222,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const objectsRoot = join(dataDir, 'objects');
   /** Known once the server listens, before any request. */
   let fileHost = '';
+  let baseUrl = '';
+  state.exportsDir = join(dataDir, 'exports');
+  const exportsRunner = new ExportRunner({
+    store, objectsRoot, exportsDir: state.exportsDir, get fileHost() { return fileHost; }, baseUrl: () => baseUrl, now,
+    auto: opts.exportsAuto ?? true, log,
+    mail: (m) => state.codes.deliver({ to: m.to, code: '', purpose: 'export', at: m.at, link: m.link }),
+  });
+  state.exportTaskAdded = () => exportsRunner.kick();
   const uploadDeps = {
     store, root: objectsRoot, now, maxObjectBytes: opts.maxObjectBytes ?? MAX_OBJECT_BYTES, idleMs: opts.uploadIdleMs ?? 60_000,
+    fieldsMs: opts.uploadFieldsMs ?? bodyTimeout, minBytesPerSecond: opts.uploadMinBytesPerSecond ?? 1024,
+    rateWindowMs: opts.uploadRateWindowMs ?? 20_000,
   };
+  const maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  // Uploads may hold their connections long: a quarter of the connections stay for API calls.
+  const uploadSlots = Math.max(1, maxConnections - Math.max(1, Math.floor(maxConnections / 4)));
+  let uploading = 0;
 
   /** The data folder's config.json when it holds a JSON object, else the configured hosts. */
   function remoteConfig(): string {
@@ -228,7 +262,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     res.setHeader('Access-Control-Expose-Headers', STORE_EXPOSED);
     // public objects are readable from any page (a canvas reads pictures), as a public bucket is
     if (kind !== 'upload' && !res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
-    if (kind === 'upload') await handleUpload(req, res, uploadDeps);
+    if (kind === 'upload') {
+      if (uploading >= uploadSlots) {
+        sendXmlError(req, res, 503, 'SlowDown', 'Please reduce your request rate.');
+        res.on('finish', () => req.socket.destroySoon());
+        return;
+      }
+      uploading += 1;
+      try {
+        await handleUpload(req, res, uploadDeps);
+      } finally {
+        uploading -= 1;
+      }
+    }
     else if (kind === 'config') send(res, 200, 'application/json; charset=utf-8', remoteConfig());
     else {
       const key = path.slice(path.indexOf('/') + 1);
@@ -240,6 +286,32 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       await serveObject(req, res, store, objectsRoot, key, query, now());
     }
+  }
+
+  /** An export archive by the token of its link, while the link works. */
+  async function sendArchive(req: IncomingMessage, res: ServerResponse, token: string): Promise<void> {
+    const task = /^[A-Za-z0-9_-]{43}$/.test(token) ? store.exports.byLink(hashToken(token)) : undefined;
+    if (!task?.file || (task.link_expires ?? 0) <= now()) {
+      send(res, 404, 'text/plain; charset=utf-8', 'This export link does not exist or has expired.');
+      return;
+    }
+    const file = exportsRunner.archivePath(task.file);
+    let size: number;
+    try {
+      size = statSync(file).size;
+    } catch {
+      send(res, 404, 'text/plain; charset=utf-8', 'This export link does not exist or has expired.');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/zip', 'Content-Length': size, 'Cache-Control': 'private, no-store',
+      'Content-Disposition': `attachment; filename="export-${task.id}.zip"`, 'Referrer-Policy': 'no-referrer',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(file), res).catch(() => res.destroy());
   }
 
   async function api(req: IncomingMessage, path: string, query: URLSearchParams): Promise<Outcome> {
@@ -285,7 +357,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     }
     const ctx: CallContext = {
-      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost,
+      store, options, now: t, lang, query, body: plainBody, token: seal.token, user, state, fileHost, objectsRoot,
       caller: callerOf(req),
     };
     // The row's user flag was checked above: a handler of a row that needs a user gets one.
@@ -336,6 +408,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.testOutbox && req.method === 'GET' && target.path === 'test/outbox' && isLoopback(req.socket.remoteAddress)) {
       const to = target.query.get('to') ?? undefined;
       send(res, 200, 'application/json; charset=utf-8', JSON.stringify(state.codes.outbox(to)));
+      return;
+    }
+    if (opts.testExportRun && req.method === 'POST' && target.path === 'test/export/run' && isLoopback(req.socket.remoteAddress)) {
+      leaveBody(req, res, 200);
+      await exportsRunner.pass();
+      send(res, 200, 'text/plain; charset=utf-8', 'done');
+      return;
+    }
+    if ((req.method === 'GET' || req.method === 'HEAD') && target.path.startsWith(EXPORT_ARCHIVE_PREFIX)) {
+      await sendArchive(req, res, target.path.slice(EXPORT_ARCHIVE_PREFIX.length));
+      // the path is the link's secret
+      log(`${req.method} /${EXPORT_ARCHIVE_PREFIX}… status ${res.statusCode}`);
       return;
     }
     if (req.method === 'GET' && (target.path === SEED_AVATAR_PATH || target.path === OLD_SEED_AVATAR_PATH)) {
@@ -392,7 +476,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
     });
   });
-  server.maxConnections = opts.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.maxConnections = maxConnections;
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -415,6 +499,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on('error', (e) => log(`server error: ${e.name}`));
   const port = (server.address() as AddressInfo).port;
   fileHost = opts.fileHost?.replace(/\/+$/, '') ?? `http://${host}:${port}/file`;
+  baseUrl = `http://${host}:${port}`;
+  exportsRunner.start();
   return {
     url: `http://${host}:${port}`,
     port,
@@ -425,13 +511,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     addAccount: (account, password, extra = {}) =>
       store.createAccount({ account, passwordDigest: passwordDigest(password, salt), ...extra }),
     expireTokens: (userId) => store.expireTokens(userId, now()),
-    close: () =>
-      new Promise<void>((res) => {
+    runExports: () => exportsRunner.pass(),
+    close: async () => {
+      await exportsRunner.close();
+      await new Promise<void>((res) => {
         server.closeAllConnections();
         server.close(() => {
           store.close();
           res();
         });
-      }),
+      });
+    },
   };
 }

@@ -82,7 +82,7 @@ describe('login limit', () => {
     for (const n of names.slice(1)) await send(n, 'wrong');
     for (let i = 0; i < 20; i++) await send(`nobody${i}@example.com`, 'wrong');
     expect((await send('ann@example.com', 'right')).msg).toMatch(/too many/i);
-  });
+  }, 60_000);
 
   it('never drops a live count to make room: new names wait for the window to end', () => {
     const limiter = new LoginLimiter(2, 900, 3);

@@ -59,6 +59,22 @@ const TEXTS = {
     '暂不支持绑定该类账号',
     '暫不支持綁定該類賬號',
   ],
+  exportRange: [
+    'The time range exceeds one year. Please select again',
+    '时间范围超过一年，请重新选择',
+    '時間範圍超過一年，請重新選擇',
+  ],
+  exportNoEmail: [
+    "You haven't bound your email yet. Please bind it first and then try again!",
+    '您还没有绑定邮箱，请先绑定后再试！',
+    '您還沒有綁定郵箱，請先綁定後再試！',
+  ],
+  storedPicture: ['Picture', '图片', '圖片'],
+  storedVideo: ['Video', '视频', '視頻'],
+  storedVoice: ['Voice note', '语音', '語音'],
+  storedFile: ['File', '文件', '文件'],
+  exportTaskMissing: ['The export task does not exist', '导出任务不存在', '導出任務不存在'],
+  exportNotFailed: ['Only a failed task can be run again', '只有失败的任务可以重新执行', '只有失敗的任務可以重新執行'],
 } as const;
 
 export type TextKey = keyof typeof TEXTS;

@@ -46,6 +46,11 @@ export const endpoints = {
   contentRemove: { path: 'content/remove', method: 'POST', user: true },
   contentLikeAdd: { path: 'content/like/add/1', method: 'POST', user: true },
   contentLikeDel: { path: 'content/like/del/1', method: 'POST', user: true },
+  contentLike: { path: 'content/like', method: 'POST', user: true },
+  contentLikeTop: { path: 'content/like/top/1', method: 'POST', user: true },
+  contentLikeTopRemove: { path: 'content/like/top/remove/1', method: 'POST', user: true },
+  contentTrash: { path: 'content/trash', method: 'POST', user: true },
+  contentRestore: { path: 'content/restore', method: 'POST', user: true },
   informType: { path: 'inform/type', method: 'GET', user: false },
   informAdd: { path: 'inform/add/1', method: 'POST', user: true },
   contentShield: { path: 'content/shield/1', method: 'POST', user: true },
@@ -73,6 +78,15 @@ export const endpoints = {
   userAccountUpdate: { path: 'user/info/account/1', method: 'POST', user: true },
   userExtraBind: { path: 'user/extra/bind/1', method: 'POST', user: true },
   userExtraUnbind: { path: 'user/extra/unbind/1', method: 'POST', user: true },
+  exportPlanGet: { path: 'export/plan/get', method: 'GET', user: true },
+  exportPlanAutoQuery: { path: 'export/plan/auto/query', method: 'GET', user: true },
+  exportPlanAdd: { path: 'export/plan/add/1', method: 'POST', user: true },
+  exportPlanRetry: { path: 'export/plan/retry', method: 'POST', user: true },
+  exportPlanDel: { path: 'export/plan/del', method: 'POST', user: true },
+  exportPlanAutoSet: { path: 'export/plan/auto/set', method: 'POST', user: true },
+  exportPlanAutoCancel: { path: 'export/plan/auto/cancel', method: 'POST', user: true },
+  storageSummary: { path: 'storage/summary', method: 'GET', user: true },
+  storageRecord: { path: 'storage/record', method: 'GET', user: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Entry saving against a fake API module and object store over an in-memory device store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import type { ArticleSaveBody, MoodSaveBody, SaveAnswer, SaveQuery } from '../api/content';
 import type { FileAddBody } from '../api/file';
 import { joinParts } from '../http/multipart';
@@ -423,6 +424,24 @@ describe('two tabs over one device store', () => {
     expect(after.saver.getNotSaveContent().map((e) => e.id)).toEqual([second]);
     expect(server.count(first)).toBe(1);
   });
+
+  it('two entries made from one draft in two tabs: a send keeps the files the other entry or a draft still names', async () => {
+    const lock = processLock();
+    const a = await service(lock);
+    const b = await service(lock);
+    const first = (await a.saver.saveContent(shown, mood({ text: 'first' }), { saveToCache: true })).contentId;
+    const second = (await b.saver.saveContent(shown, mood({ text: 'second', voices: [] }), { saveToCache: true })).contentId;
+    await a.prefs.setString('contentMood', JSON.stringify(mood({ medias: [{ type: 1, url: PIC2 }], voices: [] })));
+    await a.prefs.flush();
+    await b.prefs.flush();
+
+    await a.saver.submitUnsent(undefined, second);
+    expect([PIC, PIC2, VOICE].map((p) => fs.files.has(p))).toEqual([true, true, true]);
+    await b.saver.submitUnsent(undefined, first);
+    // the draft still names the second picture
+    expect([PIC, PIC2, VOICE].map((p) => fs.files.has(p))).toEqual([false, true, false]);
+    expect([server.posts, (await service()).saver.getNotSaveContent()]).toEqual([2, []]);
+  });
 });
 
 describe('keeping entries on the device', () => {
@@ -510,6 +529,20 @@ describe('what a mood sends', () => {
     expect(warn).toHaveBeenCalledWith('error:video url is not startsWith http!');
     expect(prefs.getString('contentMood', '')).toBe('draft');
     warn.mockRestore();
+  });
+
+  it('an edit recovers keys from file-host bases with a path, and keeps stored media of a kind without a tile', async () => {
+    const { saver } = await service();
+    const primary = `${config.fileHost.replace(/\/+$/, '')}/content/mood/7/a.jpg`;
+    const spare = `${config.spareFileHost.replace(/\/+$/, '')}/content/mood/7/v.wav`;
+    await saver.saveContent(shown, {
+      ...mood({ medias: [{ type: 1, url: primary }, { type: 9, url: `${config.fileHost}/content/mood/7/odd.bin` }], voices: [{ path: spare, duration: 3 }] }),
+      id: 55,
+    });
+    const body = JSON.parse(server.entries[0].body) as MoodSaveBody;
+    expect([body.data.imgPaths, body.data.voice]).toEqual([
+      ['content/mood/7/a.jpg', 'content/mood/7/odd.bin'], [{ path: 'content/mood/7/v.wav', duration: 3 }],
+    ]);
   });
 
   it('sends an edit at once: no key, its id, no stories, and no device record', async () => {

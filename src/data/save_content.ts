@@ -13,7 +13,7 @@ import { isInsideAppFolders } from '../util/cache';
 import { ImageChoose } from '../util/image_choose';
 import { logZoneError, printDebug, printInfo, printWarn } from '../util/log';
 import { preferencesInstance } from '../util/preferences';
-import { createRandom, deleteFileByPath, getFileFormat, getPathByUrl } from '../util/utils';
+import { createRandom, deleteFileByPath, getFileFormat, objectKeyOf } from '../util/utils';
 import { localFs } from '../platform/local_fs';
 import { appLock, type SubmitLock } from './submit_lock';
 import { IDS_KEY, UnsentStore, parseEntry, readDevice, sentKey, stateKey, type DeviceReader, type UnsentPrefs } from './unsent_store';
@@ -83,6 +83,19 @@ function isEmpty(v: unknown): boolean {
 }
 
 const isRemote = (url: string) => url.startsWith('http');
+
+/** The local pictures and voice notes an entry names. */
+function namedFiles(entry: EntryMap | undefined): string[] {
+  const con = entry && isJsonMap(entry.content) ? entry.content : {};
+  const paths: string[] = [];
+  for (const m of Array.isArray(con.medias) ? (con.medias as unknown[]) : []) {
+    if (isJsonMap(m) && m.type === 1 && typeof m.url === 'string' && m.url !== '' && !isRemote(m.url)) paths.push(m.url);
+  }
+  for (const v of Array.isArray(con.voices) ? (con.voices as unknown[]) : []) {
+    if (isJsonMap(v) && typeof v.path === 'string' && v.path !== '' && !isRemote(v.path)) paths.push(v.path);
+  }
+  return paths;
+}
 
 /** The `id`s of story maps, in order. */
 export function getStoryIds(stories: readonly unknown[] | null | undefined): number[] {
@@ -340,8 +353,9 @@ export class ContentSaver {
       }
       for (const m of kept) {
         const url = m.url as string;
-        if ((m.type === 1 || m.type === 2) && isRemote(url)) {
-          imgPaths.push(getPathByUrl(url));
+        if (isRemote(url)) {
+          // a stored file of any kind, those without a tile included: an edit keeps it
+          imgPaths.push(objectKeyOf(url));
         } else if (m.type === 1) {
           const key = keyOf.get(url);
           if (key === undefined) throw new ReportError(context?.mounted ? context.texts.errorImageLost : 'error');
@@ -363,7 +377,7 @@ export class ContentSaver {
           const copy: JsonMap = isJsonMap(v) ? { ...v } : {};
           const path = typeof copy.path === 'string' ? copy.path : '';
           if (isRemote(path)) {
-            copy.path = getPathByUrl(path);
+            copy.path = objectKeyOf(path);
           } else {
             await this.ownFile(path);
             run.localFiles.push(path);
@@ -417,17 +431,27 @@ export class ContentSaver {
 
   /** The local files a stored entry refers to (for the clean-up after an answered post). */
   private async localFilesOf(entry: EntryMap): Promise<string[]> {
-    const con = isJsonMap(entry.content) ? entry.content : {};
-    const paths: string[] = [];
-    for (const m of Array.isArray(con.medias) ? (con.medias as unknown[]) : []) {
-      if (isJsonMap(m) && m.type === 1 && typeof m.url === 'string' && m.url !== '' && !isRemote(m.url)) paths.push(m.url);
-    }
-    for (const v of Array.isArray(con.voices) ? (con.voices as unknown[]) : []) {
-      if (isJsonMap(v) && typeof v.path === 'string' && v.path !== '' && !isRemote(v.path)) paths.push(v.path);
-    }
     const own: string[] = [];
-    for (const p of paths) if (await isInsideAppFolders(p)) own.push(p);
+    for (const p of namedFiles(entry)) if (await isInsideAppFolders(p)) own.push(p);
     return own;
+  }
+
+  /**
+   * Of the paths, those that no other kept entry and no draft names: another tab's editor may
+   * have opened the same draft, so its entry shares the files.
+   */
+  private unnamed(paths: readonly string[], id: number): Promise<string[]> {
+    if (paths.length === 0) return Promise.resolve([]);
+    return this.deps.lock.exclusive('ids', async () => {
+      const drafts = Object.values(DRAFTS).flat();
+      await this.store.refresh([IDS_KEY, ...drafts]);
+      const others = this.store.ids().filter((x) => x !== id);
+      await this.store.refresh(others.map((x) => contentNotSaveKey(x)));
+      const named = new Set<string>();
+      for (const other of others) for (const p of namedFiles(this.store.read(other))) named.add(p);
+      for (const key of drafts) for (const p of namedFiles(parseEntry(this.deps.prefs().getString(key, '')))) named.add(p);
+      return paths.filter((p) => !named.has(p));
+    });
   }
 
   /** Notes, before a new entry's post, what it was made from (a reload may cut off the answer). */
@@ -449,7 +473,7 @@ export class ContentSaver {
       printDebug(`path ${p}`);
       if (!keep.includes(p) && (await isInsideAppFolders(p))) files.push(p);
     }
-    await deleteFileByPath(files);
+    await deleteFileByPath(await this.unnamed(files, run.id));
     return new SaveResult(contentId, entry.userTime ?? 0);
   }
 

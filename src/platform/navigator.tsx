@@ -91,6 +91,22 @@ export function addBackHandler(handler: BackHandler): () => void {
   };
 }
 
+/**
+ * What a route hands back when the system closes it (the browser's back, Android's back), so a
+ * page that has a result for its opener gives it on every way of closing, not only by its own
+ * back control.
+ */
+const backResults = new WeakMap<PageRoute, unknown>();
+
+/** The calling page's result for a close by the system's back; undefined hands back nothing. */
+export function useBackResult(result: unknown): void {
+  const info = useContext(RouteContext);
+  useEffect(() => {
+    if (!info) return;
+    backResults.set(info.route, result);
+  }, [info, result]);
+}
+
 function backTaken(): boolean {
   for (let i = backHandlers.length - 1; i >= 0; i -= 1) {
     if (backHandlers[i]()) return true;
@@ -365,7 +381,8 @@ export class NavigatorCore implements NavigatorApi {
   maybePop(): boolean {
     if (backTaken()) return true;
     if (!this.canPop()) return false;
-    this.pop();
+    const live = this.live();
+    this.pop(backResults.get(live[live.length - 1].route));
     return true;
   }
 

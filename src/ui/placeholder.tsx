@@ -5,28 +5,32 @@
 import { type ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
 import { useIsCurrentRoute, useNavigator, type RouteSettings } from '../platform/navigator';
-import { routePage, type RouteTarget } from '../route_names';
+import { routePage } from '../route_names';
 
-function describeTarget(target: RouteTarget): string {
+/** Whatever the row gives; the page's key among it. */
+type PlaceholderTarget = Readonly<Record<string, unknown>>;
+
+function describeTarget(target: PlaceholderTarget): string {
   const { page: _page, ...given } = target;
   return Object.keys(given).length === 0 ? '' : JSON.stringify(given);
 }
 
 export function PlaceholderPage({ target, settings, children }: {
-  target: RouteTarget; settings?: RouteSettings; children?: ReactNode;
+  target: PlaceholderTarget; settings?: RouteSettings; children?: ReactNode;
 }): ReactNode {
+  const page = typeof target.page === 'string' ? target.page : '';
   const texts = useIn();
   const nav = useNavigator();
   const current = useIsCurrentRoute();
   const given = describeTarget(target);
   return (
     <main
-      data-testid="placeholder" data-page={target.page} data-current={current}
+      data-testid="placeholder" data-page={page} data-current={current}
       style={{ padding: '24px 16px', paddingTop: 'calc(24px + env(safe-area-inset-top, 0px))', minHeight: '100%',
         boxSizing: 'border-box', background: 'var(--page-bg)', color: 'var(--color-on-background)' }}
     >
       <p style={{ margin: 0, color: 'var(--color-primary)', fontWeight: 600 }} data-testid="app-name">{texts.appName}</p>
-      <h1 style={{ fontSize: 22, margin: '8px 0' }}>{target.page}</h1>
+      <h1 style={{ fontSize: 22, margin: '8px 0' }}>{page}</h1>
       <p style={{ margin: '4px 0', opacity: 0.7 }} data-testid="route-name">{settings?.name ?? ''}</p>
       {given && <pre style={{ whiteSpace: 'pre-wrap', fontSize: 13 }} data-testid="route-args">{given}</pre>}
       {children}

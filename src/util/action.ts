@@ -14,7 +14,7 @@ import { nativeBridge, NativeBridgeError } from '../platform/native_bridge';
 import type { ScreenContext } from '../platform/screen_context';
 import { shareFileSheet, shareLinkSheet } from '../platform/share';
 import { launchUrl } from '../platform/url_launcher';
-import { LocationShowPageArguments, routePage } from '../route_names';
+import { LocationShowPageArguments, routeName, routePage } from '../route_names';
 import { deviceTypeInstance } from './device_type';
 import { degreesText } from './location';
 import { printDebug, printError, printWarn, redactLogText, stackOf } from './log';
@@ -142,7 +142,7 @@ export class Action {
   /** Opens the map page of the point; the place text is not shown there. */
   locationMap(context: ScreenContext, place: string, latitude: number, longitude: number, city = ''): Promise<void> {
     try {
-      void context.navigator.pushNamed(`${routePage.locationShow.name}/${degreesText(latitude)},${degreesText(longitude)}`, new LocationShowPageArguments(place, city));
+      void context.navigator.pushNamed(routeName(routePage.locationShow, `${degreesText(latitude)},${degreesText(longitude)}`), new LocationShowPageArguments(place, city));
       printDebug(`打开地图成功 ${latitude} ${longitude}`);
     } catch (e) {
       printError(`打开地图失败  ${String(e)}`, stackOf(e));
@@ -155,7 +155,7 @@ export class Action {
     const url = absoluteLink(link);
     const id = entryIdOfLink(url);
     if (id !== null) {
-      void context.navigator.pushNamed(`${routePage.content.name}/${id}`);
+      void context.navigator.pushNamed(routeName(routePage.content, id));
       return;
     }
     printDebug(`handleLink  ${url}`);

@@ -7,13 +7,13 @@ import { preferencesInstance } from './preferences';
 import {
   bToKbOrMb, convertColorToRadix, convertTime, convertTimeBySecond, convertTimeForHome, convertTimeHMForHome,
   convertTimeToWeek, deleteDirectory, deleteFileByPath, getContentIdFeedback, getContentIdAbout, getDaysToNow,
-  getEndTime, getFileFormat, getFileNameByUrl, getPathByUrl, getStartTime, getTextColor, getUtcDesc, getWebHost,
+  getEndTime, getFileFormat, getFileNameByUrl, getPathByUrl, getStartTime, objectKeyOf, getTextColor, getUtcDesc, getWebHost,
   isVideoFile, kbToMbOrGb, numberToLetter, saveImageToFile, statisticsDirSize,
 } from './utils';
 
 vi.mock('../config', async (load) => {
   const real = await load<typeof import('../config')>();
-  return { ...real, config: { ...real.config, webHost: 'https://web.example', spareWebHost: 'http://spare.example' } };
+  return { ...real, config: { ...real.config, webHost: 'https://web.example', spareWebHost: 'http://spare.example', fileHost: 'http://127.0.0.1:8080/file/', spareFileHost: 'files.example/oss' } };
 });
 
 // every date below is built in this zone
@@ -143,6 +143,15 @@ describe('small texts', () => {
   it('getPathByUrl drops scheme and host', () => {
     expect(getPathByUrl('https://f.example/content/mood/1.jpg')).toBe('content/mood/1.jpg');
     expect(getPathByUrl('/local/file.jpg')).toBe('/local/file.jpg');
+  });
+
+  it.each([
+    ['the primary base with its path', 'http://127.0.0.1:8080/file/test/1/a.jpg', 'test/1/a.jpg'],
+    ['the spare base without a scheme in the setting', 'https://files.example/oss/content/mood/1/v.wav', 'content/mood/1/v.wav'],
+    ['another host: scheme and host only', 'https://cdn.example/content/mood/1.jpg', 'content/mood/1.jpg'],
+    ['a host that only starts like the base', 'http://127.0.0.1:8080/filex/a.jpg', 'filex/a.jpg'],
+  ])('objectKeyOf: %s', (_name, url, key) => {
+    expect(objectKeyOf(url)).toBe(key);
   });
 
   it.each([['mp4', true], ['MP4', false], ['mpeg', true], ['jpg', false]])('isVideoFile(%s) is %s', (e, want) => {

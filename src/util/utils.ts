@@ -175,6 +175,19 @@ export function getPathByUrl(url: string): string {
   return url.replace(/https?:\/\/.+?\//g, '');
 }
 
+/**
+ * The object key of a stored file's address: the address less the configured primary or spare
+ * file-host base it starts with (a base may have a path, such as ".../file"); any other address
+ * loses its scheme and host.
+ */
+export function objectKeyOf(url: string): string {
+  for (const host of [config.fileHost, config.spareFileHost]) {
+    const base = `${(host.startsWith('http') ? host : `https://${host}`).replace(/\/+$/, '')}/`;
+    if (url.startsWith(base)) return url.slice(base.length);
+  }
+  return getPathByUrl(url);
+}
+
 /** The last piece of an address or path (slashes, else backslashes); the empty text when there is none. */
 export function getFileNameByUrl(url: string): string {
   if (url === '') return '';

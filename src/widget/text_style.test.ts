@@ -15,6 +15,8 @@ describe('handleSpan', () => {
     ['stray closing tag', 'a </span> b', [run('a </span> b')]],
     ['empty pair', 'a<span></span>b', [run('a'), run('', true), run('b')]],
     ['two hits', '<span>1</span>-<span>2</span>', [run(''), run('1', true), run('-'), run('2', true)]],
+    ['adjacent hits', 'x<span>a</span><span>b</span>y', [run('x'), run('a', true), run(''), run('b', true), run('y')]],
+    ['Chinese', '今天<span>天气很好</span>，去<span>公园</span>', [run('今天'), run('天气很好', true), run('，去'), run('公园', true)]],
     ['markup stays text', '<b onclick=x><span><img src=y></span>', [run('<b onclick=x>'), run('<img src=y>', true)]],
   ])('%s', (_name, text, expected) => {
     expect(handleSpan(text, HL)).toEqual(expected);

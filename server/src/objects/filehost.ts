@@ -31,6 +31,93 @@ const STYLES: Record<string, { side: number; jpeg: boolean }> = {
   'thumbnail-100': { side: 100, jpeg: false },
 };
 
+/**
+ * Pictures above this many pixels get no thumbnail: far larger than any the app makes, and a
+ * decode costs memory in proportion. Read from the header before anything is decoded.
+ */
+export const MAX_THUMBNAIL_PIXELS = 50_000_000;
+/** Thumbnails made at once; the rest wait their turn, up to THUMBNAIL_WAITING. */
+const THUMBNAIL_WORKERS = 2;
+const THUMBNAIL_WAITING = 64;
+/** Made thumbnails kept, by object and style, up to this many bytes. */
+const THUMBNAIL_CACHE_BYTES = 32 << 20;
+
+class TooLarge extends Error {}
+class Busy extends Error {}
+
+interface Thumbnail {
+  data: Buffer;
+  type: string;
+}
+
+/** Runs thumbnail work a few at a time, makes each wanted thumbnail once, and keeps what it made. */
+class Thumbnails {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly making = new Map<string, Promise<Thumbnail>>();
+  /** Oldest use first. */
+  private readonly kept = new Map<string, Thumbnail>();
+  private keptBytes = 0;
+
+  get(id: string, make: () => Promise<Thumbnail>): Promise<Thumbnail> {
+    const hit = this.kept.get(id);
+    if (hit) {
+      this.kept.delete(id);
+      this.kept.set(id, hit);
+      return Promise.resolve(hit);
+    }
+    const pending = this.making.get(id);
+    if (pending) return pending;
+    if (this.running >= THUMBNAIL_WORKERS && this.waiting.length >= THUMBNAIL_WAITING) return Promise.reject(new Busy());
+    const p = this.turn(make).then((t) => {
+      this.keep(id, t);
+      return t;
+    });
+    this.making.set(id, p);
+    const forget = () => this.making.delete(id);
+    p.then(forget, forget);
+    return p;
+  }
+
+  private async turn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= THUMBNAIL_WORKERS) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running += 1;
+    try {
+      return await work();
+    } finally {
+      // the turn passes straight to the next in line, or the worker goes idle
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+
+  private keep(id: string, t: Thumbnail): void {
+    if (t.data.length > THUMBNAIL_CACHE_BYTES / 8) return;
+    this.kept.set(id, t);
+    this.keptBytes += t.data.length;
+    for (const [k, v] of this.kept) {
+      if (this.keptBytes <= THUMBNAIL_CACHE_BYTES) break;
+      this.kept.delete(k);
+      this.keptBytes -= v.data.length;
+    }
+  }
+}
+
+const thumbnails = new Thumbnails();
+
+/** The thumbnail of a picture file in a style; TooLarge before any decoding for a picture above the bound. */
+async function makeThumbnail(file: string, s: { side: number; jpeg: boolean }): Promise<Thumbnail> {
+  const meta = await sharp(file).metadata();
+  const pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
+  if (pixels > MAX_THUMBNAIL_PIXELS) throw new TooLarge();
+  let img = sharp(file, { failOn: 'error', limitInputPixels: MAX_THUMBNAIL_PIXELS }).rotate()
+    .resize(s.side, s.side, { fit: 'inside', withoutEnlargement: true });
+  img = s.jpeg || !['jpeg', 'png', 'webp', 'gif'].includes(meta.format ?? '') ? img.jpeg({ quality: 85 }) : img;
+  const out: { data: Buffer; info: OutputInfo } = await img.toBuffer({ resolveWithObject: true });
+  return { data: out.data, type: `image/${out.info.format}` };
+}
+
 /** One byte range of a size, 'unsatisfiable', or undefined to send the whole (no range, or one we do not serve). */
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | undefined {
   if (header === undefined) return undefined;
@@ -132,17 +219,18 @@ export async function serveObject(
         sendXmlError(req, res, 400, 'InvalidArgument', 'The style does not exist.');
         return;
       }
-      let out: { data: Buffer; info: OutputInfo };
+      let out: Thumbnail;
       try {
-        let img = sharp(file, { failOn: 'error' }).rotate().resize(s.side, s.side, { fit: 'inside', withoutEnlargement: true });
-        const meta = await sharp(file).metadata();
-        img = s.jpeg || !['jpeg', 'png', 'webp', 'gif'].includes(meta.format ?? '') ? img.jpeg({ quality: 85 }) : img;
-        out = await img.toBuffer({ resolveWithObject: true });
-      } catch {
-        sendXmlError(req, res, 400, 'InvalidArgument', 'The picture could not be decoded.');
+        // the same name written again is another file: its thumbnail is made anew
+        const f = statSync(file);
+        out = await thumbnails.get(`${key}\n${style}\n${f.ino}:${f.size}:${f.mtimeMs}`, () => makeThumbnail(file, s));
+      } catch (e) {
+        if (e instanceof Busy) sendXmlError(req, res, 503, 'SlowDown', 'Please reduce your request rate.');
+        else if (e instanceof TooLarge) sendXmlError(req, res, 400, 'InvalidArgument', 'The picture is too large for a thumbnail.');
+        else sendXmlError(req, res, 400, 'InvalidArgument', 'The picture could not be decoded.');
         return;
       }
-      sendBuffer(req, res, `image/${out.info.format}`, out.data);
+      sendBuffer(req, res, out.type, out.data);
       return;
     }
     const snap = /^video\/snapshot((?:,[a-z]+_[a-z0-9]+)*)$/.exec(process);

@@ -8,7 +8,7 @@ import { createWriteStream, linkSync, mkdirSync, renameSync, rmSync, unlinkSync,
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { hashToken, type Store } from '../store/index.js';
+import { hashToken, type CredentialRow, type Store } from '../store/index.js';
 import { alwaysPrivate, objectPath, placeOf, type KeyPlace } from './keys.js';
 import { sendXmlError, xmlBody } from './xml.js';
 
@@ -25,6 +25,11 @@ export interface UploadDeps {
   maxObjectBytes: number;
   /** An upload that sends nothing for this long is dropped. */
   idleMs: number;
+  /** The form's fields, up to the file, must be in within this time. */
+  fieldsMs: number;
+  /** The file must come at least this fast, over each window of rateWindowMs. */
+  minBytesPerSecond: number;
+  rateWindowMs: number;
 }
 
 class Refused extends Error {
@@ -93,6 +98,16 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The temporary credential the fields name, when it is known, its token right and unexpired. */
+function checkCredential(fields: Map<string, string>, keyId: string, deps: UploadDeps): CredentialRow {
+  const cred = deps.store.objects.credential(keyId);
+  if (!cred) throw new Refused(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
+  const token = fields.get('x-oss-security-token') ?? '';
+  if (!sameText(hashToken(token), cred.token_hash)) throw new Refused(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+  if (deps.now() >= cred.expires_at) throw new Refused(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
+  return cred;
+}
+
 /** Every check of the form's fields, in the order an object store makes them. */
 function checkForm(fields: Map<string, string>, aclHeader: string | undefined, deps: UploadDeps): Accepted {
   const keyId = fields.get('OSSAccessKeyId');
@@ -101,12 +116,8 @@ function checkForm(fields: Map<string, string>, aclHeader: string | undefined, d
   if (keyId === undefined || policy === undefined || signature === undefined) {
     throw accessDenied('Anonymous access is forbidden for this operation.');
   }
-  const cred = deps.store.objects.credential(keyId);
-  if (!cred) throw new Refused(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
-  const token = fields.get('x-oss-security-token') ?? '';
-  if (!sameText(hashToken(token), cred.token_hash)) throw new Refused(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
+  const cred = checkCredential(fields, keyId, deps);
   const now = deps.now();
-  if (now >= cred.expires_at) throw new Refused(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
   const expected = createHmac('sha1', deps.store.objects.secretFor(keyId)).update(policy, 'utf8').digest('base64');
   if (!sameText(expected, signature)) {
     throw new Refused(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
@@ -133,9 +144,28 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
     let tmp: string | undefined;
     let writer: WriteStream | undefined;
     let idle: NodeJS.Timeout | undefined;
+    let rate: NodeJS.Timeout | undefined;
+    let windowBytes = 0;
+    let accepted: Accepted | undefined;
+    // A form that is slow to reach its file holds a connection for nothing: anyone can send one.
+    const fieldsDue = setTimeout(() => {
+      if (!accepted) refuse(new Refused(400, 'RequestTimeout', 'Your socket connection to the server was not read from or written to within the timeout period.'));
+    }, deps.fieldsMs);
+    const stopTimers = () => {
+      clearTimeout(idle);
+      clearTimeout(fieldsDue);
+      clearInterval(rate);
+    };
+    /** Drops the connection with nothing kept and no answer: the client is not sending. */
+    const drop = () => {
+      if (ended) return;
+      cleanup();
+      req.destroy();
+      finish();
+    };
 
     const cleanup = () => {
-      clearTimeout(idle);
+      stopTimers();
       const path = tmp;
       tmp = undefined;
       if (path === undefined) return;
@@ -147,7 +177,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
     const finish = () => {
       if (!ended) {
         ended = true;
-        clearTimeout(idle);
+        stopTimers();
       }
       resolveDone();
     };
@@ -162,15 +192,12 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       res.on('finish', () => req.socket.destroySoon());
       finish();
     };
-    const kick = () => {
+    const kick = (c?: Buffer) => {
+      windowBytes += c?.length ?? 0;
       clearTimeout(idle);
-      idle = setTimeout(() => {
-        if (ended) return;
-        cleanup();
-        req.destroy();
-        finish();
-      }, deps.idleMs);
+      idle = setTimeout(drop, deps.idleMs);
     };
+    let credentialChecked = false;
 
     // a cut connection: nothing of the file stays (the request's own 'close' comes with its end)
     res.on('close', () => {
@@ -197,13 +224,24 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       return;
     }
     const aclHeader = typeof req.headers['x-oss-object-acl'] === 'string' ? req.headers['x-oss-object-acl'] : undefined;
-    let accepted: Accepted | undefined;
     let written: Promise<{ size: number; md5: string }> | undefined;
 
     bb.on('field', (name, value, info) => {
       if (info.valueTruncated || info.nameTruncated) refuse(new Refused(400, 'InvalidArgument', `The form field ${name} is too long.`));
       else if (accepted) refuse(new Refused(400, 'InvalidArgument', 'The file must be the last field of the form.'));
-      else fields.set(name, value);
+      else {
+        fields.set(name, value);
+        // the credential as soon as the form names it: a form without a valid one goes no further
+        const keyId = fields.get('OSSAccessKeyId');
+        if (!credentialChecked && keyId !== undefined && fields.has('x-oss-security-token')) {
+          credentialChecked = true;
+          try {
+            checkCredential(fields, keyId, deps);
+          } catch (e) {
+            refuse(e);
+          }
+        }
+      }
     });
     bb.on('file', (name: string, stream: Readable) => {
       // a form cut inside the file fails the file's own stream: unhandled, it would end the process
@@ -224,6 +262,13 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
         refuse(e);
         return;
       }
+      clearTimeout(fieldsDue);
+      // from here the file keeps a least rate, measured over whole windows
+      windowBytes = 0;
+      rate = setInterval(() => {
+        if (windowBytes < (deps.minBytesPerSecond * deps.rateWindowMs) / 1000) drop();
+        windowBytes = 0;
+      }, deps.rateWindowMs);
       const { max } = accepted;
       const path = join(tmpDir, `${randomBytes(16).toString('hex')}.part`);
       let out: WriteStream;
@@ -285,7 +330,7 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
           tmp = undefined;
           deps.store.objects.putObject({ key: a.key, user_id: a.userId, size, acl: a.acl, created_at: deps.now() });
           ended = true;
-          clearTimeout(idle);
+          stopTimers();
           const etag = `"${md5.toUpperCase()}"`;
           if (a.successStatus === 201) {
             const body = Buffer.from(xmlBody('PostResponse', { Bucket: 'local', Key: a.key, ETag: etag }));
@@ -296,6 +341,8 @@ export function handleUpload(req: IncomingMessage, res: ServerResponse, deps: Up
       ).catch((e: unknown) => refuse(e instanceof Refused ? e : internalError()));
     });
     req.on('data', kick);
+    // all sent: what is left is ours to write
+    req.on('end', () => clearInterval(rate));
     kick();
     req.pipe(bb);
   });

@@ -28,6 +28,8 @@ export interface ServerOptions {
   /** How long a refreshed token keeps working, for a second refresh sent at the same moment. */
   refreshGraceSeconds: number;
   maxLoginFailures: number;
+  /** Each account's cloud storage quota, in KB. */
+  storageTotalKb: number;
 }
 
 /** What the server keeps only in memory: login attempts, just-refreshed tokens and sent codes. */
@@ -37,6 +39,10 @@ export class ServerState {
   readonly codes: VerificationCodes;
   /** Sessions that passed the password check lately. */
   readonly checks = new PasswordChecks();
+  /** Folder of finished export archives. */
+  exportsDir = '';
+  /** Tells the export runner that a task is waiting. */
+  exportTaskAdded: () => void = () => {};
   constructor(maxLoginFailures: number, onMail?: (m: SentCode) => void, loginTableSize?: number) {
     this.logins = new LoginLimiter(maxLoginFailures, undefined, loginTableSize);
     this.codes = new VerificationCodes(onMail);
@@ -62,6 +68,8 @@ export interface CallContext<NeedsUser extends boolean = boolean> {
   caller: string | undefined;
   /** Base URL of stored objects as the app shows them (no trailing slash). */
   fileHost: string;
+  /** Folder of the stored objects' files. */
+  objectsRoot: string;
 }
 
 /** The handler of one row of the endpoint table. */

@@ -1,9 +1,12 @@
 // One entry in full, and the owner's changes to it: visibility, the recycle bin, removal for good.
 // Who may see an entry is decided by the caller's token alone: the app's own `isLogin` claim is
 // not read. An entry the caller may not see answers exactly as one that does not exist.
+import { rmSync } from 'node:fs';
+import { objectPath } from '../objects/keys.js';
 import type { EntryRow } from '../store/index.js';
 import { CODE_NOT_LOGGED_IN, jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { entryRecords } from './records.js';
+import { paging } from './timeline.js';
 
 /** The content does not exist, or the caller may not see it: the app shows its own text for it. */
 export const CODE_NO_CONTENT = -7;
@@ -87,11 +90,69 @@ function contentDel(ctx: CallContext<true>): Reply {
   return ctx.store.detail.moveToBin(ctx.user.id, id, ctx.now) ? ok() : noContent(ctx);
 }
 
-/** For good, from the recycle bin only. */
+/** For good, from the recycle bin only, with its stored files. */
 function contentRemove(ctx: CallContext<true>): Reply {
   const id = bareId(ctx);
   if (id === undefined) return refuse('badRequest', ctx.lang);
-  return ctx.store.detail.removeForGood(ctx.user.id, id) ? ok() : noContent(ctx);
+  return removeForGood(ctx, id) ? ok() : noContent(ctx);
+}
+
+function removeForGood(ctx: CallContext<true>, id: number): boolean {
+  const row = ctx.store.entryById(id);
+  if (!row || !ctx.store.detail.removeForGood(ctx.user.id, id)) return false;
+  removeFiles(ctx, entryKeys(row, ctx.fileHost));
+  return true;
+}
+
+/** How long the recycle bin keeps an entry. */
+export const BIN_DAYS = 30;
+
+/** The caller's recycle bin, after what has been in it too long is removed for good. */
+function contentTrash(ctx: CallContext<true>): Reply {
+  const page = paging(ctx.query);
+  if (!page) return refuse('badRequest', ctx.lang);
+  for (const e of ctx.store.detail.expired(ctx.user.id, ctx.now - BIN_DAYS * 86400)) removeForGood(ctx, e.id);
+  return ok(entryRecords(ctx.store, ctx.user, ctx.store.detail.bin(ctx.user.id, page.offset, page.limit), { fileHost: ctx.fileHost, textLimit: page.textLimit }));
+}
+
+function contentRestore(ctx: CallContext<true>): Reply {
+  const id = bareId(ctx);
+  if (id === undefined) return refuse('badRequest', ctx.lang);
+  return ctx.store.detail.restore(ctx.user.id, id) ? ok() : noContent(ctx);
+}
+
+/** The object keys an entry names: a mood's pictures, videos and voice notes, an article's pictures. */
+export function entryKeys(e: EntryRow, fileHost: string): string[] {
+  const keys = new Set<string>();
+  const list = (text: string): unknown[] => {
+    try {
+      const v: unknown = JSON.parse(text);
+      return Array.isArray(v) ? v : [];
+    } catch {
+      return [];
+    }
+  };
+  for (const m of list(e.medias)) if (typeof m === 'string') keys.add(m);
+  for (const v of list(e.voices)) {
+    const path = (v as { path?: unknown } | null)?.path;
+    if (typeof path === 'string') keys.add(path);
+  }
+  const base = `${fileHost}/`;
+  for (const m of e.text.matchAll(/!\[[^\]]*\]\(\s*<?([^)\s>]+)>?/g)) {
+    if (m[1].startsWith(base)) keys.add(m[1].slice(base.length));
+  }
+  return [...keys];
+}
+
+/** Removes the caller's stored files that no other entry of theirs still names. */
+function removeFiles(ctx: CallContext<true>, keys: readonly string[]): void {
+  for (const key of keys) {
+    const obj = ctx.store.objects.object(key);
+    if (!obj || obj.user_id !== ctx.user.id || ctx.store.entryNaming(ctx.user.id, key)) continue;
+    ctx.store.objects.removeObject(key, ctx.now);
+    const file = objectPath(ctx.objectsRoot, key);
+    if (file) rmSync(file, { force: true });
+  }
 }
 
 export const detailRoutes = {
@@ -100,4 +161,6 @@ export const detailRoutes = {
   contentAttr,
   contentDel,
   contentRemove,
+  contentTrash,
+  contentRestore,
 } satisfies Partial<Handlers>;

@@ -16,6 +16,7 @@ import { commentRoutes } from './comment.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { detailRoutes } from './detail.js';
+import { exportRoutes } from './export.js';
 import { favouriteRoutes } from './favourite.js';
 import { fileRoutes } from './file.js';
 import { noticeRoutes } from './notice.js';
@@ -45,6 +46,7 @@ export const handlers: Handlers = {
   ...versionRoutes,
   ...collectionRoutes,
   ...accountRoutes,
+  ...exportRoutes,
 };
 
 // A Map, not an object: a path such as "constructor" must not find a prototype member.

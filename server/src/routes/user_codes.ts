@@ -31,12 +31,16 @@ const MAX_OUTBOX = 200;
 
 /** Add a purpose here for each kind of code the server sends; a code serves only its own. */
 export type CodePurpose = 'register' | 'reset' | 'deletion' | 'account';
+/** What the outbox carries: codes, and links to finished exports. */
+export type MailPurpose = CodePurpose | 'export';
 
 export interface SentCode {
   to: string;
+  /** '' for a mail that carries a link instead. */
   code: string;
-  purpose: CodePurpose;
+  purpose: MailPurpose;
   at: number;
+  link?: string;
 }
 
 interface Pending {
@@ -102,11 +106,15 @@ export class VerificationCodes {
     };
     this.byCode.set(`${purpose}:${code}`, p);
     this.byOwner.set(`${purpose}:${owner}`, p);
-    const mail = { to, code, purpose, at: now };
+    this.deliver({ to, code, purpose, at: now });
+    return code;
+  }
+
+  /** Puts a mail in the outbox. */
+  deliver(mail: SentCode): void {
     this.sent.push(mail);
     if (this.sent.length > MAX_OUTBOX) this.sent.shift();
     this.onSend(mail);
-    return code;
   }
 
   /**

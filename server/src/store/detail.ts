@@ -1,6 +1,7 @@
 // One entry's own changes: its visibility, the move to the recycle bin and its removal for good.
 // Every change names the owner, so another user's entry is never touched.
 import type Database from 'better-sqlite3';
+import type { EntryRow } from './content.js';
 
 export class DetailStore {
   constructor(private readonly db: Database.Database) {}
@@ -18,6 +19,22 @@ export class DetailStore {
     if (!row) return false;
     if (row.deleted_at === null) this.db.prepare('UPDATE entries SET deleted_at = ? WHERE id = ?').run(now, id);
     return true;
+  }
+
+  /** The owner's recycle bin, the latest deleted first. */
+  bin(userId: number, offset: number, limit: number): EntryRow[] {
+    return this.db.prepare('SELECT * FROM entries WHERE user_id = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(userId, limit, offset) as EntryRow[];
+  }
+
+  /** Entries of the owner's bin deleted before `before`: those to remove for good. */
+  expired(userId: number, before: number): EntryRow[] {
+    return this.db.prepare('SELECT * FROM entries WHERE user_id = ? AND deleted_at IS NOT NULL AND deleted_at < ?').all(userId, before) as EntryRow[];
+  }
+
+  /** Brings an entry of the owner's bin back; false when the bin holds none. */
+  restore(userId: number, id: number): boolean {
+    return this.db.prepare('UPDATE entries SET deleted_at = NULL WHERE id = ? AND user_id = ? AND deleted_at IS NOT NULL').run(id, userId).changes === 1;
   }
 
   /**

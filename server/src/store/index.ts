@@ -13,6 +13,7 @@ import { AuthSeen } from './auth_seen.js';
 import { BlocksStore } from './blocks.js';
 import { CommentsStore } from './comments.js';
 import { DetailStore } from './detail.js';
+import { ExportsStore, StorageStore } from './exports.js';
 import { FavouritesStore } from './favourites.js';
 import * as messages from './messages.js';
 import { migrate } from './migrations.js';
@@ -37,6 +38,7 @@ export type { VersionRow } from './versions.js';
 export type { ExtraRow, ProfileField } from './profile.js';
 export type { NewMessage } from './messages.js';
 export type { NewStory, StoryRow } from './stories.js';
+export type { ExportTaskRow, PlanRow, PlanType, StorageRecordRow, StorageRecordType } from './exports.js';
 export type { ListQuery } from './timeline.js';
 export { hashToken } from './tokens.js';
 export { SCHEMA_VERSION } from './migrations.js';
@@ -93,6 +95,8 @@ export class Store {
   readonly reports: ReportsStore;
   readonly blocks: BlocksStore;
   readonly profile: ProfileStore;
+  readonly exports: ExportsStore;
+  readonly storage: StorageStore;
 
   constructor(dataDir: string, opts: StoreOptions = {}) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -101,7 +105,8 @@ export class Store {
       migrate(this.db);
       this.settingsStore = new SettingsStore(this.db, ensureSecret(join(dataDir, 'settings.key')));
       this.authSeen = new AuthSeen(this.db, opts.authKeepSeconds ?? 3600);
-      this.objects = new ObjectsStore(this.db, ensureSecret(join(dataDir, 'oss.key')));
+      this.storage = new StorageStore(this.db);
+      this.objects = new ObjectsStore(this.db, ensureSecret(join(dataDir, 'oss.key')), this.storage);
       this.detail = new DetailStore(this.db);
       this.favourites = new FavouritesStore(this.db);
       this.comments = new CommentsStore(this.db);
@@ -109,6 +114,7 @@ export class Store {
       this.reports = new ReportsStore(this.db);
       this.blocks = new BlocksStore(this.db);
       this.profile = new ProfileStore(this.db, () => this.hashDigest);
+      this.exports = new ExportsStore(this.db);
     } catch (e) {
       this.db.close();
       throw e;
@@ -157,6 +163,11 @@ export class Store {
   updateEntry(userId: number, id: number, c: content.EntryChange): boolean { return content.updateEntry(this.db, userId, id, c); }
   entryById(id: number): content.EntryRow | undefined { return content.entryById(this.db, id); }
   entriesOf(userId: number): content.EntryRow[] { return content.entriesOf(this.db, userId); }
+  /** Whether an entry of the user (live or in the bin) still names the object key. */
+  entryNaming(userId: number, key: string): boolean {
+    return this.db.prepare('SELECT 1 FROM entries WHERE user_id = ? AND (instr(medias, ?) > 0 OR instr(voices, ?) > 0 OR instr(text, ?) > 0) LIMIT 1')
+      .get(userId, JSON.stringify(key), JSON.stringify(key), `/${key}`) !== undefined;
+  }
   listEntries(q: timeline.ListQuery): content.EntryRow[] { return timeline.listEntries(this.db, q); }
   entryCounts(userId: number): { type: 1 | 2; count: number }[] { return timeline.entryCounts(this.db, userId); }
   sameDayEarlierYears(userId: number, start: number, end: number, offset: number, limit: number): content.EntryRow[] {

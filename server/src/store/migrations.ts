@@ -220,6 +220,42 @@ const STEPS: readonly string[] = [
     PRIMARY KEY (user_id, type)
   ) WITHOUT ROWID;
   `,
+  // 10: export tasks with their archive and download link, automatic export plans, and each
+  // account's history of stored and freed files.
+  `
+  CREATE TABLE export_tasks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    start_time INTEGER NOT NULL,
+    end_time INTEGER NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    create_time INTEGER NOT NULL,
+    file TEXT,
+    link_hash TEXT UNIQUE,
+    link_expires INTEGER
+  );
+  CREATE INDEX export_tasks_user ON export_tasks(user_id, id);
+  CREATE INDEX export_tasks_status ON export_tasks(status, id);
+  CREATE TABLE export_plans (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    type INTEGER NOT NULL,
+    last_period TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE storage_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    time INTEGER NOT NULL,
+    type INTEGER NOT NULL,
+    value INTEGER NOT NULL,
+    remark TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX storage_records_user ON storage_records(user_id, id);
+  `,
+  // 11: a favourite can be pinned: the higher its order, the further in front; 0 is not pinned.
+  `
+  ALTER TABLE favourites ADD COLUMN pin_order INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -4,7 +4,7 @@ import { postCommentDel, type CommentRecord, type ReplyRecord } from '../../api/
 import { providerUserId } from '../../data/providers';
 import type { EntryMap } from '../../model/types';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { convertTime } from '../../util/utils';
 import { toastInstance } from '../../util/toast';
@@ -26,7 +26,7 @@ function textOf(v: unknown): string {
 }
 
 function openUser(context: ScreenContext, userId: number): void {
-  void context.navigator.pushNamed(`${routePage.userHome.name}/${userId}`);
+  void context.navigator.pushNamed(routeName(routePage.userHome, userId));
 }
 
 export interface ContentHeaderUserInfoProps {

@@ -2,11 +2,12 @@
 // entry still on the device, the body and, when asked, its stories. A tap opens a server entry; a
 // long press offers an unsent entry's save, delete and re-edit.
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { asDetailResult } from '../../data/page_results';
 import { asSaveResult, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { useIn } from '../../l10n/generated/l10n';
 import { type EntryMap, isJsonMap } from '../../model/types';
 import { useScreenContext } from '../../platform/screen_context';
-import { ContentAddPageArguments, routePage } from '../../route_names';
+import { ContentAddPageArguments, routeName, routePage } from '../../route_names';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { convertTimeForHome, convertTimeHMForHome } from '../../util/utils';
@@ -113,13 +114,10 @@ export const MyItemCard = memo(function MyItemCard(props: MyItemCardProps) {
   const tap = async () => {
     if (id <= 0) return;
     props.onTouched?.();
-    const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (!isJsonMap(result)) return;
-    if (result.type === 'del' && typeof result.id === 'number') props.onDelete(result.id);
-    else if (result.type === 'update') {
-      const saved = asSaveResult(result.value);
-      if (saved) props.saveCallback?.(saved);
-    }
+    const result = await context.navigator.pushNamed(routeName(routePage.content, id));
+    const detail = asDetailResult(result);
+    if (detail?.type === 'del') props.onDelete(detail.id);
+    else if (detail?.type === 'update') props.saveCallback?.(detail.value);
   };
 
   const reEdit = async () => {

@@ -124,10 +124,11 @@ describe('removing and reordering', () => {
     expect(moveItem(['1', '2', '3'], from, to)).toEqual(order);
   });
 
-  it('a reorder rewrites the entry; media of an unknown kind are dropped so tiles and list agree', () => {
+  it('a reorder moves the tiles; media of an unknown kind get no tile and stay in the entry, after the shown ones', () => {
     const g = grid([{ type: 1, url: 'a' }, { type: 9, url: 'odd' }, { type: 2, url: 'https://f/v', coverUrl: 'c' }, { type: 1, url: 'b' }]);
+    expect(g.state.medias.map((m) => m.url)).toEqual(['a', 'https://f/v', 'b']);
     g.state.reorder(0, 2);
-    expect((g.entry.content!.medias as JsonMap[]).map((m) => m.url)).toEqual(['https://f/v', 'b', 'a']);
+    expect((g.entry.content!.medias as JsonMap[]).map((m) => m.url)).toEqual(['https://f/v', 'b', 'a', 'odd']);
     expect(g.changes()).toBe(1);
   });
 });

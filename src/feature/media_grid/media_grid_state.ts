@@ -78,6 +78,8 @@ export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
 export class MediaGridState {
   /** The media list, in display order; replaced by a copy on every change. */
   medias: JsonMap[] = [];
+  /** Media of a kind without a tile: kept in the entry after the shown ones, so an edit keeps them. */
+  private others: JsonMap[] = [];
   private readonly deps: MediaGridDeps;
   private readonly listeners = new Set<() => void>();
 
@@ -101,8 +103,10 @@ export class MediaGridState {
   load(): void {
     const con = this.host.entry().content;
     const list = isJsonMap(con) && Array.isArray(con.medias) ? (con.medias as unknown[]) : [];
-    // media of a kind without a tile are dropped, so tile and list positions agree
-    this.medias = shownMedias(list.filter(isJsonMap));
+    // media of a kind without a tile are set aside, so tile and list positions agree
+    const all = list.filter(isJsonMap);
+    this.medias = shownMedias(all);
+    this.others = all.filter((m) => !this.medias.includes(m));
     this.emit();
   }
 
@@ -114,7 +118,7 @@ export class MediaGridState {
     this.medias = [...list];
     const entry = this.host.entry();
     if (!isJsonMap(entry.content)) entry.content = {};
-    entry.content.medias = this.medias;
+    entry.content.medias = [...this.medias, ...this.others];
     this.emit();
     this.host.onChanged();
   }

@@ -5,6 +5,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { addStoriesToContent, delStoryFromContent, getStorySimple, type StoryChip } from '../../api/story';
 import { blurFocus } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
+import { routeName, routePage } from '../../route_names';
 import { getTextColor } from '../../util/utils';
 import { cssColor, getButtonTextWhiteColor, withAlpha, type Color } from '../../util/theme';
 import { toastInstance } from '../../util/toast';
@@ -122,7 +123,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
     if (!ctx.mounted) return;
     if (choices.current.length === 0) {
       const ok = await dialogInstance.showSampleDialog(ctx, { content: ctx.texts.dialogStoryCreate, okText: ctx.texts.createImmediately });
-      if (ok && ctx.mounted) void ctx.navigator.pushNamed('story');
+      if (ok && ctx.mounted) void ctx.navigator.pushNamed(routePage.story.name);
       return;
     }
     const attached = new Set(listRef.current.map((s) => s.id));
@@ -172,7 +173,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
               testId="story-chip"
               onTap={() => {
                 blurFocus();
-                void context.navigator.pushNamed(`story/${story.id}`);
+                void context.navigator.pushNamed(routeName(routePage.story, story.id));
               }}
               onLongPress={editable ? () => void askRemove(story) : undefined}
               style={{ ...chipBase, background: cssColor(bg) }}

@@ -1,7 +1,7 @@
 // What the about page does: the day count of its paragraph and where its logo and links lead.
 import { config } from '../../config';
 import { PageState } from '../../platform/page_state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { getWebLang } from '../../util/lang';
 import { printError, stackOf } from '../../util/log';
@@ -34,11 +34,11 @@ export class AboutPageState extends PageState {
   }
 
   openAuthorHome(): void {
-    void this.context.navigator.pushNamed(`${routePage.userHome.name}/${AUTHOR_USER_ID}`);
+    void this.context.navigator.pushNamed(routeName(routePage.userHome, AUTHOR_USER_ID));
   }
 
   openCommunityNorms(): void {
-    void this.context.navigator.pushNamed(`${routePage.content.name}/${getContentIdAbout()}`);
+    void this.context.navigator.pushNamed(routeName(routePage.content, getContentIdAbout()));
   }
 
   openServiceTerms(): void {

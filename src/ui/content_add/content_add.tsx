@@ -3,7 +3,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { addBackHandler } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
-import { ContentAddPageArguments, type RouteTarget } from '../../route_names';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { AppBarActionsWidget, AppBarBackWidget } from '../../widget/app_bar';
 import { AppBarMode, getAppBarMode } from '../../widget/app_bar_geometry';
@@ -16,7 +15,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { textTitleStyle } from '../../widget/text_style';
-import { ContentAddPageState } from './content_add_state';
+import { ContentAddPageState, type ContentAddPageProps } from './content_add_state';
 
 function Action({ label, icon, onTap, color, testId }: { label: string; icon: 'lock' | 'lockOpen' | 'check' | 'moreVert'; onTap: (el: Element) => void; color: string; testId: string }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -31,9 +30,10 @@ function Action({ label, icon, onTap, color, testId }: { label: string; icon: 'l
   );
 }
 
-export function ContentAddPage({ target }: { target: RouteTarget }): ReactNode {
-  const args = target.args instanceof ContentAddPageArguments ? target.args : new ContentAddPageArguments();
-  const state = usePageState(() => new ContentAddPageState(), { args });
+export type { ContentAddPageProps };
+
+export function ContentAddPage({ target }: { target: ContentAddPageProps }): ReactNode {
+  const state = usePageState(() => new ContentAddPageState(), target);
   const t = state.context.texts;
   const env = useKitEnv();
   const screen = useScreenSize();

@@ -8,7 +8,7 @@ import { type EntryMap, type JsonMap, isJsonMap } from '../../model/types';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
-import { ContentAddPageArguments, routePage } from '../../route_names';
+import { ContentAddPageArguments, routeName, routePage } from '../../route_names';
 import { printDebug, printWarn } from '../../util/log';
 import { contentNotSaveKey, preferencesInstance, type PrefKey } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
@@ -285,8 +285,8 @@ export class ContentAddPageState extends PageState<ContentAddPageProps> {
     const nav = this.context.navigator;
     if (value === 'mood_setting') void nav.pushNamed(routePage.settingMood.name);
     else if (value === 'article_preview') this.article?.setCurrentPage(PageType.preview);
-    else if (value === 'article_tutorial') void nav.pushNamed(`${routePage.content.name}/${getContentIdArticleLearn()}`);
-    else if (value === 'article_grammar') void nav.pushNamed(`${routePage.content.name}/${getContentIdArticleReference()}`);
+    else if (value === 'article_tutorial') void nav.pushNamed(routeName(routePage.content, getContentIdArticleLearn()));
+    else if (value === 'article_grammar') void nav.pushNamed(routeName(routePage.content, getContentIdArticleReference()));
   }
 
   // ---- saving and leaving ----

@@ -78,11 +78,10 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
   return items;
 }
 
-export function ContentDetailPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
-  const props: ContentDetailProps = {
-    id: intOf(target.id), fromMessage: target.fromMessage === true, isTrash: target.isTrash === true,
-  };
-  const state = usePageState(() => new ContentDetailPageState(), props);
+export type { ContentDetailProps };
+
+export function ContentDetailPage({ target }: { target: ContentDetailProps }): ReactNode {
+  const state = usePageState(() => new ContentDetailPageState(), target);
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const screen = useScreenSize();

@@ -10,7 +10,7 @@ import { HttpError } from '../../model/errors';
 import type { EntryMap, JsonMap } from '../../model/types';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
-import { ContentAddPageArguments, SharePageArguments, routePage } from '../../route_names';
+import { ContentAddPageArguments, SharePageArguments, routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
@@ -18,6 +18,7 @@ import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
 import { ScrollController } from '../../widget/scroll_frame';
 import { asSaveResult, type SaveResult } from '../../data/save_content';
+import { asDetailResult, type DetailResult } from '../../data/page_results';
 import type { ReactNode } from 'react';
 
 export interface ContentDetailProps {
@@ -26,12 +27,6 @@ export interface ContentDetailProps {
   isTrash: boolean;
 }
 
-/** What the page hands back to its opener. */
-export type DetailResult =
-  | { type: 'del'; id: number }
-  | { type: 'update'; value: SaveResult }
-  | { type: 'shield'; contentId: number }
-  | { type: 'block'; userId: number };
 
 /** The server's code for an entry that is gone or private. */
 const CODE_NO_CONTENT = -7;
@@ -53,7 +48,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   hasMore = true;
   commentBarVisible = false;
   commentFocused = false;
-  resultMap: JsonMap = {};
+  /** The last hide or block a user's home page handed back, handed on when the page closes. */
+  resultMap: DetailResult | null = null;
   editResult: SaveResult | undefined;
   commentText = '';
   /** Parent comment of the reply target; -1 a new top-level comment. */
@@ -220,7 +216,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   }
 
   openArticleRecord(): void {
-    void this.context.navigator.pushNamed(`${routePage.articleRecord.name}/${this.id}`);
+    void this.context.navigator.pushNamed(routeName(routePage.articleRecord, this.id));
   }
 
   async shield(): Promise<void> {
@@ -264,8 +260,9 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
 
   /** The author's home page handed back its last hide or block result. */
   async openAuthorHome(): Promise<void> {
-    const result = await this.context.navigator.pushNamed(`${routePage.userHome.name}/${intOf(this.entry.userId)}`);
-    if (result && typeof result === 'object' && !Array.isArray(result)) this.resultMap = { ...(result as JsonMap) };
+    const result = await this.context.navigator.pushNamed(routeName(routePage.userHome, intOf(this.entry.userId)));
+    const handed = asDetailResult(result);
+    if (handed) this.resultMap = handed;
   }
 
   /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
@@ -280,7 +277,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       this.context.navigator.pop({ type: 'update', value } satisfies DetailResult);
       return;
     }
-    this.context.navigator.pop(Object.keys(this.resultMap).length > 0 ? this.resultMap : undefined);
+    this.context.navigator.pop(this.resultMap ?? undefined);
   }
 
   // --- comments ---

@@ -15,7 +15,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { SliverEmpty, SliverLoading, buildPageSliverPadding } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
-import { ArticleRecordDetailPageState, ArticleRecordPageState } from './article_record_state';
+import { ArticleRecordDetailPageState, ArticleRecordPageState, type ArticleRecordDetailPageProps, type ArticleRecordPageProps } from './article_record_state';
 
 function VersionCard({ version, s, onTap }: { version: ArticleVersion; s: number; onTap: () => void }) {
   return (
@@ -40,9 +40,10 @@ function VersionTime({ create }: { create: number }) {
   return <TextHint text={convertTime(context, create)} />;
 }
 
-export function ArticleRecordPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
-  const id = typeof target.id === 'number' ? target.id : 0;
-  const state = usePageState(() => new ArticleRecordPageState(), { id });
+export type { ArticleRecordPageProps, ArticleRecordDetailPageProps };
+
+export function ArticleRecordPage({ target }: { target: ArticleRecordPageProps }): ReactNode {
+  const state = usePageState(() => new ArticleRecordPageState(), target);
   const env = useKitEnv();
   const screen = useScreenSize();
   const t = state.context.texts;
@@ -86,9 +87,8 @@ export function ArticleRecordPage({ target }: { target: Readonly<Record<string, 
   );
 }
 
-export function ArticleRecordDetailPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
-  const props = { title: typeof target.title === 'string' ? target.title : '', text: typeof target.text === 'string' ? target.text : '' };
-  const state = usePageState(() => new ArticleRecordDetailPageState(), props);
+export function ArticleRecordDetailPage({ target }: { target: ArticleRecordDetailPageProps }): ReactNode {
+  const state = usePageState(() => new ArticleRecordDetailPageState(), target);
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const screen = useScreenSize();
@@ -109,7 +109,7 @@ export function ArticleRecordDetailPage({ target }: { target: Readonly<Record<st
       slivers={(
         <div style={{ ...box, padding: P }}>
           <Tap onLongPress={() => state.openCopyMenu()} radius={0} testId="version-text" label={state.title}>
-            <QuillPreview text={props.text} insets={0} />
+            <QuillPreview text={target.text} insets={0} />
           </Tap>
         </div>
       )}

@@ -6,7 +6,11 @@ import { ArticleRecordDetailPageArguments, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { dialogInstance } from '../../widget/dialog';
 
-export class ArticleRecordPageState extends PageState<{ id: number }> {
+export interface ArticleRecordPageProps {
+  readonly id: number;
+}
+
+export class ArticleRecordPageState extends PageState<ArticleRecordPageProps> {
   /** null until an answer that is a list has arrived. */
   versions: ArticleVersion[] | null = null;
   loaded: Promise<void> = Promise.resolve();
@@ -34,7 +38,12 @@ export class ArticleRecordPageState extends PageState<{ id: number }> {
   }
 }
 
-export class ArticleRecordDetailPageState extends PageState<{ title: string; text: string }> {
+export interface ArticleRecordDetailPageProps {
+  readonly title: string;
+  readonly text: string;
+}
+
+export class ArticleRecordDetailPageState extends PageState<ArticleRecordDetailPageProps> {
   get title(): string {
     return this.props.title !== '' ? this.props.title : this.context.texts.articleTitle(providerUserNick.get());
   }

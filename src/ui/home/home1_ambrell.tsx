@@ -4,13 +4,14 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, type ReactNode, t
 import { formatDatePattern } from '../../l10n/generated/l10n';
 import { convertTimeHMForHome, convertTimeToWeek } from '../../util/utils';
 import { ContentItemWidget } from '../../feature/entry/content_item';
+import { asDetailResult } from '../../data/page_results';
 import { providerLoginState, providerUserAvatar } from '../../data/providers';
 import { getSetting } from '../../data/setting_record';
 import type { EntryMap } from '../../model/types';
 import { usePageState } from '../../platform/page_state';
 import { useScreenContext } from '../../platform/screen_context';
 import { useListen, useWatch } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { preferencesInstance, noticeShowKey } from '../../util/preferences';
@@ -57,8 +58,9 @@ function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; 
     const id = entryId(entry);
     if (id <= 0) return;
     setUserTouched();
-    const result = await context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (typeof result === 'object' && result !== null && ['del', 'update'].includes(String((result as EntryMap).type))) state.todayThatYearChanged();
+    const result = await context.navigator.pushNamed(routeName(routePage.content, id));
+    const detail = asDetailResult(result);
+    if (detail?.type === 'del' || detail?.type === 'update') state.todayThatYearChanged();
   };
   return (
     <ItemCard testId="today-card" onTap={() => void open()}>

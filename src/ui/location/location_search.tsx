@@ -1,7 +1,6 @@
 // The place search page: a search field over the places found near the picker's position.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { usePageState } from '../../platform/page_state';
-import type { RouteTarget } from '../../route_names';
 import { useScreenSize } from '../../util/device_type';
 import { cssColor, getColorCursor } from '../../util/theme';
 import { AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
@@ -9,12 +8,13 @@ import { BasePageWidget } from '../../widget/base_page';
 import { cardRadius, useKitEnv } from '../../widget/kit_env';
 import { SliverEmpty, SliverLoading, buildPageSliverPadding } from '../../widget/slivers';
 import { textContextStyle, textHintStyle } from '../../widget/text_style';
-import { LocationSearchPageState } from './location_search_state';
+import { LocationSearchPageState, type LocationSearchPageProps } from './location_search_state';
 import { PlaceList } from './place_list';
 
-export function LocationSearchPage({ target }: { target: RouteTarget }): ReactNode {
-  const location = typeof target.location === 'string' ? target.location : '';
-  const state = usePageState(() => new LocationSearchPageState(), { location });
+export type { LocationSearchPageProps };
+
+export function LocationSearchPage({ target }: { target: LocationSearchPageProps }): ReactNode {
+  const state = usePageState(() => new LocationSearchPageState(), target);
   const t = state.context.texts;
   const env = useKitEnv();
   const screen = useScreenSize();

@@ -1,9 +1,9 @@
 // The place picker: locates the device, lists the places around the position, and hands the
 // chosen place (or the one chosen on the search page) back to its opener. On the web there is no
 // map to move: the list is the places around the located point.
-import { getNearbyPlaces, type PlaceRecord } from '../../api/place';
+import { chosenPlace, getNearbyPlaces, type PlaceRecord } from '../../api/place';
 import { PageState } from '../../platform/page_state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { MyLatLng, startLocation, stopLocation } from '../../util/location';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
@@ -79,9 +79,7 @@ export class LocationSelectPageState extends PageState<Record<string, never>> {
       toastInstance.showToast(this.context.texts.locationUnknown);
       return;
     }
-    const result = await this.context.navigator.pushNamed(`${routePage.locationSearch.name}/${at.str}`);
-    if (result !== null && typeof result === 'object' && !Array.isArray(result) && this.mounted) {
-      this.context.navigator.pop(result);
-    }
+    const place = chosenPlace(await this.context.navigator.pushNamed(routeName(routePage.locationSearch, at.str)));
+    if (place && this.mounted) this.context.navigator.pop(place);
   }
 }

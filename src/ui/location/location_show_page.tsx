@@ -7,11 +7,18 @@ import { coordinatesText, mapSiteUrl } from '../../feature/place/place_link';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { linkColor } from '../../widget/text_style';
 
-export function LocationShowPage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
+export interface LocationShowPageProps {
+  readonly latLng: { readonly latitude: number; readonly longitude: number };
+  /** The stored place's name and city, when its opener has them. */
+  readonly name?: string;
+  readonly city?: string;
+}
+
+export function LocationShowPage({ target }: { target: LocationShowPageProps }): ReactNode {
   const env = useKitEnv();
-  const at = (target.latLng ?? { latitude: 0, longitude: 0 }) as { latitude: number; longitude: number };
-  const name = typeof target.name === 'string' ? target.name : '';
-  const city = typeof target.city === 'string' ? target.city : '';
+  const at = target.latLng;
+  const name = target.name ?? '';
+  const city = target.city ?? '';
   const url = mapSiteUrl(at.latitude, at.longitude);
   return (
     <div style={{ height: '100%', background: env.pageBg, display: 'flex', flexDirection: 'column' }} data-testid="location-show-page">

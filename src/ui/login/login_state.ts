@@ -2,6 +2,7 @@
 // signs in by password or through an outside account, and publishes the signed-in user.
 import { type ExtraBody, type LoginAnswer, postExtraGet } from '../../api/user';
 import { clearAccountCache } from '../../data/exit_login';
+import { asRegisterResult } from '../../data/page_results';
 import {
   clearLoginProviderState, providerLoginState, providerUserAvatar, providerUserId, providerUserNick, providerUserSign,
 } from '../../data/providers';
@@ -201,12 +202,12 @@ export class LoginPageState extends PageState {
 
   /** Registration: the account field takes the account typed there; a new password signs in at once. */
   async openRegister(): Promise<void> {
-    const result = await this.context.navigator.pushNamed<unknown>(routePage.register.name);
+    const password = asRegisterResult(await this.context.navigator.pushNamed(routePage.register.name));
     this.setState(() => (this.account = providerLoginAccount.get()));
-    if (typeof result !== 'string') return;
+    if (password === undefined) return;
     this.setState(() => {
       this.agreementAccepted = true;
-      this.password = result;
+      this.password = password;
     });
     requestAnimationFrame(() => void this._handleSubmitted());
   }

@@ -1,6 +1,7 @@
 // The mine tab's state and its layout rules: which cards and entries it shows, and their sizes.
+import { asTrashResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import type { IconName } from '../../widget/icons';
 
@@ -85,11 +86,10 @@ export class Home1MineState extends PageState<Home1MineProps> {
 
   /** The recycle bin: a restore there reloads the timeline. */
   async openTrash(): Promise<void> {
-    const result = await this.context.navigator.pushNamed(routePage.trash.name);
-    if (result === 'refresh') this.props.callback('trash');
+    if (asTrashResult(await this.context.navigator.pushNamed(routePage.trash.name))) this.props.callback('trash');
   }
 
   openHeader(signedIn: boolean, userId: number): void {
-    this.open(signedIn ? `${routePage.userHome.name}/${userId}` : routePage.login.name);
+    this.open(signedIn ? routeName(routePage.userHome, userId) : routePage.login.name);
   }
 }

@@ -1,6 +1,7 @@
 // What the registration page does: step 1 sends a code to the e-mail address, step 2 sends the
 // code with the new password and hands the password back to the login page.
 import { postRegister, postRegisterCode } from '../../api/user';
+import type { RegisterResult } from '../../data/page_results';
 import { md5 } from '../../http/password_digest';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
@@ -108,6 +109,6 @@ export class RegisterPageState extends PageState {
     printDebug('注册成功');
     if (!this.mounted) return;
     this.toast(t.toastRegisterSuccess);
-    this.context.navigator.pop(this.password);
+    this.context.navigator.pop(this.password satisfies RegisterResult);
   }
 }

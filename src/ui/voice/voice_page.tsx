@@ -14,12 +14,9 @@ import { Tap } from '../../widget/tap';
 import { TextTitle } from '../../widget/text';
 import { VoicePageState, type VoicePageProps } from './voice_state';
 
-export function VoicePage({ target }: { target: Readonly<Record<string, unknown>> }): ReactNode {
-  const props: VoicePageProps = {
-    coverUrl: typeof target.coverUrl === 'string' ? target.coverUrl : undefined,
-    path: typeof target.path === 'string' ? target.path : '',
-    duration: typeof target.duration === 'number' ? target.duration : 0,
-  };
+export type { VoicePageProps };
+
+export function VoicePage({ target: props }: { target: VoicePageProps }): ReactNode {
   const state = usePageState(() => new VoicePageState(), props);
   const env = useKitEnv();
   const screen = useScreenSize();

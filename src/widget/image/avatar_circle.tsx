@@ -3,7 +3,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { httpInstance } from '../../http/http';
 import { useNavigator } from '../../platform/navigator';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { Tap } from '../tap';
 import { assetUrl, ThumbnailView } from './image_view';
@@ -46,7 +46,7 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
   if (userId < 1) return round;
   const tap = () => {
     if (onTap) onTap();
-    else void nav.pushNamed(`${routePage.userHome.name}/${userId}`);
+    else void nav.pushNamed(routeName(routePage.userHome, userId));
   };
   return (
     <Tap onTap={tap} inline radius={size / 2} label={props.label ?? 'avatar'} testId="avatar-tap">
