@@ -165,6 +165,10 @@ const UserPasswordRestPage = lazyPage(() => import('./ui/user/password_reset_pag
 const UserPasswordUpdatePage = lazyPage(() => import('./ui/user/password_update_page'), 'UserPasswordUpdatePage');
 const UserPasswordCheckPage = lazyPage(() => import('./ui/user/password_check_page'), 'UserPasswordCheckPage');
 const UserAccountDelPage = lazyPage(() => import('./ui/user/account_del_page'), 'UserAccountDelPage');
+const DayPage = lazyPage(() => import('./ui/day/day_page'), 'DayPage');
+const GalleryPage = lazyPage(() => import('./ui/gallery/gallery_page'), 'GalleryPage');
+const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage');
+const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
 
@@ -217,8 +221,8 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'orNext', of: StoryEditPageArguments },
     given: (m) => ({ story: m.arguments.story }),
   }),
-  exact('day'),
-  exact('gallery'),
+  exact('day', DayPage),
+  exact('gallery', GalleryPage),
   exact('storage', StorageRecordPage),
   exact('contentMood', MoodPage),
   exact('contentArticle', ArticlePage),
@@ -243,7 +247,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star'),
-  exact('search'),
+  exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },
     given: (m) => {
@@ -253,7 +257,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('export', ExportPage),
   exact('trash'),
-  exact('todayThatYear'),
+  exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear'),
   exact('blockManagement'),
 ];

@@ -236,7 +236,19 @@ export async function serveObject(
     const snap = /^video\/snapshot((?:,[a-z]+_[a-z0-9]+)*)$/.exec(process);
     if (snap) {
       const t = Number(/,t_(\d+)/.exec(snap[1])?.[1] ?? '0');
-      sendBuffer(req, res, 'image/jpeg', (await videoFrame(file, t)) ?? (await placeholderCover()));
+      // a frame is decoding work too: it takes its turn with the thumbnails and is kept as they are
+      let cover: Thumbnail;
+      try {
+        const f = statSync(file);
+        cover = await thumbnails.get(`${key}\nsnapshot-${t}\n${f.ino}:${f.size}:${f.mtimeMs}`, async () => (
+          { data: (await videoFrame(file, t)) ?? (await placeholderCover()), type: 'image/jpeg' }
+        ));
+      } catch (e) {
+        if (e instanceof Busy) sendXmlError(req, res, 503, 'SlowDown', 'Please reduce your request rate.');
+        else sendXmlError(req, res, 404, 'NoSuchKey', 'The specified key does not exist.');
+        return;
+      }
+      sendBuffer(req, res, cover.type, cover.data);
       return;
     }
     sendXmlError(req, res, 400, 'InvalidArgument', 'The process is not supported.');

@@ -57,6 +57,12 @@ export class GalleryPageState extends PageState<Record<string, never>> {
   private generation = 0;
   private busy = false;
 
+  /** The page's own parts of the preview: its info control, and what it does to the page's views. */
+  connect(tipWidget: unknown, host: Omit<PreviewHost, 'open'>): void {
+    this.tipWidget = tipWidget;
+    this.host = { ...this.host, ...host };
+  }
+
   get pageSize(): number {
     return 8 * this.columns;
   }
