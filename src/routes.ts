@@ -165,6 +165,16 @@ const UserPasswordRestPage = lazyPage(() => import('./ui/user/password_reset_pag
 const UserPasswordUpdatePage = lazyPage(() => import('./ui/user/password_update_page'), 'UserPasswordUpdatePage');
 const UserPasswordCheckPage = lazyPage(() => import('./ui/user/password_check_page'), 'UserPasswordCheckPage');
 const UserAccountDelPage = lazyPage(() => import('./ui/user/account_del_page'), 'UserAccountDelPage');
+const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
+const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
+const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
+const SettingAuthPage = lazyPage(() => import('./ui/setting/setting_auth_page'), 'SettingAuthPage');
+const SettingMorePage = lazyPage(() => import('./ui/setting/setting_more_page'), 'SettingMorePage');
+const SettingMoodPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingMoodPage');
+const SettingTodayThatYearPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingTodayThatYearPage');
+const SettingProvisionPage = lazyPage(() => import('./ui/setting/setting_small_pages'), 'SettingProvisionPage');
+const SettingLogPage = lazyPage(() => import('./ui/setting/setting_log_page'), 'SettingLogPage');
+const ThemePage = lazyPage(() => import('./ui/theme/theme_page'), 'ThemePage');
 const DayPage = lazyPage(() => import('./ui/day/day_page'), 'DayPage');
 const GalleryPage = lazyPage(() => import('./ui/gallery/gallery_page'), 'GalleryPage');
 const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage');
@@ -187,7 +197,7 @@ export const routeRows: readonly RouteRow[] = [
     },
   }),
   exact('login', LoginPage),
-  exact('lock', PlaceholderPage, {
+  exact('lock', LockPage, {
     args: { need: 'orHome', of: LockPageArguments }, transition: NoAnimation,
     given: (m) => ({ actionType: m.arguments.actionType }),
   }),
@@ -200,13 +210,13 @@ export const routeRows: readonly RouteRow[] = [
   exact('home', Home1Page, { transition: FadeWhilePushed }),
   exact('setting', SettingPage),
   exact('settingUser', SettingUserPage),
-  exact('settingMore'),
-  exact('settingMood'),
-  exact('settingAuth'),
-  exact('settingProvision'),
-  exact('settingLog'),
+  exact('settingMore', SettingMorePage),
+  exact('settingMood', SettingMoodPage),
+  exact('settingAuth', SettingAuthPage),
+  exact('settingProvision', SettingProvisionPage),
+  exact('settingLog', SettingLogPage),
   exact('about', AboutPage),
-  exact('theme'),
+  exact('theme', ThemePage),
   exact('find'),
   exact('findHot'),
   row('userHome', r.userHome, 'twoSegments', PlaceholderPage, { given: idOf('userId') }),
@@ -246,6 +256,8 @@ export const routeRows: readonly RouteRow[] = [
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
   exact('message'),
+  exact('star', LikePage),
+  exact('search'),
   exact('star'),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
@@ -256,9 +268,12 @@ export const routeRows: readonly RouteRow[] = [
     },
   }),
   exact('export', ExportPage),
+  exact('trash', RecentlyDeletedPage),
+  exact('todayThatYear'),
+  exact('settingTodayThatYear'),
   exact('trash'),
   exact('todayThatYear', TodayThatYearPage),
-  exact('settingTodayThatYear'),
+  exact('settingTodayThatYear', SettingTodayThatYearPage),
   exact('blockManagement'),
 ];
 

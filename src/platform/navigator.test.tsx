@@ -2,7 +2,7 @@ import { act, render, screen, fireEvent } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  addBackHandler, Navigator, PageRoute, useIsCurrentRoute, useNavigator, withName,
+  addBackHandler, Navigator, PageRoute, useIsCurrentRoute, useBackResult, useNavigator, withName,
   type NavigatorApi, type NavigatorHistory, type RouteSettings, type Transition,
 } from './navigator';
 
@@ -221,6 +221,40 @@ describe('back button and browser history', () => {
     expect(nav().routes().map((r) => r.settings.name)).toEqual(['a']);
     await flush(400);
     expect(screen.queryByTestId('page-b')).toBeNull();
+  });
+
+  it("a page's back result reaches its opener through the browser's back and the hardware back", async () => {
+    function Keeper({ result }: { result: string }) {
+      useBackResult(result);
+      return <div data-testid="keeper" />;
+    }
+    const keeperRoutes = (settings: RouteSettings) =>
+      new TestRoute(() => (settings.name === 'k' ? <Keeper result="kept" /> : <Page name={settings.name ?? ''} />), settings, 'none');
+    let press: () => void = () => {};
+    const history = new FakeHistory();
+    let nav: NavigatorApi | null = null;
+    render(
+      <Navigator
+        initialRoute="a" onGenerateRoute={keeperRoutes} history={history}
+        hardwareBack={(onBack) => {
+          press = onBack;
+          return () => {};
+        }}
+        navigatorRef={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    const results: unknown[] = [];
+    act(() => void nav!.pushNamed('k').then((r) => results.push(r)));
+    await flush(0);
+    history.go(-1);
+    await flush(0);
+    act(() => void nav!.pushNamed('k').then((r) => results.push(r)));
+    await flush(0);
+    act(() => press());
+    await flush(0);
+    expect(results).toEqual(['kept', 'kept']);
   });
 
   it('a back handler takes the press; the history entry comes back', async () => {

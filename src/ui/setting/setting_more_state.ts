@@ -16,6 +16,11 @@ export type ServerNode = '' | 'china' | 'global';
 /** The choices offered from a list, and the row each belongs to. */
 export type ListChoice = 'startPage' | 'imagePicker' | 'compressLevel';
 
+/** The name at `index` of a list, empty while the list is not filled. */
+export function nameAt(names: readonly string[], index: number): string {
+  return names[index] ?? '';
+}
+
 export class SettingMorePageState extends PageState {
   // the names of the lists, filled after the first frame
   startPages: string[] = [];
@@ -46,11 +51,6 @@ export class SettingMorePageState extends PageState {
       this.compressLevels = [t.compressLevel0, t.compressLevel1, t.compressLevel2, t.compressLevel3];
       this.imagePickers = [t.imagePickerItem0, t.imagePickerItem1];
     });
-  }
-
-  /** The name at `index` of a list, empty while the list is not filled. */
-  static nameAt(names: readonly string[], index: number): string {
-    return names[index] ?? '';
   }
 
   /** The name shown for a stored node. */

@@ -1,0 +1,71 @@
+// The recycle bin page: the deleted entries in a masonry grid, each with the time it was written.
+import type { ReactNode } from 'react';
+import type { ListedEntry } from '../../api/favourite';
+import { providerUserAvatar } from '../../data/providers';
+import { ContentItemWidget } from '../../feature/entry/content_item';
+import { useBackResult } from '../../platform/navigator';
+import { usePageState } from '../../platform/page_state';
+import { useWatch } from '../../platform/state';
+import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { convertTime } from '../../util/utils';
+import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { BasePageWidget } from '../../widget/base_page';
+import { ItemCard, MyTooltip } from '../../widget/controls';
+import { useKitEnv } from '../../widget/kit_env';
+import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
+import { Tap } from '../../widget/tap';
+import { TextHint } from '../../widget/text';
+import { RecentlyDeletedPageState } from './trash_state';
+
+function TrashCard({ item, state, avatar }: { item: ListedEntry; state: RecentlyDeletedPageState; avatar: string }) {
+  const env = useKitEnv();
+  const m = env.pageMargin;
+  return (
+    <ItemCard onTap={() => void state.open(item)} onLongPress={() => state.showAction(item)} testId="trash-card">
+      <div style={{ padding: m, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }} data-entry-id={item.id}>
+        <TextHint text={convertTime(state.context, item.userTime ?? 0)} textAlign="start" />
+        <ContentItemWidget content={item.content ?? {}} type={item.type} avatar={avatar} highlight={false} />
+      </div>
+    </ItemCard>
+  );
+}
+
+export function RecentlyDeletedPage(): ReactNode {
+  const state = usePageState(() => new RecentlyDeletedPageState(), {});
+  const list = useWatch(state.list);
+  const hasMore = useWatch(state.hasMore);
+  const avatar = useWatch(providerUserAvatar);
+  const env = useKitEnv();
+  const screen = useScreenSize();
+  const t = state.context.texts;
+  const pad = buildPageSliverPadding(screen);
+  const m = env.pageMargin;
+  const nonEmpty = list.length > 0;
+  useBackResult(state.result);
+  const tip = (
+    <Tap onTap={() => state.showTip()} inline radius={999} label={t.tip} testId="trash-tip">
+      <MyTooltip message={t.tip}><AppBarIconWidget icon="infoOutline" /></MyTooltip>
+    </Tap>
+  );
+  const grid = (
+    <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
+      <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="trash-grid">
+        {list.map((item) => <div key={item.id} style={{ breakInside: 'avoid', marginBottom: m }}><TrashCard item={item} state={state} avatar={avatar} /></div>)}
+      </div>
+    </div>
+  );
+  return (
+    <BasePageWidget
+      testId="trash-page"
+      back={<AppBarBackWidget onTap={() => state.back()} />}
+      title={<AppBarTitleWidget title={t.recentlyDeleteTitle} />}
+      expandTitle={<AppBarExpandTitleWidget title={t.recentlyDeleteTitle} />}
+      actions={<AppBarActionsWidget items={[{ isMore: false, child: tip }]} />}
+      onRefresh={nonEmpty ? () => state.query(0) : undefined}
+      onLoadMore={nonEmpty ? () => void state.query(list.length) : undefined}
+      hasMore={hasMore}
+      showNoMore
+      slivers={nonEmpty ? grid : hasMore ? <SliverLoading /> : <SliverEmpty />}
+    />
+  );
+}

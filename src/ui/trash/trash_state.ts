@@ -1,0 +1,111 @@
+// The recycle bin page: the signed-in user's deleted entries, ten at a time; a long press restores
+// one or deletes it for good, after asking.
+import { postContentDelete } from '../../api/content';
+import { postTrashList, postRestore, type ListedEntry } from '../../api/favourite';
+import { ListState } from '../../data/list_state';
+import { asDetailResult, type TrashResult } from '../../data/page_results';
+import { providerLoginState } from '../../data/providers';
+import { PageState } from '../../platform/page_state';
+import { ContentDetailPageArguments, routeName, routePage } from '../../route_names';
+import { toastInstance } from '../../util/toast';
+import { dialogInstance, showLoading } from '../../widget/dialog';
+import { ListLoader } from '../../widget/list_loader';
+
+export const PAGE = 10;
+export const TEXT_LIMIT = 150;
+
+/** The menu and toast texts of the bin, the same in every language. */
+export const BIN_TEXTS = { restore: '恢复', deleteForGood: '彻底删除', restored: '恢复成功', deleted: '删除成功' } as const;
+
+export class RecentlyDeletedPageState extends PageState {
+  readonly list = new ListState<ListedEntry>();
+  readonly loader = new ListLoader(PAGE);
+  /** A restore has succeeded: the timeline is to reload. */
+  restored = false;
+
+  get hasMore() {
+    return this.loader.hasMore;
+  }
+
+  /** What the page hands back however it is closed. */
+  get result(): TrashResult | undefined {
+    return this.restored ? 'refresh' : undefined;
+  }
+
+  override initState(): void {
+    requestAnimationFrame(() => {
+      if (!this.mounted) return;
+      if (providerLoginState.get()) void this.query(0);
+      else this.loader.hasMore.set(false);
+    });
+  }
+
+  override dispose(): void {
+    this.loader.dispose();
+  }
+
+  async query(index: number): Promise<void> {
+    await this.loader.load(
+      () => postTrashList({ index, num: PAGE, textLimit: TEXT_LIMIT }, { context: this.context }),
+      (items) => this.list.addAll(items as ListedEntry[], index === 0),
+      { restart: index === 0 },
+    );
+  }
+
+  back(): void {
+    this.context.navigator.pop(this.result);
+  }
+
+  showTip(): void {
+    void dialogInstance.showSampleDialog(this.context, { content: this.context.texts.recentlyDeleteTip, cancelText: '' });
+  }
+
+  async open(item: ListedEntry): Promise<void> {
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, item.id), new ContentDetailPageArguments(false, true)));
+    if (result?.type === 'del') this.removeById(result.id);
+  }
+
+  showAction(item: ListedEntry): void {
+    dialogInstance.showItemDialog(this.context, [BIN_TEXTS.restore, BIN_TEXTS.deleteForGood], {
+      action: (index) => void (index === 0 ? this.restore(item.id) : this.delete(item.id)),
+    });
+  }
+
+  async restore(id: number): Promise<void> {
+    if (!(await this.send(() => postRestore(id, { context: this.context })))) return;
+    toastInstance.showToast(BIN_TEXTS.restored);
+    if (!this.mounted) return;
+    this.setState(() => { this.restored = true; });
+    this.removeById(id);
+  }
+
+  /** Deletes for good once the user confirms: it cannot be undone. */
+  async delete(id: number): Promise<void> {
+    const sure = await dialogInstance.showSampleDialog(this.context, { content: this.context.texts.deleteTipOk });
+    if (!sure) return;
+    if (!(await this.send(() => postContentDelete(id, true, this.context)))) return;
+    toastInstance.showToast(BIN_TEXTS.deleted);
+    if (this.mounted) this.removeById(id);
+  }
+
+  /**
+   * Takes the entry out of the list. A list emptied while more may follow asks again, so it shows
+   * what is left or the empty state instead of loading for good.
+   */
+  removeById(id: number): void {
+    this.list.removeFun((e) => e.id === id);
+    if (this.list.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
+  }
+
+  private async send(request: () => Promise<void>): Promise<boolean> {
+    const close = showLoading();
+    try {
+      await request();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      close();
+    }
+  }
+}
