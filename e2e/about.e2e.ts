@@ -42,9 +42,12 @@ test.describe('about page on a phone', () => {
     await site.close();
 
     const opened: [string, string, RegExp][] = [
-      ['about-service', 'route-name', /^settingProvision$/],
       ['about-logo', 'route-args', /"userId":12/],
     ];
+    await about.getByTestId('about-service').click();
+    await expect(current(page).getByTestId('setting-provision-page')).toBeVisible();
+    await page.goBack();
+    await expect(current(page).getByTestId('about-page')).toBeVisible();
     // The community norms are an entry of the public feed: the detail page opens for it.
     await about.getByTestId('about-community').click();
     await expect(current(page)).toHaveAttribute('data-route', /^content/);
