@@ -23,7 +23,9 @@ const above = (layer) => order.slice(0, order.indexOf(layer)).flatMap((l) => lay
 const layerZones = order.slice(1).map((layer) => ({
   target: layers[layer],
   from: above(layer),
-  message: `The ${layer} layer imports only layers below it (docs/architecture.md).`,
+  message: layer === 'widget'
+    ? 'The page kit imports no feature widget (src/feature/) and no page (docs/architecture.md).'
+    : `The ${layer} layer imports only layers below it (docs/architecture.md).`,
 }));
 
 /** The model, the texts and the settings module import nothing of ours. */

@@ -74,7 +74,9 @@ export default defineConfig({
       // built first, so a run never tests a stale build of the server
       command: `npm run build --prefix server --silent && node server/dist/cli.js --temp-data --key-dir server/data --port ${apiPort} --quiet --test-outbox --test-export-on-demand --seed-pending-deletion --seed-stories` +
         // CORS: the app's preview and the kit's fixture pages, no other origin
-        ` --app-origin http://127.0.0.1:${port} --app-origin http://127.0.0.1:${kitPort}`,
+        ` --app-origin http://127.0.0.1:${port} --app-origin http://127.0.0.1:${kitPort}` +
+        // the lock's device authentication runs on "localhost": WebAuthn takes no IP address as the site
+        ` --app-origin http://localhost:${port}`,
       url: `${apiUrl}/user_agreement.html`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -92,3 +92,55 @@ test('two tabs open the one draft: both save, both entries reach the server with
     .toMatch(/^(null|\{"k":"s","v":"\[\]"\})$/);
   await expect(cards(page).filter({ hasText: 'from the draft' })).toHaveCount(2, { timeout: 20_000 });
 });
+
+test('a file with a picture name that is no picture is refused with the compression failure, and adds no tile', async ({ page }) => {
+  const s = await newAccount('not-a-picture', 'media1234');
+  await openApp(page, s);
+  await currentRoute(page).getByTestId('nav-add').click();
+  await editor(page).getByTestId('media-add').click();
+  const picker = currentRoute(page).getByTestId('picker-page');
+  await picker.getByTestId('picker-add-files').setInputFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('only words, no picture') }]);
+  await picker.getByTestId('picker-tile').first().click();
+  await picker.getByTestId('picker-done').click();
+  await expect(page.locator('.toast').filter({ hasText: 'Failed to compress image or video' })).toBeVisible();
+  await expect(editor(page).getByTestId('media-tile')).toHaveCount(0);
+});
+
+test.describe('at desktop width, with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false });
+
+  test("the editor's app-bar actions stand in one row, each fully shown", async ({ page }) => {
+    const s = await newAccount('desk-editor', 'media1234');
+    await openApp(page, s);
+    await currentRoute(page).getByTestId('nav-add').click();
+    const actions = editor(page).getByTestId('app-bar-actions').getByRole('button');
+    await expect(actions).toHaveCount(3);
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await actions.nth(i).boundingBox())!));
+    expect(boxes.map((b) => Math.round(b.y))).toEqual(boxes.map(() => Math.round(boxes[0].y)));
+    expect(boxes[0].x + boxes[0].width <= boxes[1].x && boxes[1].x + boxes[1].width <= boxes[2].x).toBe(true);
+    expect(boxes[2].x + boxes[2].width).toBeLessThanOrEqual(1280);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: test.info().outputPath('editor-desktop.png') });
+  });
+});
+
+for (const [locale, texts] of [
+  ['en-US', { empty: 'No data', files: 'Add Images', folder: 'Add an album', close: 'Close' }],
+  ['zh-TW', { empty: '暫無數據', files: '添加圖片', folder: '添加相冊', close: '關閉' }],
+] as const) {
+  test.describe(`the empty picker in ${locale}`, () => {
+    test.use({ locale });
+
+    test('says so, and its controls are named in the language of the app', async ({ page }) => {
+      const s = await newAccount('picker-texts', 'media1234');
+      await openApp(page, s);
+      await currentRoute(page).getByTestId('nav-add').click();
+      await editor(page).getByTestId('media-add').click();
+      const picker = currentRoute(page).getByTestId('picker-page');
+      await expect(picker.getByTestId('picker-empty')).toHaveText(texts.empty);
+      await expect(picker.getByLabel(texts.files, { exact: true })).toHaveAttribute('type', 'file');
+      await expect(picker.getByLabel(texts.folder, { exact: true })).toHaveAttribute('type', 'file');
+      await expect(picker.getByRole('button', { name: texts.close, exact: true })).toBeVisible();
+    });
+  });
+}

@@ -19,7 +19,7 @@ const log = (page: Page) => page.getByTestId('log');
 async function pickThree(page: Page) {
   await page.getByRole('button', { name: 'pick' }).click();
   const picker = page.getByTestId('picker-page');
-  await expect(picker.getByText('暂无数据')).toBeVisible();
+  await expect(picker.getByTestId('picker-empty')).toHaveText('No data');
   await picker.getByTestId('picker-add-files').setInputFiles(pictures);
   await expect(picker.getByTestId('picker-tile')).toHaveCount(3);
   await expect(picker.getByTestId('picker-album-title')).toHaveText('Recent');
@@ -78,6 +78,33 @@ test('three pictures picked on the picker page, the first cropped, all previewed
   for (const i of [2, 0, 1]) expect(served.some((b) => b.equals(pictures[i].buffer)), pictures[i].name).toBe(true);
   const cut = served.find((b) => !pictures.some((p) => b.equals(p.buffer)))!;
   expect([cut.readUInt32BE(16) < cut.readUInt32BE(20)]).toEqual([true]);
+});
+
+test.describe('the crop page', () => {
+  async function pickOne(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+    await page.goto(url());
+    await page.getByRole('button', { name: 'pick' }).click();
+    const picker = page.getByTestId('picker-page');
+    await picker.getByTestId('picker-add-files').setInputFiles([file]);
+    await picker.getByTestId('picker-tile').first().click();
+    await picker.getByTestId('picker-done').click();
+    await expect(log(page)).toContainText('picked 1');
+    await page.getByRole('button', { name: 'crop' }).click();
+    return page.getByTestId('crop-page');
+  }
+
+  test('"done" at once keeps the whole picture', async ({ page }) => {
+    const crop = await pickOne(page, pictures[0]);
+    await expect(crop.getByTestId('crop-handle-right')).toBeVisible();
+    await crop.getByTestId('crop-done').click();
+    await expect(log(page)).toContainText('cropped 400x300');
+  });
+
+  test('a file that does not decode shows the error state at once', async ({ page }) => {
+    const crop = await pickOne(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('no picture inside') });
+    await expect(crop.getByTestId('crop-error')).toBeVisible();
+    await expect(crop.getByTestId('crop-view')).toHaveCount(0);
+  });
 });
 
 test('the limit, an album from a folder, and closing without choosing', async ({ page }) => {

@@ -214,7 +214,11 @@ export async function seedDemo(t: DemoTarget, userId: number, o: DemoOptions): P
   const summary: DemoSummary = { entries: 0, moods: 0, articles: 0, stories: 0, objects: pictures.length + voices.length + icons.length };
   t.store.db.transaction(() => {
     const storyIds = STORIES.map((s, i) =>
-      t.store.addStory({ userId, name: s.name, imageRgb: s.rgb, describe: `Entries about ${s.name.toLowerCase()}`, now: o.now - span + i }));
+      t.store.addStory({
+        // every story but the last has one of the demo pictures as its cover
+        userId, name: s.name, imageRgb: s.rgb, imageUrl: i < STORIES.length - 1 ? pictures[(i * 5) % pictures.length] : '',
+        describe: `Entries about ${s.name.toLowerCase()}`, now: o.now - span + i,
+      }));
     summary.stories = storyIds.length;
     for (let i = 0; i < count; i++) {
       // spread evenly over the years with some jitter, the first one today

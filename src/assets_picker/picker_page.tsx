@@ -100,7 +100,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
             data-testid="picker-empty"
             style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, pointerEvents: 'none', color: props.iconColor }}
           >
-            暂无数据
+            {props.emptyText}
           </div>
         )}
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 2, padding: '2px 0', position: 'relative' }}>

@@ -14,11 +14,6 @@ import { webFileLibrary, type WebFileLibrary } from './library';
 import { PickerPage } from './picker_page';
 import { PickController } from './picker_state';
 
-const addLabels = {
-  zh: { files: '添加图片', folder: '添加相册' },
-  en: { files: 'Add pictures', folder: 'Add an album' },
-};
-
 function AddInput(props: { label: string; icon: 'add' | 'folder'; accept: string; folder?: boolean; testId: string; library: WebFileLibrary; color: string }) {
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {
     props.library.add([...(e.currentTarget.files ?? [])]);
@@ -42,12 +37,12 @@ export function openPickerPage(context: ScreenContext, settings: PickerPageSetti
   const primary = cssColor(theme.colorScheme.primary);
   const surface = cssColor(theme.colorScheme.surface);
   const iconColor = cssColor(theme.iconColor);
-  const labels = context.texts.flag === 'zh' ? addLabels.zh : addLabels.en;
+  const t = context.texts;
   const accept = settings.selectVideo ? 'image/*,video/*' : 'image/*';
   const addFiles: ReactNode = (
     <>
-      <AddInput label={labels.files} icon="add" accept={accept} testId="picker-add-files" library={library} color={iconColor} />
-      <AddInput label={labels.folder} icon="folder" accept={accept} folder testId="picker-add-folder" library={library} color={iconColor} />
+      <AddInput label={t.imageAdd} icon="add" accept={accept} testId="picker-add-files" library={library} color={iconColor} />
+      <AddInput label={t.pickerAddFolder} icon="folder" accept={accept} folder testId="picker-add-folder" library={library} color={iconColor} />
     </>
   );
   const route = new MyPageRoute(() => (
@@ -65,12 +60,12 @@ export function openPickerPage(context: ScreenContext, settings: PickerPageSetti
       controller={controller}
       backgroundColor={surface}
       closeButton={(
-        <Tap onTap={() => context.navigator.pop()} inline radius={999} label="close" testId="picker-close">
+        <Tap onTap={() => context.navigator.pop()} inline radius={999} label={t.pickerClose} testId="picker-close">
           <AppBarIconWidget icon="close" />
         </Tap>
       )}
       doneButton={(
-        <Tap onTap={() => void controller.onDone?.()} inline radius={999} label="done" testId="picker-done">
+        <Tap onTap={() => void controller.onDone?.()} inline radius={999} label={t.pickerDone} testId="picker-done">
           <AppBarIconWidget icon="check" />
         </Tap>
       )}
@@ -78,6 +73,7 @@ export function openPickerPage(context: ScreenContext, settings: PickerPageSetti
       titleStyle={{ ...textTitleStyle({ dark: theme.brightness === 'dark' }), fontWeight: 600, lineHeight: 1 }}
       selectVideo={settings.selectVideo}
       addFiles={addFiles}
+      emptyText={t.pickerEmpty}
     />
   ));
   return context.navigator.push(route);

@@ -34,6 +34,8 @@ export interface PickerPageProps {
   selectVideo: boolean;
   /** Lets the user add files to the library (a browser's stand-in for the device library). */
   addFiles?: ReactNode;
+  /** The text of an empty library. */
+  emptyText: string;
 }
 
 export const PAGE_SIZE = 80;

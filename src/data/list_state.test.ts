@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ListState, MapState, type JsonMap } from './list_state';
+import type { JsonMap } from '../model/types';
+import { ListState, MapState } from './list_state';
 
 const a = { id: 'a' };
 const b = { id: 'b' };

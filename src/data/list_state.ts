@@ -1,9 +1,8 @@
 // Observable containers that list and gallery screens keep their data in. Every change publishes
 // a new list or map object, so watchers are told even when the content looks the same.
+import type { JsonMap } from '../model/types';
 import { holder, type Holder, type Listener, type ReadableHolder } from '../platform/state';
 import { printWarn } from '../util/log';
-
-export type JsonMap = Record<string, unknown>;
 
 export class ListState<T extends JsonMap = JsonMap> implements ReadableHolder<T[]> {
   private readonly h: Holder<T[]> = holder<T[]>([]);

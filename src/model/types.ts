@@ -8,6 +8,11 @@ export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A number field of a JSON object: the value when it is a finite number, else `def`. */
+export function intOf(v: unknown, def = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : def;
+}
+
 /** An entry as the server or the device store hands it over: a JSON object, its fields unchecked. */
 export function isEntryMap(v: unknown): v is EntryMap {
   return isJsonMap(v);

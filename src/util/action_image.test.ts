@@ -99,7 +99,7 @@ describe('picking', () => {
 
   it('compression removes a picked copy once the item points at its compressed file', async () => {
     const compressor = new Compressor(
-      () => Promise.resolve({ probe: () => Promise.resolve(null), resize: () => Promise.reject(new Error('unused')), encode: () => Promise.reject(new Error('unused')) }),
+      () => Promise.resolve({ probe: () => Promise.resolve({ width: 4, height: 3 }), resize: () => Promise.reject(new Error('unused')), encode: () => Promise.reject(new Error('unused')) }),
       () => Promise.resolve({ clearCache: () => Promise.resolve(), compress: () => Promise.resolve(null) }),
     );
     const action = new ActionImage(make().action.deps, compressor);

@@ -111,7 +111,6 @@ describe('pictures', () => {
     ['a HEIC file', () => local(bytes(HEADS.jpegExif, 300_000), '/DATA/in/p.heic'), 'jpeg', 'jpg', true],
     ['a picture of exactly 200 KiB', () => picked(bytes(HEADS.gif, 204_800)), null, 'gif', false],
     ['a picture one byte above', () => picked(bytes(HEADS.pngAlpha, 204_801)), 'png', 'png', true],
-    ['a small file that is no picture', () => picked(bytes(HEADS.text, 100)), null, 'jpg', false],
   ] as const)('%s', async (_n, make, type, ext, reencoded) => {
     const item = make();
     const source = (await item.readBytes())!;
@@ -139,10 +138,15 @@ describe('pictures', () => {
     expect(written(item)[0]).toBe(head[0]);
   });
 
-  it('fails for a large file that is no picture, keeping the items before it', async () => {
+  it.each([
+    ['a large file', 300_000, {}],
+    ['a small file', 100, {}],
+    ['a small file kept as it is at level 0', 100, { customLevel: 0 }],
+  ])('fails for %s that is no picture, keeping the items before it', async (_n, size, opts) => {
     const first = picked(bytes(HEADS.gif, 100));
-    await expect(compressor.compressImages(ctx, [first, picked(bytes(HEADS.text, 300_000))])).rejects.toThrow('does not decode');
+    await expect(compressor.compressImages(ctx, [first, picked(bytes(HEADS.text, size), 'notes.png')], opts)).rejects.toThrow('does not decode');
     expect(first.file).toBeDefined();
+    expect(fs.files.size).toBe(1);
   });
 
   it.each([
@@ -187,13 +191,6 @@ describe('tall pictures', () => {
     expect(codec.resizes).toEqual(target ? [{ ...target, type: 'png' }] : []);
   });
 
-  it('skips a picture that does not decode', async () => {
-    codec.info = null;
-    const item = picked(bytes(HEADS.gif, 100));
-    await compressor.compressImages(ctx, [item]);
-    expect(codec.resizes).toEqual([]);
-    expect(item.file).toBeDefined();
-  });
 });
 
 describe('videos', () => {

@@ -134,6 +134,13 @@ export class Compressor {
     item.pickedFile = undefined;
   }
 
+  private async checkDecodes(item: ImageChoose): Promise<void> {
+    const bytes = await item.readBytes();
+    if (!bytes) return;
+    const info = await (await this.codec()).probe(bytes).catch(() => null);
+    if (!info) throw new Error(`the picture does not decode: ${item.path ?? ''}`);
+  }
+
   /** Turns every item into a compressed local copy in the write folder; the same list comes back. */
   async compressImages(context: ScreenContext | undefined, items: ImageChoose[], opts: CompressOptions = {}): Promise<ImageChoose[]> {
     const folder = opts.writePath ?? 'dataCache';
@@ -147,6 +154,8 @@ export class Compressor {
       }
       let format = opts.customFormat ?? (await item.getFormat());
       if (opts.customFormat !== undefined) item.format = opts.customFormat;
+      // a picture's name is no proof: a file that does not decode is refused whatever its size
+      if (!item.isVideo) await this.checkDecodes(item);
       await this.handleImageSizeIssues(item, folder, format);
       format = item.format !== '' ? item.format : format;
       const output = await this.outputPath(folder, format);

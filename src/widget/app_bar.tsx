@@ -2,10 +2,10 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
 import { useNavigator } from '../platform/navigator';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize, type DeviceType } from '../util/device_type';
+import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize, type DeviceType } from '../util/device_type';
 import { cssColor, isDark, useThemeInEffect, type Color } from '../util/theme';
 import {
-  AppBarMode, appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
+  appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
   standardBarLook, toolbarShares,
 } from './app_bar_geometry';
 import { Icon, type IconGlyph } from './icons';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AppBarMode } from '../util/device_type';
 import {
-  AppBarMode, blendColor, collapseLook, getAppBarIconMargin, getAppBarMode, getToolBarHeight, headerMetrics,
+  blendColor, collapseLook, getAppBarIconMargin, getAppBarMode, getToolBarHeight, headerMetrics,
   orderActions, standardBarLook, toolbarShares,
 } from './app_bar_geometry';
 

@@ -5,8 +5,6 @@ import {
 } from '../util/device_type';
 import { cssColor, type Color } from '../util/theme';
 
-export { AppBarMode };
-
 export function appBarModeText(mode: AppBarMode): string {
   return `AppBarMode.${mode}`;
 }

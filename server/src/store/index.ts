@@ -37,7 +37,7 @@ export type { ShieldType } from './blocks.js';
 export type { VersionRow } from './versions.js';
 export type { ExtraRow, ProfileField } from './profile.js';
 export type { NewMessage } from './messages.js';
-export type { NewStory, StoryRow } from './stories.js';
+export type { NewStory, StoryChange, StoryCounts, StoryRow } from './stories.js';
 export type { ExportTaskRow, PlanRow, PlanType, StorageRecordRow, StorageRecordType } from './exports.js';
 export type { ListQuery } from './timeline.js';
 export { hashToken } from './tokens.js';
@@ -166,7 +166,9 @@ export class Store {
   /** Whether an entry of the user (live or in the bin) still names the object key. */
   entryNaming(userId: number, key: string): boolean {
     return this.db.prepare('SELECT 1 FROM entries WHERE user_id = ? AND (instr(medias, ?) > 0 OR instr(voices, ?) > 0 OR instr(text, ?) > 0) LIMIT 1')
-      .get(userId, JSON.stringify(key), JSON.stringify(key), `/${key}`) !== undefined;
+      .get(userId, JSON.stringify(key), JSON.stringify(key), `/${key}`) !== undefined
+      // a story's cover too
+      || this.db.prepare('SELECT 1 FROM stories WHERE user_id = ? AND image_url = ? LIMIT 1').get(userId, key) !== undefined;
   }
   listEntries(q: timeline.ListQuery): content.EntryRow[] { return timeline.listEntries(this.db, q); }
   entryCounts(userId: number): { type: 1 | 2; count: number }[] { return timeline.entryCounts(this.db, userId); }
@@ -188,6 +190,15 @@ export class Store {
 
   // --- stories
   addStory(s: stories.NewStory): number { return stories.addStory(this.db, s); }
+  ownStories(userId: number, offset: number, limit: number): stories.StoryRow[] { return stories.ownStories(this.db, userId, offset, limit); }
+  storyById(id: number): stories.StoryRow | undefined { return stories.storyById(this.db, id); }
+  storyCounts(story: stories.StoryRow, publicOnly: boolean): stories.StoryCounts { return stories.storyCounts(this.db, story, publicOnly); }
+  storyEntries(story: stories.StoryRow, publicOnly: boolean, offset: number, limit: number): content.EntryRow[] {
+    return stories.storyEntries(this.db, story, publicOnly, offset, limit);
+  }
+  updateStory(userId: number, id: number, change: stories.StoryChange): boolean { return stories.updateStory(this.db, userId, id, change); }
+  deleteStory(userId: number, id: number): boolean { return stories.deleteStory(this.db, userId, id); }
+  pinStory(userId: number, id: number, pinned: boolean): boolean { return stories.pinStory(this.db, userId, id, pinned); }
   activeStories(userId: number, offset: number, limit: number): stories.StoryRow[] {
     return stories.activeStories(this.db, userId, offset, limit);
   }

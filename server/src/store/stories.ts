@@ -1,6 +1,7 @@
 // Stories and which entries they hold. An entry keeps the ids of its stories in story_ids; an id
 // there counts only while it names a story of the entry's own author.
 import type Database from 'better-sqlite3';
+import type { EntryRow } from './content.js';
 
 export interface StoryRow {
   id: number;
@@ -71,5 +72,72 @@ export function detachStory(db: Database.Database, entryId: number, storyId: num
   db.transaction(() => {
     const next = storyIdsOf(db, entryId).filter((id) => id !== storyId);
     db.prepare('UPDATE entries SET story_ids = ? WHERE id = ?').run(JSON.stringify(next), entryId);
+  })();
+}
+
+/** The user's stories, pinned first (the latest pin in front), then the newest. */
+export function ownStories(db: Database.Database, userId: number, offset: number, limit: number): StoryRow[] {
+  return db.prepare('SELECT * FROM stories WHERE user_id = ? ORDER BY top_order DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, limit, offset) as StoryRow[];
+}
+
+export function storyById(db: Database.Database, id: number): StoryRow | undefined {
+  return db.prepare('SELECT * FROM stories WHERE id = ?').get(id) as StoryRow | undefined;
+}
+
+/** The live entries of the story's owner that hold it. */
+const IN_STORY = `FROM entries e WHERE e.user_id = ? AND e.deleted_at IS NULL
+  AND EXISTS (SELECT 1 FROM json_each(e.story_ids) j WHERE j.value = ?)`;
+
+export interface StoryCounts {
+  moods: number;
+  articles: number;
+  /** It holds an entry everybody may see. */
+  anyPublic: boolean;
+}
+
+export function storyCounts(db: Database.Database, s: StoryRow, publicOnly: boolean): StoryCounts {
+  const row = db.prepare(
+    `SELECT COALESCE(SUM(e.type = 1 AND (? = 0 OR e.attribute = 2)), 0) AS moods,
+       COALESCE(SUM(e.type = 2 AND (? = 0 OR e.attribute = 2)), 0) AS articles,
+       COALESCE(MAX(e.attribute = 2), 0) AS anyPublic ${IN_STORY}`,
+  ).get(publicOnly ? 1 : 0, publicOnly ? 1 : 0, s.user_id, s.id) as { moods: number; articles: number; anyPublic: number };
+  return { moods: row.moods, articles: row.articles, anyPublic: row.anyPublic === 1 };
+}
+
+/** The story's entries, the newest first; with `publicOnly` only those everybody may see. */
+export function storyEntries(db: Database.Database, s: StoryRow, publicOnly: boolean, offset: number, limit: number): EntryRow[] {
+  return db.prepare(`SELECT e.* ${IN_STORY} AND (? = 0 OR e.attribute = 2) ORDER BY e.user_time DESC, e.id DESC LIMIT ? OFFSET ?`)
+    .all(s.user_id, s.id, publicOnly ? 1 : 0, limit, offset) as EntryRow[];
+}
+
+export interface StoryChange {
+  name?: string;
+  describe?: string;
+  imageUrl?: string;
+  imageRgb?: string;
+  status?: 1 | 2;
+}
+
+/** Changes the owner's story; false when the owner has no such story. */
+export function updateStory(db: Database.Database, userId: number, id: number, c: StoryChange): boolean {
+  const row = db.prepare('SELECT * FROM stories WHERE id = ? AND user_id = ?').get(id, userId) as StoryRow | undefined;
+  if (!row) return false;
+  db.prepare('UPDATE stories SET story_name = ?, describe = ?, image_url = ?, image_rgb = ?, status = ? WHERE id = ?').run(
+    c.name ?? row.story_name, c.describe ?? row.describe, c.imageUrl ?? row.image_url, c.imageRgb ?? row.image_rgb, c.status ?? row.status, id,
+  );
+  return true;
+}
+
+/** Deletes the owner's story; its entries stay, and no longer count it. */
+export function deleteStory(db: Database.Database, userId: number, id: number): boolean {
+  return db.prepare('DELETE FROM stories WHERE id = ? AND user_id = ?').run(id, userId).changes === 1;
+}
+
+/** Pins the owner's story in front of every other, or unpins it. */
+export function pinStory(db: Database.Database, userId: number, id: number, pinned: boolean): boolean {
+  return db.transaction(() => {
+    const top = db.prepare('SELECT COALESCE(MAX(top_order), 0) AS top FROM stories WHERE user_id = ?').get(userId) as { top: number };
+    return db.prepare('UPDATE stories SET top_order = ? WHERE id = ? AND user_id = ?').run(pinned ? top.top + 1 : 0, id, userId).changes === 1;
   })();
 }

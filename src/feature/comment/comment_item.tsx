@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { postCommentDel, type CommentRecord, type ReplyRecord } from '../../api/comment';
 import { providerUserId } from '../../data/providers';
-import type { EntryMap } from '../../model/types';
+import { intOf, type EntryMap } from '../../model/types';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -16,10 +16,6 @@ import { TextContent, TextHint, TextLink } from '../../widget/text';
 import { textHintStyle, textLinkStyle } from '../../widget/text_style';
 import { isDark, useThemeInEffect } from '../../util/theme';
 import { lookupText } from '../../l10n/generated/l10n';
-
-function intOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { useIn } from '../../l10n/generated/l10n';
 import type { EntryMap } from '../../model/types';
 import { useScreenContext } from '../../platform/screen_context';
-import { AppBarMode, getAppBarMode } from '../../widget/app_bar_geometry';
+import { AppBarMode } from '../../util/device_type';
+import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { useScreenSize } from '../../util/device_type';
 import { Icon, type IconName } from '../../widget/icons';
 import { getImageThumbnailUrl } from '../../util/thumbnail_url';

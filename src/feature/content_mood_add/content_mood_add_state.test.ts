@@ -52,6 +52,13 @@ describe('voice notes', () => {
     e.state.handleVoice();
     expect(e.pushed).toEqual(['login']);
   });
+
+  it('the voice row takes the focus off the text field before the recorder opens', () => {
+    const calls: string[] = [];
+    const e = editor({ id: 0, type: 1, content: {} }, { blurText: () => calls.push('blur'), openRecorder: () => calls.push('recorder') });
+    e.state.handleVoice();
+    expect(calls).toEqual(['blur', 'recorder']);
+  });
 });
 
 describe('place', () => {

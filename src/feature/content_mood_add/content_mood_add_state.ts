@@ -3,6 +3,7 @@
 import { getSetting } from '../../data/setting_record';
 import { providerLoginState } from '../../data/providers';
 import { type EntryMap, isJsonMap, type JsonMap } from '../../model/types';
+import { blurFocus } from '../../platform/focus';
 import type { ScreenContext } from '../../platform/screen_context';
 import { routePage } from '../../route_names';
 import { chosenPlace, getNearbyPlaces, getWeather, storedPlace, type PlaceRecord } from '../../api/place';
@@ -43,6 +44,8 @@ export interface MoodEditorDeps {
   toast: (text: string) => void;
   /** Opens the recorder sheet (checks sign-in and the note limit first). */
   openRecorder: (state: VoiceRecordState, opts: Parameters<typeof handleVoice>[1]) => void;
+  /** Takes the focus off the text field, so a phone keyboard does not stay up under a sheet. */
+  blurText: () => void;
 }
 
 const defaultDeps = (): MoodEditorDeps => ({
@@ -53,6 +56,7 @@ const defaultDeps = (): MoodEditorDeps => ({
   media: {},
   voice: {},
   openRecorder: handleVoice,
+  blurText: blurFocus,
   fetchWeather: (location, context) => getWeather(location, { context }),
   position: (context) => startLocation(context, context.texts.tipPermissionLocation),
   autoWeather: () => getSetting('moodAutoWeather', false),
@@ -204,6 +208,7 @@ export class ContentMoodAddWidgetState {
   // ---- voice notes ----
 
   handleVoice(): void {
+    this.deps.blurText();
     this.deps.openRecorder(this.recorder, {
       signedIn: this.deps.signedIn(),
       openLogin: () => void this.host.context().navigator.pushNamed(routePage.login.name),

@@ -144,6 +144,14 @@ describe('voice recording and its limit', () => {
     expect(calls[0]).toBe('stopPlayAll');
   });
 
+  it('a quick double tap on start makes one recorder, one recording and one tick', async () => {
+    const { state, recorder, deps } = setup({ createRecorder: vi.fn(() => new Promise<AudioRecorder>((r) => setTimeout(() => r(recorder), 50))) });
+    await Promise.all([state.recordVoice(), state.recordVoice(), vi.advanceTimersByTimeAsync(60)]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([deps.createRecorder, recorder.starts.length, state.elapsed]).toEqual([expect.anything(), 1, 2]);
+    expect(deps.createRecorder).toHaveBeenCalledTimes(1);
+  });
+
   it('the sheet opens again when dismissed while recording, and the time goes on', async () => {
     const { state } = setup();
     await state.recordVoice();

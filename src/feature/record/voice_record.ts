@@ -63,6 +63,7 @@ export class VoiceRecordState {
   private recorder: AudioRecorder | null = null;
   private countdownTimer: ReturnType<typeof setInterval> | null = null;
   private tickTimer: ReturnType<typeof setInterval> | null = null;
+  private starting = false;
   private readonly listeners = new Set<() => void>();
 
   readonly texts: Texts;
@@ -138,7 +139,18 @@ export class VoiceRecordState {
     return false;
   }
 
+  /** One start at a time: a quick second tap while the first is starting is ignored. */
   async recordVoice(): Promise<void> {
+    if (this.starting) return;
+    this.starting = true;
+    try {
+      await this.startRecording();
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  private async startRecording(): Promise<void> {
     const granted = await this.askMicrophone();
     if (!granted) return;
     try {
@@ -162,6 +174,7 @@ export class VoiceRecordState {
     this.countdown = 0;
     this.cancelCountdown();
     this.elapsed = 0;
+    this.stopTick();
     this.tickTimer = setInterval(() => {
       this.elapsed += 1;
       this.rebuild();

@@ -5,7 +5,8 @@ import { addBackHandler } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { AppBarActionsWidget, AppBarBackWidget } from '../../widget/app_bar';
-import { AppBarMode, getAppBarMode } from '../../widget/app_bar_geometry';
+import { AppBarMode } from '../../util/device_type';
+import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { ContentArticleAddWidget } from '../../feature/content_article_add/content_article_add';
 import { ContentMoodAddWidget } from '../../feature/content_mood_add/content_mood_add';
 import { MyTooltip } from '../../widget/controls';
@@ -132,7 +133,13 @@ export function ContentAddPage({ target }: { target: ContentAddPageProps }): Rea
             {title}
           </div>
           <div style={{ position: 'absolute', top: 7, left: 0, width: side + p }}>{back}</div>
-          <div style={{ position: 'absolute', top: 7, right: 0, width: side + p }}>{actions}</div>
+          {/* in a row: the kit's desktop column is for a side rail, too narrow here */}
+          <div
+            data-testid="app-bar-actions"
+            style={{ position: 'absolute', top: 7, right: 0, minWidth: side + p, display: 'flex', flexDirection: 'row', justifyContent: 'center', alignItems: 'center' }}
+          >
+            {items.map((item, i) => <div key={i} style={{ display: 'flex' }}>{item.child}</div>)}
+          </div>
         </>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: `env(safe-area-inset-top, 0px) 0 0 ${p / 2}px`, background: env.surface, flex: 'none' }}>

@@ -1,6 +1,8 @@
 // The entry page: the author row for other people's entries, the body, the stories, the character
 // count, the comments with their editor, and the app-bar actions.
 import { useRef, type ReactNode } from 'react';
+import { intOf } from '../../model/types';
+import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
@@ -18,7 +20,7 @@ import { buildIconButton } from '../../widget/slivers';
 import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
 import { useThemeInEffect } from '../../util/theme';
-import { ContentDetailPageState, detailCacheKey, intOf, type ContentDetailProps } from './content_detail_state';
+import { ContentDetailPageState, detailCacheKey, type ContentDetailProps } from './content_detail_state';
 
 /** An app-bar action drawn as a glyph, named for screen readers. */
 function ActionGlyph({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: (el: Element) => void; testId: string }) {
@@ -82,6 +84,7 @@ export type { ContentDetailProps };
 
 export function ContentDetailPage({ target }: { target: ContentDetailProps }): ReactNode {
   const state = usePageState(() => new ContentDetailPageState(), target);
+  useBackResult(state.closeResult());
   const env = useKitEnv();
   const theme = useThemeInEffect();
   const screen = useScreenSize();

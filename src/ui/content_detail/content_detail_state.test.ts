@@ -178,6 +178,19 @@ describe('the result handed back to the opener', () => {
     expect(popped).toEqual([{ type: 'update', value: saved }, { type: 'block', userId: 3 }]);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a hide is kept', { type: 'shield', contentId: 4 }, { type: 'shield', contentId: 4 }],
+    ['a block is kept', { type: 'block', userId: 3 }, { type: 'block', userId: 3 }],
+    ['a map of another kind is not', { type: 'block', userId: 'x' }, undefined],
+    ['no result keeps nothing', undefined, undefined],
+  ])('the author home hands back: %s, for any way of closing', async (_name, handed, kept) => {
+    vi.mocked(content.getContentDetails).mockResolvedValue(entry({ userId: OTHER }));
+    const { state, pushed } = await open({ pushResult: handed });
+    await state.openAuthorHome();
+    expect(pushed[0]).toEqual([`userHome/${OTHER}`, undefined]);
+    expect(state.closeResult()).toEqual(kept);
+  });
+
   it('back with nothing collected pops no result', async () => {
     const { state, popped } = await open();
     state.back();

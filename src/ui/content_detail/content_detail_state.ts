@@ -7,7 +7,7 @@ import { DETAIL_CACHE_PREFIX, TIMELINE_CACHE_KEY } from '../../data/exit_login';
 import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
-import type { EntryMap, JsonMap } from '../../model/types';
+import { intOf, type EntryMap, type JsonMap } from '../../model/types';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { ContentAddPageArguments, SharePageArguments, routeName, routePage } from '../../route_names';
@@ -33,11 +33,6 @@ const CODE_NO_CONTENT = -7;
 const PAGE_SIZE = 10;
 
 export const detailCacheKey = (id: number) => `${DETAIL_CACHE_PREFIX}${id}`;
-
-/** A finite number, else `def`. */
-export function intOf(v: unknown, def = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : def;
-}
 
 export class ContentDetailPageState extends PageState<ContentDetailProps> {
   entry: EntryMap = {};
@@ -262,7 +257,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
   async openAuthorHome(): Promise<void> {
     const result = await this.context.navigator.pushNamed(routeName(routePage.userHome, intOf(this.entry.userId)));
     const handed = asDetailResult(result);
-    if (handed) this.resultMap = handed;
+    // rendered again, so the system's back hands it on too
+    if (handed) this.setState(() => (this.resultMap = handed));
   }
 
   /** The back control: closes the keyboard first; hands back the edit, else the collected result. */
@@ -271,13 +267,15 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       this.dropCommentFocus();
       return;
     }
-    if (this.editResult) {
-      const value = this.editResult;
-      this.editResult = undefined;
-      this.context.navigator.pop({ type: 'update', value } satisfies DetailResult);
-      return;
-    }
-    this.context.navigator.pop(this.resultMap ?? undefined);
+    const result = this.closeResult();
+    this.editResult = undefined;
+    this.context.navigator.pop(result);
+  }
+
+  /** What closing hands back, by any way: the last edit, else the pending hide or block. */
+  closeResult(): DetailResult | undefined {
+    if (this.editResult) return { type: 'update', value: this.editResult };
+    return this.resultMap ?? undefined;
   }
 
   // --- comments ---

@@ -7,7 +7,7 @@ import { CropImagePageArguments, CropImagePageState, type CropResult } from './c
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function open(item: ImageChoose) {
+async function open(item: ImageChoose, decodes = true) {
   const popped: unknown[][] = [];
   const navigator = { pop: (...r: unknown[]) => popped.push(r) } as unknown as NavigatorApi;
   const texts = await In.load({ languageCode: 'en' });
@@ -16,6 +16,7 @@ async function open(item: ImageChoose) {
   state.openLoading = () => (overlay.shown++, () => overlay.closed++);
   const toasts: string[] = [];
   state.toast = (t) => toasts.push(t);
+  state.decodes = () => Promise.resolve(decodes);
   state.attach({ arguments: new CropImagePageArguments(item) }, makeScreenContext(() => true, navigator, texts), () => {});
   return { state, popped, overlay, toasts };
 }
@@ -27,8 +28,9 @@ describe('reading the picture', () => {
     ['an item with neither bytes, nor a local file, nor a picked file', new ImageChoose({}), '图片为空'],
     ['a picked file that cannot be read', new ImageChoose({ pickedFile: { path: 'x.jpg', length: 3, bytes: () => Promise.reject(new Error('gone')) } }), 'gone'],
     ['a picked file without a byte', new ImageChoose({ pickedFile: { path: 'x.jpg', length: 0, bytes: () => Promise.resolve(new Uint8Array()) } }), '图片为空'],
+    ['a file that does not decode as a picture', picture(), 'the picture does not decode'],
   ])('%s shows the failure with its reason', async (_name, item, reason) => {
-    const { state, overlay } = await open(item);
+    const { state, overlay } = await open(item, reason !== 'the picture does not decode');
     await flush();
     expect([state.error, state.errorText]).toEqual([true, `获取图片失败\n${reason}`]);
     state.done();

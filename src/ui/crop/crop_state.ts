@@ -1,6 +1,7 @@
 // What the crop page does: read the picture, start a crop through the cropping view's controller
 // under the loading overlay, and close with the cropped bytes, or stay after a failed crop.
 import { ReportError, errorText } from '../../model/errors';
+import { decodePicture } from '../../platform/image_ops';
 import { PageState } from '../../platform/page_state';
 import type { ImageChoose } from '../../util/image_choose';
 import { printError, stackOf } from '../../util/log';
@@ -55,6 +56,12 @@ export class CropImagePageState extends PageState<CropImagePageProps> {
   /** Shows the loading overlay and gives its closer. */
   openLoading: () => () => void = () => showLoading();
   toast: (text: string) => void = (t) => toastInstance.showToast(t);
+  /** Whether the bytes decode as a picture. */
+  decodes: (bytes: Uint8Array) => Promise<boolean> = async (bytes) => {
+    const bitmap = await decodePicture(bytes);
+    bitmap?.close();
+    return bitmap !== null;
+  };
 
   override initState(): void {
     this.controller.connect((r) => this.onCropped(r));
@@ -70,6 +77,8 @@ export class CropImagePageState extends PageState<CropImagePageProps> {
     try {
       const bytes = await this.props.arguments.item.readBytes();
       if (!bytes || bytes.length === 0) throw new ReportError('图片为空');
+      // shown at once, not when "done" finds out
+      if (!(await this.decodes(bytes))) throw new ReportError('the picture does not decode');
       this.setState(() => (this.bytes = bytes));
     } catch (e) {
       this.setState(() => {

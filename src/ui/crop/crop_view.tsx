@@ -123,8 +123,8 @@ export default function CropView({ bytes, controller, label }: CropViewProps) {
         onCropSizeChange={(s) => setSize((old) => old ?? s)}
         onCropComplete={(_a, px) => (pixels.current = px)}
         onMediaLoaded={(m) => {
-          // the rectangle starts over the whole picture as shown
-          if (bounds.width > 0) setSize(clamp({ width: Math.min(m.width, bounds.width - 32), height: Math.min(m.height, bounds.height - 32) }));
+          // the rectangle starts over the whole picture as shown, so "done" at once keeps all of it
+          if (bounds.width > 0) setSize(clamp({ width: m.width, height: m.height }));
         }}
         restrictPosition
       />

@@ -3,10 +3,11 @@ import { postDayList, postDayStatistics } from '../../api/collections';
 import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
 import { formatDatePattern } from '../../l10n/generated/l10n';
-import { type EntryMap, isEntryMap, isJsonMap } from '../../model/types';
+import { type EntryMap, isEntryMap } from '../../model/types';
+import { asDetailResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { getUtcDesc, twoDigits } from '../../util/utils';
@@ -171,8 +172,8 @@ export class DayPageState extends PageState<Record<string, never>> {
 
   /** Opens an entry; a deletion there reloads the dots and then the listed day. */
   async openEntry(id: number): Promise<void> {
-    const result = await this.context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (!isJsonMap(result) || result.type !== 'del') return;
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, id)));
+    if (result?.type !== 'del') return;
     try {
       if (this.statisticsMonth) await this.queryStatistics(this.statisticsMonth);
     } catch {

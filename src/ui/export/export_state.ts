@@ -9,7 +9,7 @@ import { ListState } from '../../data/list_state';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { getContentIdExportExplain } from '../../util/utils';
@@ -124,7 +124,7 @@ export class ExportPageState extends PageState {
   /** The more menu's choices. */
   onMenu(value: 'exportTip' | 'autoExport'): void {
     if (value === 'exportTip') {
-      void this.context.navigator.pushNamed(`${routePage.content.name}/${getContentIdExportExplain()}`);
+      void this.context.navigator.pushNamed(routeName(routePage.content, getContentIdExportExplain()));
       return;
     }
     const t = this.context.texts;

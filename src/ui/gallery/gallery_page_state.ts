@@ -5,7 +5,7 @@ import { providerLoginState } from '../../data/providers';
 import { formatDatePattern, type In } from '../../l10n/generated/l10n';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { actionImageInstance, type PreviewItem } from '../../util/action_image';
 import { currentScreen, deviceTypeInstance } from '../../util/device_type';
 import { printDebug } from '../../util/log';
@@ -172,7 +172,7 @@ export class GalleryPageState extends PageState<Record<string, never>> {
     printDebug(`relationId:${relationId}`);
     if (relationId === 0) return;
     this.host.pauseVideos();
-    await this.context.navigator.pushNamed(`${routePage.content.name}/${relationId}`);
+    await this.context.navigator.pushNamed(routeName(routePage.content, relationId));
   }
 }
 

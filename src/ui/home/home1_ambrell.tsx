@@ -28,7 +28,7 @@ import { MasonryGrid } from './home1_ambrell_grid';
 import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
 import { providerNotice, setUserTouched } from './home_holders';
-import type { Home1AmbrellPageState as TimelineApi } from './home1_state';
+import type { TimelineApi } from './home1_state';
 
 function SearchIcon() {
   return (

@@ -19,7 +19,7 @@ import { actionInstance } from '../../util/action';
 import { showVersionInfo } from '../version/version_check';
 import { userTouched } from './home_holders';
 import { queryMsgNum } from './notice_check';
-import type { Home1AmbrellPageState as TimelineApi } from './home1_state';
+import type { TimelineApi } from './home1_state';
 
 export const PAGE_SIZE = 10;
 export const TEXT_LIMIT = 150;

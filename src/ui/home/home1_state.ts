@@ -9,12 +9,12 @@ import { asSaveResult, type SaveResult } from '../../data/save_content';
 import { setUserTouched } from './home_holders';
 
 /** What the home screen calls on the timeline (its query modes belong to the timeline). */
-export interface Home1AmbrellPageState {
+export interface TimelineApi {
   query(index: number, mode?: number): Promise<void> | void;
 }
 
 export interface TimelineKey {
-  current: Home1AmbrellPageState | null;
+  current: TimelineApi | null;
 }
 
 export class Home1PageState extends PageState<Record<string, never>> {

@@ -4,10 +4,11 @@
 import { postContentSearch } from '../../api/collections';
 import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
-import { type EntryMap, isEntryMap, isJsonMap } from '../../model/types';
+import { type EntryMap, isEntryMap } from '../../model/types';
+import { asDetailResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { ListLoader } from '../../widget/list_loader';
@@ -68,7 +69,7 @@ export class SearchPageState extends PageState<Record<string, never>> {
   }
 
   async openEntry(id: number): Promise<void> {
-    const result = await this.context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (isJsonMap(result) && result.type === 'del' && typeof result.id === 'number') this.removeById(result.id);
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, id)));
+    if (result?.type === 'del') this.removeById(result.id);
   }
 }

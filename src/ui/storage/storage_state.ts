@@ -5,7 +5,7 @@ import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import type { In } from '../../l10n/generated/l10n';
 import { closeToolTip } from '../../util/action';
 import { getContentIdStorageExplain } from '../../util/utils';
@@ -153,6 +153,6 @@ export class StorageRecordPageState extends PageState {
   }
 
   openInstructions(): void {
-    void this.context.navigator.pushNamed(`${routePage.content.name}/${getContentIdStorageExplain()}`);
+    void this.context.navigator.pushNamed(routeName(routePage.content, getContentIdStorageExplain()));
   }
 }

@@ -4,10 +4,11 @@ import { postContentTodayThatYear } from '../../api/content';
 import { ListState } from '../../data/list_state';
 import { providerLoginState } from '../../data/providers';
 import { formatDatePattern } from '../../l10n/generated/l10n';
-import { type EntryMap, isEntryMap, isJsonMap } from '../../model/types';
+import { type EntryMap, isEntryMap } from '../../model/types';
+import { asDetailResult } from '../../data/page_results';
 import { PageState } from '../../platform/page_state';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { routeName, routePage } from '../../route_names';
 import { getEndTime, getStartTime } from '../../util/utils';
 import { ListLoader } from '../../widget/list_loader';
 import { addDays } from '../day/day_page_state';
@@ -80,8 +81,8 @@ export class TodayThatYearPageState extends PageState<Record<string, never>> {
   }
 
   async openEntry(id: number): Promise<void> {
-    const result = await this.context.navigator.pushNamed(`${routePage.content.name}/${id}`);
-    if (isJsonMap(result) && result.type === 'del' && typeof result.id === 'number') this.removeById(result.id);
+    const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, id)));
+    if (result?.type === 'del') this.removeById(result.id);
   }
 
   openSettings(): void {

@@ -50,7 +50,7 @@ export const plainKeys = [
   'month', 'monthLast', 'monthNext', 'mood', 'moodPageTitle', 'moodTipWeather', 'more',
   'moreSettings', 'myArticle', 'nextStep', 'nick', 'nickUpdate', 'nickUpdateLabelNew',
   'otherAccountSettings', 'permissionCamera', 'permissionLocation', 'permissionMicrophone',
-  'permissionPhoto', 'phone', 'pickImageFail', 'pickImageVideoFail', 'pin', 'policyAgreeDesc1',
+  'permissionPhoto', 'phone', 'pickImageFail', 'pickImageVideoFail', 'pickerAddFolder', 'pickerClose', 'pickerDone', 'pickerEmpty', 'pin', 'policyAgreeDesc1',
   'policyAgreeDesc2', 'policyAgreeDesc3', 'policyAgreeDesc4', 'preview', 'previewNewWindow',
   'previewOnBrowser', 'privacyPolicy', 'pswChange', 'pswChangeNew', 'pswChangeNewAgain',
   'pswChangeOld', 'pswReset', 'pswTip', 'pswVerify', 'pwsForget', 'reEdit', 'reExecute',
