@@ -1,5 +1,6 @@
 // What the account deletion page does: after the password check the user picks an address for the
 // code, types the code and files the request; then the device signs out.
+import { asPasswordCheckResult } from '../../data/page_results';
 import { getDeletionInfo, postDeletionApply, postDeletionCode } from '../../api/account';
 import { exitLogin } from '../../data/exit_login';
 import { setRemoveLogoutApply } from '../../http/login';
@@ -51,7 +52,7 @@ export class UserAccountDelPageState extends PageState {
     if (!this.mounted) return;
     const passed = await this.context.navigator.pushNamed(routePage.passwordCheck.name);
     if (!this.mounted) return;
-    if (passed !== true) return this.context.navigator.pop();
+    if (asPasswordCheckResult(passed) === undefined) return this.context.navigator.pop();
     if (this.info === null) await this.queryAccountInfo();
   }
 

@@ -1,5 +1,6 @@
 // What the bound account change page does: after the password check a code goes to the new phone
 // number or e-mail address; the code makes it the account's login name.
+import { asPasswordCheckResult } from '../../data/page_results';
 import { postAccountCode, postAccountUpdate } from '../../api/account';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
@@ -36,7 +37,7 @@ export class UserAccountUpdatePageState extends PageState<{ type: AccountType }>
     if (!this.mounted) return;
     const passed = await this.context.navigator.pushNamed(routePage.passwordCheck.name);
     if (!this.mounted) return;
-    if (passed !== true) return this.context.navigator.pop();
+    if (asPasswordCheckResult(passed) === undefined) return this.context.navigator.pop();
     this.setState(() => (this.passed = true));
   }
 

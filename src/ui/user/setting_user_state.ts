@@ -1,6 +1,7 @@
 // What the account and security page does: it reads the user record, changes the avatar and the
 // gender, leads to the nickname, signature and bound-address pages, binds and unbinds outside
 // accounts behind the password check, and signs out.
+import { asPasswordCheckResult } from '../../data/page_results';
 import type { ReactNode } from 'react';
 import { getUserInfo, postExtraBind, postExtraUnbind, postUserPhoto, postUserSex, type UserInfo } from '../../api/account';
 import { exitLogin } from '../../data/exit_login';
@@ -238,7 +239,7 @@ export class SettingUserPageState extends PageState<{ pages: UserSubPages }> {
     if (step === 'toastUnbindApple') return toastInstance.showToast(this.context.texts.toastUnbindApple);
     if (step !== 'bindAtOnce') {
       const passed = await this.context.navigator.pushNamed(routePage.passwordCheck.name);
-      if (passed !== true || !this.mounted) return;
+      if (asPasswordCheckResult(passed) === undefined || !this.mounted) return;
     }
     if (step === 'checkThenUnbind') return this.unbind(row.kind);
     if (row.kind === 'qq') return this.bindQQAccount();
