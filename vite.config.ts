@@ -35,30 +35,61 @@ function startScripts(): Plugin {
           `var tag=(navigator.languages&&navigator.languages[0])||navigator.language||'';` +
           `var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';` +
           `link.href=files[(${catalogForTag.toString()})(tag)];document.head.appendChild(link);})();`;
-        return [
-          { tag: 'script', children: code, injectTo: 'head' },
-          // On the web the worker keeps the app shell; inside the native wrap the files are on the
-          // device already, and a worker would only hold an installed update back for a start.
-          {
-            tag: 'script',
-            children: "if('serviceWorker' in navigator){window.addEventListener('load',function(){" +
-              "var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;" +
-              "navigator.serviceWorker.register('/sw.js',{scope:'/'});});}",
-            injectTo: 'body',
-          },
-        ];
+        // The service worker is registered by the app once its first screen is up.
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
       },
     },
   };
 }
 
+/** The pages a start can open first: a returning user's home, or the guide of a new one. */
+const FIRST_SCREENS = ['/src/ui/home/home1_page.tsx', '/src/ui/guide/guide_page.tsx'];
+
+/**
+ * The files of the shell and the first screens, found in the build: the entry with what it
+ * imports, the text catalogs and the first pages' chunks with theirs. Only these are precached;
+ * every other chunk is kept by the worker when it is first fetched.
+ */
+function firstScreenFiles(): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'first-screen-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+      const add = (name: string) => {
+        const c = chunks.get(name);
+        if (!c || files.has(name)) return;
+        files.add(name);
+        for (const css of c.viteMetadata?.importedCss ?? []) files.add(css);
+        c.imports.forEach(add);
+      };
+      for (const c of chunks.values()) {
+        const id = c.facadeModuleId?.replace(/\\/g, '/') ?? '';
+        if (c.isEntry || FIRST_SCREENS.some((f) => id.endsWith(f)) || /\/intl\/messages_\w+\.ts$/.test(id)) add(c.fileName);
+      }
+      if (![...files].some((f) => chunks.get(f)?.facadeModuleId?.endsWith(FIRST_SCREENS[0]))) {
+        throw new Error('first screen chunks not found');
+      }
+    },
+  };
+  return { plugin, files };
+}
+
+const firstScreen = firstScreenFiles();
+
 export default defineConfig({
   plugins: [
     react(),
     startScripts(),
-    // The app shell from the device: every built file is kept by a service worker, so the app
-    // opens without a network. A new version waits until no page of the app is open and is taken
-    // at the next start. API calls and the file host are other hosts and always go to the network.
+    firstScreen.plugin,
+    // The app shell from the device: the shell and the first screens are kept by a service worker
+    // when it installs, every other chunk when it is first fetched, so the app opens without a
+    // network. A new version waits until no page of the app is open and is taken at the next start.
+    // API calls and the file host are other hosts and always go to the network; the one file of
+    // theirs the worker keeps is the remote configuration, answered from its last good copy when
+    // the network fails, so an offline start passes the gate as an online one does.
     VitePWA({
       registerType: 'prompt',
       // registered by the page's own script above
@@ -66,6 +97,10 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,webmanifest,woff2}'],
+        manifestTransforms: [(entries) => ({
+          manifest: entries.filter((e) => !e.url.startsWith('assets/') || firstScreen.files.has(e.url)),
+          warnings: [],
+        })],
         // the app has one page and opens at any address; its start arguments travel in the query
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/assets\//],
@@ -74,7 +109,20 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // hashed names: a kept chunk never changes
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'chunks', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            // the name the app seeds on its first visit (platform/service_worker.ts)
+            options: { cacheName: 'remote-config', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 4 } },
+          },
+        ],
       },
     }),
   ],

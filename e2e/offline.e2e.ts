@@ -9,6 +9,12 @@ import { currentRoute, passGuide } from './app_start';
 
 const home = (page: Page) => currentRoute(page).getByTestId('home-page');
 const dialog = (page: Page) => page.getByTestId('agreement-dialog');
+const launch = (page: Page) => page.getByTestId('launch-page');
+
+/** The addresses the worker's copy of the remote configuration is kept under. */
+function keptConfig(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await (await caches.open('remote-config')).keys()).map((r) => r.url));
+}
 
 /** Waits until the service worker has kept the app's files and is active. */
 async function workerReady(page: Page): Promise<void> {
@@ -38,21 +44,43 @@ test('once loaded, the app opens again with the network off and shows its first 
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 });
 
+test('with the network cut, the worker answers the configuration from its last good copy and the configuration opens the gate', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(dialog(page)).toBeVisible();
+  await expect(launch(page)).toHaveAttribute('data-gate', 'config');
+  await workerReady(page);
+  await expect.poll(() => keptConfig(page)).toHaveLength(1);
+  const [address] = await keptConfig(page);
+  expect(new URL(address).pathname).toMatch(/\/config\.json$/);
+  const online: unknown = await page.evaluate((url) => fetch(url).then((r) => r.json() as Promise<unknown>), address);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dialog(page)).toBeVisible();
+  // the remote configuration was read, not given up on: its timer did not open the gate
+  await expect(launch(page)).toHaveAttribute('data-gate', 'config');
+  const offline = await page.evaluate(async (url) => {
+    const r = await fetch(url);
+    return { controlled: navigator.serviceWorker.controller !== null, status: r.status, body: (await r.json()) as unknown };
+  }, address);
+  expect(offline).toEqual({ controlled: true, status: 200, body: online });
+});
+
 test('a returning user reaches home with the network off', async ({ page, context }) => {
   await page.goto('/');
   await dialog(page).getByTestId('dialog-ok').click();
   await passGuide(page);
   await expect(home(page)).toBeVisible();
   await workerReady(page);
+  await expect.poll(() => keptConfig(page)).toHaveLength(1);
 
   await context.setOffline(true);
   await page.reload();
-  // Without the network the remote configuration fails, and the start goes on after 4 s.
-  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await expect(home(page)).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('the worker keeps only the app\'s own files, never the API server\'s', async ({ page }) => {
+test('the worker keeps only the app\'s own files and the remote configuration, nothing else of the API server\'s', async ({ page }) => {
   await page.goto('/');
   await expect(dialog(page)).toBeVisible();
   // the agreement dialog's links and the app's calls go to the API server
@@ -68,7 +96,7 @@ test('the worker keeps only the app\'s own files, never the API server\'s', asyn
   });
   const origin = new URL(page.url()).origin;
   expect(kept.length).toBeGreaterThan(0);
-  expect(kept.filter((u) => !u.startsWith(`${origin}/`))).toEqual([]);
+  expect(kept.filter((u) => !u.startsWith(`${origin}/`) && !u.endsWith('/config.json'))).toEqual([]);
   expect(kept.some((u) => new URL(u).pathname === '/index.html')).toBe(true);
   expect(kept.some((u) => /\/assets\/messages_en-[\w-]+\.js$/.test(u))).toBe(true);
 });

@@ -165,6 +165,10 @@ const UserPasswordRestPage = lazyPage(() => import('./ui/user/password_reset_pag
 const UserPasswordUpdatePage = lazyPage(() => import('./ui/user/password_update_page'), 'UserPasswordUpdatePage');
 const UserPasswordCheckPage = lazyPage(() => import('./ui/user/password_check_page'), 'UserPasswordCheckPage');
 const UserAccountDelPage = lazyPage(() => import('./ui/user/account_del_page'), 'UserAccountDelPage');
+const StoryPage = lazyPage(() => import('./ui/story/story_page'), 'StoryPage');
+const StoryContentPage = lazyPage(() => import('./ui/story/story_content_page'), 'StoryContentPage');
+const StoryAddPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryAddPage');
+const StoryEditPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryEditPage');
 const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
 const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
@@ -224,10 +228,10 @@ export const routeRows: readonly RouteRow[] = [
   exact('passwordUpdate', UserPasswordUpdatePage),
   exact('passwordCheck', UserPasswordCheckPage),
   exact('userAccountDel', UserAccountDelPage),
-  exact('story'),
-  row('storyContent', r.story, 'twoSegments', PlaceholderPage, { given: idOf('id') }),
-  exact('storyAdd'),
-  exact('storyEdit', PlaceholderPage, {
+  exact('story', StoryPage),
+  row('storyContent', r.story, 'twoSegments', StoryContentPage, { given: idOf('id') }),
+  exact('storyAdd', StoryAddPage),
+  exact('storyEdit', StoryEditPage, {
     args: { need: 'orNext', of: StoryEditPageArguments },
     given: (m) => ({ story: m.arguments.story }),
   }),

@@ -14,7 +14,7 @@ import { serveObject } from './objects/filehost.js';
 import { MAX_OBJECT_BYTES, handleUpload } from './objects/upload.js';
 import { sendXmlError } from './objects/xml.js';
 import { websitePage } from './pages.js';
-import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody } from './request.js';
+import { BodyError, declaredLength, parseTarget, readBody, targetForLog, wellFormedBody, withoutSecret } from './request.js';
 import { CODE_NOT_LOGGED_IN, CODE_REFUSED, ServerState, refuse, type CallContext, type Reply, type ServerOptions } from './routes/context.js';
 import { handlers, routeFor } from './routes/index.js';
 import { weatherIcon } from './routes/place.js';
@@ -440,7 +440,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const { status, reply, key } = await api(req, target.path, target.query);
     // the path as sent (printable ASCII), not decoded: a decoded line break would forge a log line
-    const logPath = target.rawPath.length > 200 ? targetForLog(target.rawPath) : target.rawPath;
+    const logPath = target.rawPath.length > 200 ? targetForLog(target.rawPath) : withoutSecret(target.rawPath);
     log(`${req.method} ${logPath} ${reply ? `code ${reply.code}` : `status ${status}`}`);
     if (!reply) {
       plain(req, res, status);

@@ -32,9 +32,17 @@ export function parseTarget(raw: string | undefined): Target | undefined {
   return { path, query, rawPath: q < 0 ? raw : raw.slice(0, q) };
 }
 
-/** The raw target as a log line can hold it: printable, bounded. */
+// An export's download path is its link's secret, however the request for it is sent.
+const SECRET_PATH = /^(\/*export(?:\/|%2f)+archive(?:\/|%2f)+)[\s\S]+$/i;
+
+/** The target with any secret in its path left out. */
+export function withoutSecret(raw: string): string {
+  return raw.replace(SECRET_PATH, '$1…');
+}
+
+/** The raw target as a log line can hold it: printable, bounded, without a secret. */
 export function targetForLog(raw: string | undefined): string {
-  const text = JSON.stringify(raw ?? '');
+  const text = JSON.stringify(withoutSecret(raw ?? ''));
   return text.length > 200 ? `${text.slice(0, 200)}..."` : text;
 }
 

@@ -76,13 +76,18 @@ export type RemoteConfig = v.InferOutput<typeof RemoteConfig>;
 /** The file's row-less address: it lives beside the uploads, not on the API host. */
 const remoteConfigFile: Endpoint = { path: 'config.json', method: 'GET', user: false };
 
+/** The address of the remote configuration file on an upload host (the client's by default). */
+export function remoteConfigUrl(uploadHost: string = httpInstance.fileUploadHost): string {
+  return `${uploadHost}/${remoteConfigFile.path}`;
+}
+
 /**
  * GET `uploadHost` + "/config.json" (default: the client's upload endpoint), without the envelope,
  * the token or a toast.
  */
 export async function getRemoteConfig(opts: { http?: Http3; uploadHost?: string } = {}): Promise<RemoteConfig> {
   const http = opts.http ?? httpInstance;
-  const url = `${opts.uploadHost ?? http.fileUploadHost}/${remoteConfigFile.path}`;
+  const url = remoteConfigUrl(opts.uploadHost ?? http.fileUploadHost);
   const json = await http.request(url, { handleResult: http.handleResponseToJson });
   return decodeAnswer(remoteConfigFile, RemoteConfig, json);
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSetting, EventTheme, eventBus } from '../action/event_bus';
 import { providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint } from '../data/providers';
@@ -70,10 +70,11 @@ describe('process entry', () => {
     app.stop();
   });
 
-  it('as the preview window: only its root, with the decoded map, and no bar style', () => {
+  it('as the preview window: only its root, with the decoded map, and no bar style', async () => {
     const sub = start(['multi_window', '3', '{"id":"imagePreview"}']);
     expect(sub.styles).toEqual([]);
-    expect(sub.container.querySelector('[data-testid="windows-sub"]')).not.toBeNull();
+    // the window's module loads first
+    await waitFor(() => expect(sub.container.querySelector('[data-testid="windows-sub"]')).not.toBeNull());
     expect(sub.container.querySelector('[data-page]')).toBeNull();
     sub.stop();
   });

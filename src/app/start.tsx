@@ -12,11 +12,10 @@ import type { ScreenContext } from '../platform/screen_context';
 import { systemChrome } from '../platform/system_chrome';
 import { _formatRouteName, routePage } from '../route_names';
 import { mediaPages, parseIntOrZero } from '../routes';
-import { WindowsSub } from '../ui/preview/windows_sub';
-import { actionImageInstance } from '../util/action_image';
-import { initLog, logZoneError, printDebug } from '../util/log';
+import { initLog, logZoneError, printDebug, printError, stackOf } from '../util/log';
 import { connectLog } from '../util/log_sources';
-import { setPermissionDialog } from '../util/permission';
+import { setMediaPages } from '../util/media_pages';
+import { setPermissionDialog } from '../util/permission_dialog';
 import { preferencesInstance } from '../util/preferences';
 import { MyApp } from './app';
 import { permissionDialog } from './permission_dialog';
@@ -67,7 +66,10 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
     printDebug(`multi_window:${JSON.stringify(args)}`);
     const start = parseSubWindowArguments(args);
     const root = createRoot(container);
-    root.render(<WindowsSub args={start.args} />);
+    // the window's own module: the app's start does not carry it
+    import('../ui/preview/windows_sub').then(({ WindowsSub }) => root.render(<WindowsSub args={start.args} />), (e: unknown) => {
+      printError(`preview window not loaded: ${String(e)}`, stackOf(e));
+    });
     return root;
   }
   connectLog();
@@ -78,7 +80,7 @@ export function main(args: readonly string[], container: HTMLElement): Root | nu
   setLoginPageOpener(openLoginPage);
   setSessionRenewal(sessionRenewal);
   setPermissionDialog(permissionDialog);
-  actionImageInstance.setPages(mediaPages);
+  setMediaPages(mediaPages);
   let root: Root | null = null;
   runGuarded(() => {
     // The status bar only: the navigation bar stays as the system has it until the first refresh.

@@ -58,3 +58,11 @@ export type PasswordCheckResult = true;
 export function asPasswordCheckResult(v: unknown): PasswordCheckResult | undefined {
   return v === true ? true : undefined;
 }
+
+/** The story create and edit pages' result: true after a save. */
+export type StorySaved = true;
+
+/** Whether a story page saved, from what it handed back. */
+export function asStorySaved(v: unknown): v is StorySaved {
+  return v === true;
+}

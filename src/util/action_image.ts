@@ -12,79 +12,23 @@ import * as picker from '../platform/media_picker';
 import type { ScreenContext } from '../platform/screen_context';
 import { webVideoCompressor } from '../platform/video_compressor';
 import { actionInstance, shareImage } from './action';
-import { dataFileDir, getLocalPath, localCopyName } from './cache';
+import { dataFileDir, getLocalPath } from './cache';
+import { localCopyName } from './copy_name';
 import { Compressor, type CompressOptions } from './compress';
 import { ImageChoose, pickedFromBlob, readFormat } from './image_choose';
 import { printDebug, printError, stackOf } from './log';
 import { actionPermissionInstance } from './permission';
 import { preferencesInstance } from './preferences';
 import { getImageThumbnailUrl } from './thumbnail_url';
+import {
+  registeredMediaPages, type MediaPages, type PreviewImage, type PreviewItem, type PreviewMenuRow, type PreviewVideo, type SelectedFile,
+} from './media_pages';
 import { toastInstance } from './toast';
 import { getFileFormat, isVideoFile } from './utils';
 
-// ---- what the pages built on this layer exchange with it ----
-
-/** A file chosen on the in-app picker page. */
-export interface SelectedFile {
-  /** The local path of the chosen file. */
-  file: string;
-  isVideo: boolean;
-}
-
-export interface PickerPageSettings {
-  maxNum: number;
-  showCamera: boolean;
-  selectVideo: boolean;
-  /** Called when the user tries to choose more than `maxNum`. */
-  onLimit: () => void;
-  /** Takes a photo for the page; the local path, or null when none was taken. */
-  cameraCallback: () => Promise<string | null>;
-}
-
-export interface PreviewImage {
-  url: string | null;
-  path: string | null;
-  thumbnailUrl: string | null;
-  thumbnailPath: string | null;
-}
-
-export interface PreviewVideo {
-  url: string | null;
-  coverUrl: string | null;
-  coverPath: string | null;
-}
-
-/** One page of the full-screen preview; also its JSON form for the secondary window. */
-export interface PreviewItem {
-  type: 'image' | 'video';
-  heroTag: string;
-  image: PreviewImage | null;
-  video: PreviewVideo | null;
-}
-
-export interface PreviewMenuRow {
-  /** The catalog key of the row's text. */
-  text: 'save' | 'share' | 'previewOnBrowser';
-  run: () => void;
-}
-
-export interface PreviewOptions {
-  current: number;
-  onPageChanged?: (index: number) => void;
-  onPlayControllerListener?: (controller: unknown) => void;
-  tipWidget?: unknown;
-  /** For a playing error of a video. */
-  onVideoError: (error: unknown) => void;
-  /** The long-press menu of a page; empty for local files. */
-  menuFor: (item: PreviewItem, pageContext: ScreenContext) => PreviewMenuRow[];
-}
-
-/** The pages another layer builds; until one is registered the system picker serves. */
-export interface MediaPages {
-  openPicker?: (context: ScreenContext, settings: PickerPageSettings) => Promise<unknown>;
-  openCrop?: (context: ScreenContext, item: ImageChoose) => Promise<Uint8Array | null | undefined>;
-  openPreview?: (context: ScreenContext, items: PreviewItem[], opts: PreviewOptions) => void;
-}
+export type {
+  MediaPages, PickerPageSettings, PreviewImage, PreviewItem, PreviewMenuRow, PreviewOptions, PreviewVideo, SelectedFile,
+} from './media_pages';
 
 export type PermissionKind = 'photos' | 'videos' | 'camera';
 
@@ -130,7 +74,7 @@ const defaultDeps = (): MediaDeps => ({
     pickMultiImage: () => picker.pickMultiImage(),
     takePhoto: picker.takePhoto,
   },
-  pages: {},
+  pages: registeredMediaPages,
   toast: (t) => toastInstance.showToast(t),
   imagePickerPreference: () => preferencesInstance.getInt('imagePicker', 0),
   fetch: (url) => globalThis.fetch(url, { credentials: 'omit' }),

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalFs } from '../platform/local_fs';
 import { MemoryFs } from '../platform/local_fs_memory';
 import {
-  dataFileDir, getCache, getLocalPath, initCacheDir, isInsideAppFolders, localCopyName, removeCache, resetCacheForTest, setCache,
+  dataFileDir, getCache, getLocalPath, initCacheDir, isInsideAppFolders, removeCache, resetCacheForTest, setCache,
 } from './cache';
+import { localCopyName } from './copy_name';
 
 let fs: MemoryFs;
 let errors: string[];

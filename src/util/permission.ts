@@ -5,6 +5,7 @@ import { Device } from '@capacitor/device';
 import { permissionSystem, type PermissionKind, type PermissionStatus } from '../platform/permissions';
 import type { ScreenContext } from '../platform/screen_context';
 import { printDebug, printError, stackOf } from './log';
+import { permissionDialog } from './permission_dialog';
 
 export type { PermissionKind, PermissionStatus } from '../platform/permissions';
 
@@ -23,26 +24,7 @@ export function permissionText(kind: PermissionKind): string {
   return `Permission.${kind}`;
 }
 
-export interface PermissionDialogOptions {
-  readonly content: string;
-  readonly okText: string;
-  readonly cancelText: string;
-  /** Run when OK closes the dialog. */
-  readonly onOk?: () => void;
-}
-
-/** A confirm dialog without a title that a tap outside does not close; true when OK closed it. */
-export type PermissionDialog = (context: ScreenContext, opts: PermissionDialogOptions) => Promise<boolean>;
-
-// The dialogs belong to the page kit, above this layer: the start-up hands them in.
-let dialog: PermissionDialog = () => {
-  printError('permission dialog not installed');
-  return Promise.resolve(false);
-};
-
-export function setPermissionDialog(d: PermissionDialog): void {
-  dialog = d;
-}
+export { setPermissionDialog, type PermissionDialog, type PermissionDialogOptions } from './permission_dialog';
 
 /** What the refusal dialog names the kind with. */
 function description(context: ScreenContext, kind: PermissionKind): string {
@@ -109,7 +91,7 @@ export class ActionPermission {
       if (now !== 'granted' && now !== 'limited') {
         if (!context.mounted) return false;
         const t = context.texts;
-        const ok = await dialog(context, { content: rationale, okText: t.actionOk, cancelText: t.actionCancel });
+        const ok = await permissionDialog()(context, { content: rationale, okText: t.actionOk, cancelText: t.actionCancel });
         if (!ok) return false;
       }
     }
@@ -128,7 +110,7 @@ export class ActionPermission {
 
   private async showRefusal(context: ScreenContext, kind: PermissionKind): Promise<void> {
     const t = context.texts;
-    await dialog(context, {
+    await permissionDialog()(context, {
       content: t.dialogPermissionDenied(description(context, kind)),
       okText: t.goTo,
       cancelText: t.actionCancel,

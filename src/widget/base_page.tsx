@@ -1,7 +1,7 @@
 // The body of nearly every page: one vertical scroll view with the collapsing app bar first, then
 // the header-colour filler of a pull, the refresh control, the page's own content and the
 // load-more footer.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import { blurFocus } from '../platform/focus';
 import { deviceTypeInstance, useScreenSize } from '../util/device_type';
@@ -15,6 +15,9 @@ import { ScrollController, ScrollFrame } from './scroll_frame';
 import { BouncingScrollPhysics, type ScrollPhysics } from './scroll_physics';
 import { placeholderColor, SliverLoadMore } from './slivers';
 import { Spinner } from './spinner';
+
+/** The frame around a page's content: a list inside reads the scroll position the frame has read. */
+export const ScrollFrameContext = createContext<ScrollFrame | null>(null);
 
 export interface BasePageWidgetProps {
   back?: ReactElement | null;
@@ -139,7 +142,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
             />
           )}
           {flags.refreshEnabled && props.onRefresh && <RefreshWidget frame={frame} />}
-          {props.slivers}
+          <ScrollFrameContext.Provider value={frame}>{props.slivers}</ScrollFrameContext.Provider>
           {props.onLoadMore && <SliverLoadMore loading={hasMore} showNoMore={showNoMore} />}
         </div>
       </div>

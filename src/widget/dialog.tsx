@@ -26,7 +26,6 @@ import { cardRadius, useKitEnv } from './kit_env';
 import type { KitEnv } from './kit_env';
 import { kitDebug, kitTexts } from './kit_text';
 import { textHintStyle } from './text_style';
-import { DateSheet, TimeSheet } from './date_sheet';
 
 export { DialogAction } from './dialog_model';
 
@@ -362,6 +361,10 @@ export class MyDialog {
 
   /** The date sheet; `onDone` gets year "-" month "-" day when confirmed. */
   showDateDialog(_context: DialogContext, onDone: (date: string) => void, opts: DateDialogOptions = {}): void {
+    withSheets(({ DateSheet }) => this.pushDateSheet(DateSheet, onDone, opts));
+  }
+
+  private pushDateSheet(DateSheet: Sheets['DateSheet'], onDone: (date: string) => void, opts: DateDialogOptions): void {
     let id = 0;
     const close = () => removeLayer(id);
     id = pushLayer(
@@ -385,6 +388,10 @@ export class MyDialog {
 
   /** The time sheet; `onDone` gets hour ":" minute when confirmed. */
   showTimeDialog(_context: DialogContext, time: Date, onDone: (time: string) => void): void {
+    withSheets(({ TimeSheet }) => this.pushTimeSheet(TimeSheet, time, onDone));
+  }
+
+  private pushTimeSheet(TimeSheet: Sheets['TimeSheet'], time: Date, onDone: (time: string) => void): void {
     let id = 0;
     const close = () => removeLayer(id);
     id = pushLayer(
@@ -402,6 +409,25 @@ export class MyDialog {
       close,
     );
   }
+}
+
+// The number wheels load with the first date or time sheet (the start needs neither); once they
+// are here a sheet opens at once.
+type Sheets = typeof import('./date_sheet');
+let sheets: Sheets | null = null;
+let loadingSheets: Promise<Sheets> | null = null;
+
+function withSheets(open: (s: Sheets) => void): void {
+  if (sheets) {
+    open(sheets);
+    return;
+  }
+  loadingSheets ??= import('./date_sheet').then((m) => (sheets = m), (e: unknown) => {
+    // not fetched (no network, a newer build): the next tap tries again
+    loadingSheets = null;
+    throw e;
+  });
+  loadingSheets.then(open, (e: unknown) => kitDebug(`date sheets not loaded: ${String(e)}`));
 }
 
 /** The one dialog service. */

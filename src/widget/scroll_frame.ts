@@ -84,6 +84,9 @@ export class ScrollFrame {
 
   /** How far the content is pulled down past the top. */
   private pull = 0;
+  /** The scroll view's offset, read once per frame (after the browser scrolled) or after a write of ours. */
+  private top = 0;
+  private scrollFrameId: number | null = null;
   private mode = RefreshIndicatorMode.inactive;
   private task: Promise<unknown> | null = null;
   private slotHeld = false;
@@ -104,7 +107,12 @@ export class ScrollFrame {
 
   /** The scroll offset; below 0 while the list is pulled past its top. */
   offset(): number {
-    return (this.scroller?.scrollTop ?? 0) - this.pull;
+    return this.top - this.pull;
+  }
+
+  /** The browser's scroll offset as last read (never below 0). */
+  viewTop(): number {
+    return this.top;
   }
 
   maxScrollExtent(): number {
@@ -132,7 +140,7 @@ export class ScrollFrame {
     const slot = this.slotHeld ? refreshIndicatorExtent : 0;
     if (this.pull <= 0 && slot <= 0) return 0;
     const child = slot + this.pull;
-    const scrolledUnder = Math.max(0, this.scroller.scrollTop - this.body.offsetTop);
+    const scrolledUnder = Math.max(0, this.top - this.body.offsetTop);
     return Math.max(Math.max(child, slot) - scrolledUnder, 0);
   }
 
@@ -193,6 +201,8 @@ export class ScrollFrame {
   destroy(): void {
     for (const c of this.cleanups.splice(0)) c();
     this.stopSpring();
+    if (this.scrollFrameId !== null) cancelFrame(this.scrollFrameId);
+    this.scrollFrameId = null;
     if (this.wheelTimer) clearTimeout(this.wheelTimer);
     if (this.restTimer) clearTimeout(this.restTimer);
     this.refreshGen += 1;
@@ -237,7 +247,12 @@ export class ScrollFrame {
   private onScroll(): void {
     if (this.gesture && !this.gesture.owned) this.gesture.scrolled = true;
     this.wheelSawScroll = true;
-    this.offsetChanged();
+    // Read the position once in the next frame, before anything writes, however many scroll
+    // events come first: a read here would come right after the writes of the last render.
+    this.scrollFrameId ??= frame(() => {
+      this.scrollFrameId = null;
+      this.offsetChanged();
+    });
     if (!('onscrollend' in window)) {
       if (this.restTimer) clearTimeout(this.restTimer);
       this.restTimer = setTimeout(() => this.onScrollEnd(), 120);
@@ -262,6 +277,8 @@ export class ScrollFrame {
 
   private atRest(): void {
     if (!this.scroller || this.pull > 0) return;
+    // the scroll has ended: its last frame may not have run yet
+    this.top = this.scroller.scrollTop;
     const h = this.handlers;
     const { log, call } = loadMoreAtRest({
       offset: this.offset(), maxScrollExtent: this.maxScrollExtent(), hasOnLoadMore: h.onLoadMore !== undefined, hasMore: h.hasMore,
@@ -271,6 +288,7 @@ export class ScrollFrame {
   }
 
   private offsetChanged(): void {
+    this.top = this.scroller?.scrollTop ?? 0;
     const next = frameFlags(this.offset(), this.flags, this.getRefreshExtent());
     if (next.forcePinned !== this.flags.forcePinned || next.refreshEnabled !== this.flags.refreshEnabled) {
       for (const line of next.logs) printDebug(line);

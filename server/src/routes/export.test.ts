@@ -2,6 +2,7 @@
 // Export tasks and plans, the archive they write and the link that serves it, and the cloud
 // storage figures, against the real server.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ let dir: string;
 let server: RunningServer;
 const ids: Record<string, number> = {};
 const tokens: Record<string, string> = {};
+const logLines: string[] = [];
 
 const as = (who: string, path: string, c: Call = {}) =>
   call(server.url, server.publicKeyPem, path, { method: 'POST', ...c, token: tokens[who] });
@@ -72,7 +74,7 @@ const T0 = Math.floor(new Date(2026, 5, 1).getTime() / 1000);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-export-'));
-  server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT, testOutbox: true, exportsAuto: false, storageTotalKb: 2048 });
+  server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT, testOutbox: true, exportsAuto: false, storageTotalKb: 2048, log: (l) => logLines.push(l) });
   for (const name of ['ann', 'bob']) {
     ids[name] = await server.addAccount(`${name}@example.com`, `secret-${name}`);
     tokens[name] = await signIn(server.url, server.publicKeyPem, `${name}@example.com`, `secret-${name}`, SALT);
@@ -170,6 +172,22 @@ describe('an export task from order to archive', () => {
     expect((await fetch(link)).status).toBe(404);
   });
 
+  it('never writes the link\'s token to the log, whatever the request for it looks like', async () => {
+    const token = link.slice(link.lastIndexOf('/') + 1);
+    const { port } = new URL(server.url);
+    const raw = (method: string, target: string) => new Promise<void>((done) => {
+      const req = request({ host: '127.0.0.1', port, method, path: target }, (res) => res.resume().on('end', done));
+      req.on('error', () => done());
+      req.end();
+    });
+    for (const [method, target] of [
+      ['GET', `/export/archive/${token}`], ['POST', `/export/archive/${token}`], ['PUT', `/export/archive/${token}`],
+      ['GET', `/export/archive/${token}%`], ['GET', `/export/archive/${token}#x`], ['GET', `/export%2Farchive/${token}`],
+    ]) await raw(method, target);
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.filter((l) => l.includes(token))).toEqual([]);
+  });
+
   it('deleting a task removes it and its archive', async () => {
     const [t] = await tasks('ann');
     expect((await as('ann', 'export/plan/del', { body: String(t.id) })).code).toBe(1);
@@ -208,6 +226,24 @@ describe('the automatic plan', () => {
     expect(planned[0]).toMatchObject({ endTime: week.end, status: 1 });
     expect((await as('bob', 'export/plan/auto/cancel')).code).toBe(1);
     expect(await query()).toEqual({ type: 0 });
+  });
+
+  it('set again after a cancel adds no second task for the period already served', async () => {
+    ids.cy = await server.addAccount('cy@example.com', 'secret-cy');
+    tokens.cy = await signIn(server.url, server.publicKeyPem, 'cy@example.com', 'secret-cy', SALT);
+    const week = previousPeriod(1, Math.floor(Date.now() / 1000));
+    const planned = async () => (await tasks('cy')).filter((t) => t.startTime === week.start);
+    expect((await as('cy', 'export/plan/auto/set', { body: '1' })).code).toBe(1);
+    await server.runExports();
+    expect(await planned()).toHaveLength(1);
+    expect((await as('cy', 'export/plan/auto/cancel')).code).toBe(1);
+    await server.runExports();
+    expect((await as('cy', 'export/plan/auto/set', { body: '1' })).code).toBe(1);
+    await server.runExports();
+    expect(await planned()).toHaveLength(1);
+    expect(JSON.parse((await as('cy', 'export/plan/auto/query', { method: 'GET' })).plain!)).toEqual({ type: 1 });
+    expect((await as('cy', 'export/plan/auto/cancel')).code).toBe(1);
+    expect(JSON.parse((await as('cy', 'export/plan/auto/query', { method: 'GET' })).plain!)).toEqual({ type: 0 });
   });
 
   it.each([

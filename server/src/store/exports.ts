@@ -79,7 +79,7 @@ export class ExportsStore {
   }
 
   plan(userId: number): PlanRow | undefined {
-    return this.db.prepare('SELECT * FROM export_plans WHERE user_id = ?').get(userId) as PlanRow | undefined;
+    return this.db.prepare('SELECT * FROM export_plans WHERE user_id = ? AND type IN (1, 2)').get(userId) as PlanRow | undefined;
   }
 
   /** A new plan type keeps the period already served, so switching does not add a second task for it. */
@@ -88,12 +88,13 @@ export class ExportsStore {
       .run(userId, type);
   }
 
+  /** The row stays, as type 0, with the period it served: set again, the plan adds no second task for it. */
   cancelPlan(userId: number): void {
-    this.db.prepare('DELETE FROM export_plans WHERE user_id = ?').run(userId);
+    this.db.prepare('UPDATE export_plans SET type = 0 WHERE user_id = ?').run(userId);
   }
 
   plans(): PlanRow[] {
-    return this.db.prepare('SELECT * FROM export_plans ORDER BY user_id').all() as PlanRow[];
+    return this.db.prepare('SELECT * FROM export_plans WHERE type IN (1, 2) ORDER BY user_id').all() as PlanRow[];
   }
 
   /** Adds the plan's task for a period once: false when that period was served already. */

@@ -9,7 +9,8 @@ import { audioOutput, type AudioPlayer } from '../../platform/audio';
 import { localFileUrl, localFs } from '../../platform/local_fs';
 import type { ScreenContext } from '../../platform/screen_context';
 import { In } from '../../l10n/generated/l10n';
-import { getLocalPath, isInsideAppFolders, localCopyName } from '../../util/cache';
+import { getLocalPath, isInsideAppFolders } from '../../util/cache';
+import { localCopyName } from '../../util/copy_name';
 import { printError, stackOf } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 

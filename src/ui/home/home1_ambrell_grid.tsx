@@ -1,7 +1,9 @@
 // A masonry grid of cards inside the page frame's scroll view that keeps only the cards near the
 // viewport in the document; a list too short to fill the view asks for its next page by itself.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollFrameContext } from '../../widget/base_page';
+import type { ScrollFrame } from '../../widget/scroll_frame';
 
 export interface MasonryGridProps<T> {
   items: readonly T[];
@@ -49,12 +51,53 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>): ReactNode {
   );
 }
 
+/** How long after the last move the list counts as at rest again. */
+const SCROLL_REST_MS = 150;
+
+/**
+ * The virtualizer hears the offset from the page frame, which reads it once per frame: reading it
+ * in the scroll event itself would force a layout right after the last render's writes.
+ */
+function frameOffset(frame: ScrollFrame) {
+  return (_instance: Virtualizer<HTMLElement, Element>, cb: (offset: number, isScrolling: boolean) => void) => {
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    cb(frame.viewTop(), false);
+    const off = frame.addListener(() => {
+      cb(frame.viewTop(), true);
+      if (rest) clearTimeout(rest);
+      rest = setTimeout(() => {
+        rest = null;
+        cb(frame.viewTop(), false);
+      }, SCROLL_REST_MS);
+    });
+    return () => {
+      off();
+      if (rest) clearTimeout(rest);
+    };
+  };
+}
+
+const ESTIMATE = 200;
+
+/**
+ * A row's height from the resize observer, which reports it after the browser's own layout; a row
+ * that just mounted keeps the height it had (or the estimate) until then, so mounting reads no
+ * layout either.
+ */
+function measureRow(el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  return v.measurementsCache[v.indexFromElement(el)]?.size ?? ESTIMATE;
+}
+
 function laneWidth(columns: number, gap: number): string {
   return `calc((100% - ${(columns - 1) * gap}px) / ${columns})`;
 }
 
 function VirtualLanes<T>(props: MasonryGridProps<T> & { scroller: HTMLElement; host: HTMLElement }): ReactNode {
   const { columns, gap, scroller, host } = props;
+  const frame = useContext(ScrollFrameContext);
+  const [observeOffset] = useState(() => (frame ? frameOffset(frame) : observeElementOffset));
   const inner = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
@@ -74,7 +117,9 @@ function VirtualLanes<T>(props: MasonryGridProps<T> & { scroller: HTMLElement; h
   const v = useVirtualizer({
     count: props.items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => 200,
+    observeElementOffset: observeOffset,
+    estimateSize: () => ESTIMATE,
+    measureElement: measureRow,
     lanes: columns,
     gap,
     overscan: 3,

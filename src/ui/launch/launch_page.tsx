@@ -5,7 +5,7 @@ import type { RouteSettings } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { useScreenSize } from '../../util/device_type';
 import { cssColor, isDark, useThemeInEffect } from '../../util/theme';
-import { LogoPhoto } from '../../widget/image/avatar_circle';
+import { LogoPhoto } from '../../widget/image/logo_photo';
 import { useKitEnv } from '../../widget/kit_env';
 import { dayColor, LaunchPageState, type LaunchServices } from './launch_state';
 
@@ -35,7 +35,7 @@ export function LaunchPage({ services }: LaunchPageProps): ReactNode {
   );
   return (
     <main
-      data-testid="launch-page" data-shown={state.shown} aria-busy={!state.started}
+      data-testid="launch-page" data-shown={state.shown} data-gate={state.openedBy ?? undefined} aria-busy={!state.started}
       style={{ position: 'absolute', inset: 0, background: dark ? '#000000' : '#FFFFFF', display: 'flex', flexDirection: 'column' }}
     >
       {state.shown && (

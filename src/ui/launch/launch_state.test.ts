@@ -16,6 +16,7 @@ const fetchConfig = vi.mocked(getRemoteConfig);
 let agreementAt: number[];
 let replaced: [string, unknown][];
 let log: string[];
+let afterFirstScreen: number;
 
 function context(): ScreenContext {
   const navigator = {
@@ -35,6 +36,7 @@ function launch(services: Partial<LaunchServices> = {}, initMs = 100) {
   const state = new LaunchPageState({
     initPreferences: delay(initMs), initCacheDir: delay(initMs), initHttp: delay(initMs),
     loadServerNode: () => {}, initSettings: () => Promise.resolve(), refreshLogData: () => {},
+    afterFirstScreen: () => void (afterFirstScreen += 1),
     showUserAgreement: (_c, onAgreed) => {
       agreementAt.push(Date.now() - t0);
       onAgreed();
@@ -59,6 +61,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((l: string) => void log.push(l));
   vi.spyOn(console, 'error').mockImplementation((l: string) => void log.push(l));
   agreementAt = [];
+  afterFirstScreen = 0;
   replaced = [];
   log = [];
   fetchConfig.mockReset();
@@ -73,11 +76,14 @@ afterEach(() => {
 describe('start gate', () => {
   it('a configuration read after 1200 ms starts the agreement at 1800 ms, not earlier', async () => {
     configAfter(900); // services up at ~300 ms, answer at ~1200 ms
-    launch();
+    const state = launch();
     await vi.advanceTimersByTimeAsync(1799);
     expect(agreementAt).toEqual([]);
+    expect([state.openedBy, afterFirstScreen]).toEqual([null, 0]);
     await vi.advanceTimersByTimeAsync(100);
     expect(agreementAt).toHaveLength(1);
+    // the configuration opened the gate, and the worker's turn comes after it
+    expect([state.openedBy, afterFirstScreen]).toEqual(['config', 1]);
     expect(agreementAt[0]).toBeGreaterThanOrEqual(1800);
     expect(agreementAt[0]).toBeLessThan(1820);
     expect(log).toContainEqual(expect.stringMatching(/^D: 启动时间:18\d\d$/));
@@ -85,21 +91,23 @@ describe('start gate', () => {
 
   it('a configuration that never answers: the agreement starts 4 s after the services are up', async () => {
     fetchConfig.mockImplementation(() => new Promise(() => {}));
-    launch({}, 300); // preferences, folder and client: 900 ms
+    const state = launch({}, 300); // preferences, folder and client: 900 ms
     await vi.advanceTimersByTimeAsync(4899);
     expect(agreementAt).toEqual([]);
     await vi.advanceTimersByTimeAsync(50);
     expect(agreementAt).toEqual([expect.any(Number)]);
+    expect(state.openedBy).toBe('timer');
     expect(agreementAt[0]).toBeGreaterThanOrEqual(4900);
   });
 
   it('a failed configuration leaves the start to the 4 s timer', async () => {
     fetchConfig.mockRejectedValue(new Error('404'));
-    launch();
+    const state = launch();
     await vi.advanceTimersByTimeAsync(4299);
     expect(agreementAt).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(agreementAt).toHaveLength(1);
+    expect([state.openedBy, afterFirstScreen]).toEqual(['timer', 1]);
   });
 
   it('the configuration and the timer both after 1800 ms: the agreement runs once', async () => {
@@ -108,6 +116,7 @@ describe('start gate', () => {
     launch({ showUserAgreement: () => { asked += 1; return Promise.resolve(); } });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(asked).toBe(1);
+    expect(afterFirstScreen).toBe(1);
     expect(replaced).toEqual([]);
   });
 

@@ -2,12 +2,13 @@
 // start gate (no earlier than 1800 ms, at the latest 4 s after the services are up) and the choice
 // of the first page.
 import { EventTheme, eventBus } from '../../action/event_bus';
-import { getRemoteConfig } from '../../api/app';
+import { getRemoteConfig, remoteConfigUrl } from '../../api/app';
 import { providerSettingCustomNumPwd, providerSettingFingerprint } from '../../data/providers';
 import { initSettings } from '../../data/settings';
 import { httpInstance } from '../../http/http';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
+import { registerAppWorker } from '../../platform/service_worker';
 import type { ScreenContext } from '../../platform/screen_context';
 import { ActionType, LockPageArguments, routePage } from '../../route_names';
 import { initCacheDir } from '../../util/cache';
@@ -28,6 +29,20 @@ export interface LaunchServices {
   initSettings: () => Promise<void>;
   refreshLogData: () => void;
   showUserAgreement: (context: ScreenContext, onAgreed: () => void) => Promise<void>;
+  /** Runs once the start gate has opened and the first screen is on its way. */
+  afterFirstScreen: () => void;
+}
+
+/** What opened the start gate: the remote configuration read, or its fallback timer. */
+export type GateTrigger = 'config' | 'timer';
+
+/** Registers the service worker when the main thread is next idle (at the latest 2 s on). */
+function registerWorkerWhenIdle(): void {
+  const run = () => {
+    registerAppWorker(remoteConfigUrl()).catch((e: unknown) => printDebug(`service worker not registered: ${String(e)}`));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 1000);
 }
 
 export const defaultLaunchServices: LaunchServices = {
@@ -38,6 +53,7 @@ export const defaultLaunchServices: LaunchServices = {
   initSettings: () => initSettings(),
   refreshLogData: () => refreshLogData(),
   showUserAgreement: (context, onAgreed) => showUserAgreement(context, onAgreed),
+  afterFirstScreen: registerWorkerWhenIdle,
 };
 
 /**
@@ -82,6 +98,8 @@ export function dayColor(fade: number): number {
 export class LaunchPageState extends PageState<Record<string, never>> {
   shown = false;
   started = false;
+  /** What opened the gate; null while it is closed. */
+  openedBy: GateTrigger | null = null;
   readonly creationTime = Date.now();
   /** Progress of the slogan's fade, 0..1; null until the fade has started. */
   fade: number | null = null;
@@ -148,7 +166,7 @@ export class LaunchPageState extends PageState<Record<string, never>> {
       this.shown = true;
     });
     void this.loadConfig();
-    this.later(CONFIG_FALLBACK_MS, () => this.startHomePage());
+    this.later(CONFIG_FALLBACK_MS, () => this.startHomePage('timer'));
     eventBus.fire(new EventTheme());
   }
 
@@ -163,19 +181,23 @@ export class LaunchPageState extends PageState<Record<string, never>> {
     }
     if (isAcceptableHost(hosts.testIp)) await preferencesInstance.setString('hostTest', hosts.testIp);
     if (isAcceptableHost(hosts.proIp)) await preferencesInstance.setString('hostPro', hosts.proIp);
-    this.startHomePage();
+    this.startHomePage('config');
   }
 
   /** The start gate: once, and no earlier than 1800 ms after the page was made. */
-  startHomePage(): void {
+  startHomePage(trigger: GateTrigger): void {
     if (this.started || !this.mounted) return;
     const elapsed = Date.now() - this.creationTime;
     if (elapsed >= MIN_SPLASH_MS) {
-      this.started = true;
+      this.setState(() => {
+        this.started = true;
+        this.openedBy = trigger;
+      });
       printDebug(`启动时间:${elapsed}`);
       void this.services.showUserAgreement(this.context, () => this.onAgreed());
+      this.services.afterFirstScreen();
     } else {
-      this.later(MIN_SPLASH_MS - elapsed, () => this.startHomePage());
+      this.later(MIN_SPLASH_MS - elapsed, () => this.startHomePage(trigger));
     }
   }
 

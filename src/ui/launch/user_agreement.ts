@@ -4,7 +4,8 @@ import { createElement, type ReactNode } from 'react';
 import { config } from '../../config';
 import { exitApp, nativeBridge } from '../../platform/native_bridge';
 import type { ScreenContext } from '../../platform/screen_context';
-import { actionInstance } from '../../util/action';
+// what `actionInstance.launchURL` calls: the app's other actions (sharing, places) stay out of the start
+import { launchUrl } from '../../platform/url_launcher';
 import { getWebLang } from '../../util/lang';
 import { printError, stackOf } from '../../util/log';
 import { dialogInstance } from '../../widget/dialog';
@@ -50,7 +51,7 @@ export async function showUserAgreement(context: ScreenContext, callback: () => 
   // The agreement pages live on the website itself; only download pages move to the spare site.
   const page = (name: string) => `${config.webHost}/${name}${zh ? '' : '_en'}.html`;
   const open = (url: string) => {
-    actionInstance.launchURL(url).catch((e: unknown) => printError(`launchURL 失败 ${String(e)}`, stackOf(e)));
+    launchUrl(url).catch((e: unknown) => printError(`launchURL 失败 ${String(e)}`, stackOf(e)));
   };
   void dialogInstance.showSampleDialog(context, {
     title: t.dialogPolicyTitle,

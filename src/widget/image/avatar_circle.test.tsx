@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TextScope } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute } from '../../platform/navigator';
 import { preferencesInstance } from '../../util/preferences';
 import { LogoPhoto, MyCircleAvatar } from './avatar_circle';
+import { pictureUrls } from './picture_urls';
 import { thumbnailStore } from './thumbnail_store';
 
 function inApp(page: ReactNode) {
@@ -25,6 +26,7 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  pictureUrls.clear();
   await preferencesInstance.remove('userPhoto');
 });
 
@@ -63,15 +65,14 @@ describe('round avatar', () => {
   ])('thumbnail flag %s asks for %s', async (thumbnail, url, name) => {
     const load = vi.spyOn(thumbnailStore, 'load').mockResolvedValue('blob:x');
     render(inApp(<MyCircleAvatar photo="https://f/u.png" size={40} userId={0} thumbnail={thumbnail} />));
-    await act(async () => {});
-    expect(load).toHaveBeenCalledWith(url, expect.stringMatching(name));
+    // the copy's name is a digest, made asynchronously
+    await waitFor(() => expect(load).toHaveBeenCalledWith(url, expect.stringMatching(name)));
   });
 
   it('a failed download shows the error placeholder in the avatar\'s box', async () => {
     vi.spyOn(thumbnailStore, 'load').mockRejectedValue(new Error('404'));
     render(inApp(<MyCircleAvatar photo="https://f/u.png" size={40} userId={0} thumbnail />));
-    await act(async () => {});
-    expect(screen.getByTestId('avatar').firstElementChild).toHaveAttribute('data-state', 'failed');
+    await waitFor(() => expect(screen.getByTestId('avatar').firstElementChild).toHaveAttribute('data-state', 'failed'));
   });
 });
 
@@ -97,6 +98,8 @@ describe('logo photo', () => {
       await new Promise((r) => requestAnimationFrame(r));
     });
     expect(logo.style.opacity).toBe('1');
+    // the picture view loads with the first photo, and the copy's name is a digest
+    await waitFor(() => expect(load).toHaveBeenCalled());
     expect(load).toHaveBeenCalledWith('https://f/me.jpg?x-oss-process=style/thumbnail-100', expect.stringMatching(/^thumbnail-100-/));
   });
 });

@@ -9,14 +9,12 @@ import { Icon } from '../icons';
 import { placeholderColor } from '../slivers';
 import { Spinner } from '../spinner';
 import { textHintStyle } from '../text_style';
-import { cacheImageCopyName, getImageThumbnailUrl } from './thumbnail';
+import { assetUrl } from './asset_url';
+import { cacheImageCopy, copyName, getImageThumbnailUrl, type CopyOf } from './thumbnail';
+import { pictureUrls } from './picture_urls';
 import { thumbnailStore } from './thumbnail_store';
 
-/** An asset of the app, below the build's base address. */
-export function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';
-  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
+export { assetUrl } from './asset_url';
 
 export type PictureState = 'loading' | 'shown' | 'failed';
 
@@ -40,8 +38,8 @@ function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
 export interface ThumbnailViewProps {
   /** The address to download (already moved to the spare host where that is on). */
   remote: string;
-  /** The name of the local copy in the data-file folder. */
-  copyName: string;
+  /** What the name of the local copy in the data-file folder is made from. */
+  copyOf: CopyOf;
   width?: number | string;
   height?: number | string;
   alt?: string;
@@ -55,33 +53,28 @@ export interface ThumbnailViewProps {
  * result of an earlier one is dropped.
  */
 export function ThumbnailView(props: ThumbnailViewProps): ReactNode {
-  const { remote, copyName } = props;
+  const { remote } = props;
+  const { display, prefix } = props.copyOf;
   const theme = useThemeInEffect();
   const box = useRef<HTMLDivElement>(null);
   const near = useNearViewport(box);
   const [loaded, setLoaded] = useState<{ key: string; url: string | null } | null>(null);
-  const key = `${remote}\n${copyName}`;
+  const key = `${remote}\n${prefix}\n${display}`;
+  // A picture shown before (a card scrolled out and back) is there in the first render.
+  const kept = pictureUrls.peek(key);
+  const isKept = kept !== null;
   useEffect(() => {
-    if (!near) return;
+    if (!near && !isKept) return;
     let alive = true;
-    let url: string | null = null;
-    thumbnailStore.load(remote, copyName).then(
-      (u) => {
-        if (alive) {
-          url = u;
-          setLoaded({ key: `${remote}\n${copyName}`, url: u });
-        } else URL.revokeObjectURL(u);
-      },
-      () => {
-        if (alive) setLoaded({ key: `${remote}\n${copyName}`, url: null });
-      },
-    );
+    const at = `${remote}\n${prefix}\n${display}`;
+    const held = pictureUrls.acquire(at, async () => thumbnailStore.load(remote, await copyName(display, prefix)));
+    held.url.then((u) => alive && setLoaded({ key: at, url: u }), () => alive && setLoaded({ key: at, url: null }));
     return () => {
       alive = false;
-      if (url) URL.revokeObjectURL(url);
+      held.release();
     };
-  }, [near, remote, copyName]);
-  const current = loaded?.key === key ? loaded : null;
+  }, [near, isKept, remote, display, prefix]);
+  const current = loaded?.key === key ? loaded : kept !== null ? { key, url: kept } : null;
   const hint = String(textHintStyle({ dark: isDark(theme) }).color);
   const state: PictureState = current === null ? 'loading' : current.url === null ? 'failed' : 'shown';
   const boxStyle: CSSProperties = {
@@ -134,7 +127,7 @@ export function CacheImage(props: CacheImageProps): ReactNode {
     const display = style === '' ? address : getImageThumbnailUrl(address, style);
     return (
       <ThumbnailView
-        remote={httpInstance.turnFileUrl(display)} copyName={cacheImageCopyName(address, style)}
+        remote={httpInstance.turnFileUrl(display)} copyOf={cacheImageCopy(address, style)}
         width={props.width} height={props.height} alt={props.alt} style={{ pointerEvents: 'none' }} testId="cache-image"
       />
     );
@@ -144,28 +137,23 @@ export function CacheImage(props: CacheImageProps): ReactNode {
 
 /** A local file with cover scaling; a missing file leaves the box empty. */
 function LocalPicture({ path, width, height, alt }: { path: string; width?: number; height?: number; alt?: string }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
+  const key = `local\n${path}`;
+  const [loaded, setLoaded] = useState<{ key: string; url: string } | null>(null);
+  const kept = pictureUrls.peek(key);
   useEffect(() => {
     let alive = true;
-    let made: string | null = null;
-    void (async () => {
-      try {
-        if (!(await localFs().exists(path))) return;
-        const u = await localFileUrl(path);
-        if (alive) {
-          made = u;
-          setUrl(u);
-        } else URL.revokeObjectURL(u);
-      } catch {
-        // an unreadable file shows nothing, as a missing one does
-      }
-    })();
+    const held = pictureUrls.acquire(`local\n${path}`, async () => {
+      if (!(await localFs().exists(path))) throw new Error('no such file');
+      return localFileUrl(path);
+    });
+    // an unreadable file shows nothing, as a missing one does
+    held.url.then((u) => alive && setLoaded({ key: `local\n${path}`, url: u }), () => undefined);
     return () => {
       alive = false;
-      if (made) URL.revokeObjectURL(made);
-      setUrl(null);
+      held.release();
     };
   }, [path]);
+  const url = loaded?.key === key ? loaded.url : kept;
   return (
     <div style={{ width: width ?? '100%', height: height ?? '100%', overflow: 'hidden', pointerEvents: 'none' }} data-testid="cache-image">
       {url && <img src={url} alt={alt ?? ''} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { avatarCopyName, cacheImageCopyName, copyName, getImageThumbnailUrl } from './thumbnail';
 
 const host = 'https://f.example.com/content/mood';
@@ -20,22 +20,22 @@ describe('thumbnail addresses', () => {
 describe('local copy names', () => {
   const photo = `${host}/u1.png`;
 
-  it('keep the view prefix and the extension, and differ for every display address', () => {
+  it('keep the view prefix and the extension, and differ for every display address', async () => {
     // The avatar without its thumbnail and the plain picture are one address, so one copy.
-    expect(avatarCopyName(photo, false)).toBe(cacheImageCopyName(photo, ''));
-    const names = [
+    expect(await avatarCopyName(photo, false)).toBe(await cacheImageCopyName(photo, ''));
+    const names = await Promise.all([
       cacheImageCopyName(photo, 'thumbnail-400'),
       cacheImageCopyName(photo, ''),
       avatarCopyName(photo, true),
-    ];
+    ]);
     expect(names[0]).toMatch(/^thumbnail-400[0-9a-f]{40}\.png$/);
     expect(names[1]).toMatch(/^[0-9a-f]{40}\.png$/);
     expect(names[2]).toMatch(/^thumbnail-100-[0-9a-f]{40}\.png$/);
     expect(new Set(names).size).toBe(names.length);
   });
 
-  it('the full picture and its 100-px thumbnail never share a copy, though both end in the same file name', () => {
-    expect(avatarCopyName(photo, false)).not.toBe(avatarCopyName(photo, true).replace('thumbnail-100-', ''));
+  it('the full picture and its 100-px thumbnail never share a copy, though both end in the same file name', async () => {
+    expect(await avatarCopyName(photo, false)).not.toBe((await avatarCopyName(photo, true)).replace('thumbnail-100-', ''));
   });
 
   it.each([
@@ -43,11 +43,21 @@ describe('local copy names', () => {
     ['a backslash', `${host}/a\\..\\b.png`],
     ['an encoded slash', `${host}/a%2F..%2Fb.png`],
     ['no file name', 'https://f.example.com/'],
-  ])('an address with %s still gives a plain name', (_n, url) => {
-    expect(copyName(url, 'thumbnail-400')).toMatch(/^thumbnail-400[0-9a-f]{40}(\.[a-z0-9]{1,5})?$/);
+  ])('an address with %s still gives a plain name', async (_n, url) => {
+    expect(await copyName(url, 'thumbnail-400')).toMatch(/^thumbnail-400[0-9a-f]{40}(\.[a-z0-9]{1,5})?$/);
   });
 
-  it('the same address gives the same name, so a copy is found again', () => {
-    expect(cacheImageCopyName(photo, 'thumbnail-400')).toBe(cacheImageCopyName(photo, 'thumbnail-400'));
+  // Copies kept by earlier versions are found again only if the digest is the same SHA-256.
+  it.each([
+    ['Web Crypto', true],
+    ['the library, where the page has no Web Crypto', false],
+  ])('the name is the SHA-256 of the address by %s', async (_n, subtle) => {
+    if (!subtle) vi.stubGlobal('crypto', {});
+    try {
+      expect(await copyName('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a3');
+      expect(await copyName(photo, 'p-')).toBe(await copyName(photo, 'p-'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

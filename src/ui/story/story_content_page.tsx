@@ -1,0 +1,226 @@
+// One story's page: on a desktop display a grid whose first card is the story's header; on a phone
+// a header over the cover that collapses to a bar as the entries scroll up.
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ListedEntry } from '../../api/favourite';
+import { ContentItemWidget } from '../../feature/entry/content_item';
+import { usePageState } from '../../platform/page_state';
+import { useWatch } from '../../platform/state';
+import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { cssColor, withAlpha, useThemeInEffect } from '../../util/theme';
+import { convertTime } from '../../util/utils';
+import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
+import { BasePageWidget } from '../../widget/base_page';
+import { ItemCard, MyTooltip } from '../../widget/controls';
+import { dialogInstance } from '../../widget/dialog';
+import { Icon, type IconName } from '../../widget/icons';
+import { CacheImage } from '../../widget/image/image_view';
+import { useKitEnv } from '../../widget/kit_env';
+import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
+import { Tap } from '../../widget/tap';
+import { TextHint, TextTitle } from '../../widget/text';
+import { textContextStyle } from '../../widget/text_style';
+import { StoryContentPageState, type StoryContentPageProps } from './story_content_state';
+
+export type { StoryContentPageProps };
+
+const EXPANDED = 220;
+const TOOLBAR = 56;
+
+function Action({ icon, label, color, onTap, testId }: { icon: IconName; label: string; color?: number; onTap: (el: Element) => void; testId: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  return (
+    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
+      <MyTooltip message={label}><span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} color={color} /></span></MyTooltip>
+    </Tap>
+  );
+}
+
+function ownerActions(state: StoryContentPageState, color: number | undefined) {
+  const t = state.context.texts;
+  const story = state.story.get();
+  const more = (el: Element) => dialogInstance.showMenuDialog(el, [
+    { value: 'show' as const, child: <div style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>{state.onlyPublic ? t.storyShow1 : t.storyShow2}</div> },
+    { value: 'edit' as const, child: <div style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>{t.edit}</div> },
+    { value: 'delete' as const, child: <div style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>{t.delete}</div> },
+  ], (v) => {
+    if (v === 'show') state.toggleShow();
+    else if (v === 'edit') void state.edit();
+    else void state.deleteStory();
+  });
+  return [
+    { isMore: false, child: <Action icon={story?.attribute === 2 ? 'lockOpen' : 'lock'} label={t.tipAttr} color={color} onTap={() => state.showAttr()} testId="story-attr" /> },
+    { isMore: true, child: <Action icon="moreVert" label={t.more} color={color} onTap={more} testId="story-more" /> },
+  ];
+}
+
+/** The cover (or the primary colour) with the counts row at its bottom left. */
+function HeaderBackground({ state, factor }: { state: StoryContentPageState; factor: number }) {
+  const env = useKitEnv();
+  const theme = useThemeInEffect();
+  const story = useWatch(state.story);
+  const header = useWatch(state.headerColor);
+  const m = env.pageMargin;
+  if (!story) return null;
+  const color = cssColor(header ?? theme.iconColor);
+  const primary = env.dark ? withAlpha(theme.colorScheme.primary, 60) : theme.colorScheme.primary;
+  const count = (icon: IconName, n: number, kind: 'mood' | 'article', testId: string) => (
+    <Tap onTap={() => state.showCount(kind)} inline label={kind === 'mood' ? state.context.texts.storyMoodTotal(n) : state.context.texts.storyArticleTotal(n)} testId={testId}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 7 }}>
+        <Icon name={icon} size={18} color={color} />
+        <span style={{ ...textContextStyle(env), color }}>{n}</span>
+      </span>
+    </Tap>
+  );
+  const moods = story.moodNum ?? 0;
+  const articles = story.articleNum ?? 0;
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: story.imageUrl ? undefined : cssColor(primary) }}>
+      {story.imageUrl ? <CacheImage address={story.imageUrl} thumbnailStyle="" /> : null}
+      <div style={{ position: 'absolute', left: m * factor, right: m, bottom: 20, display: 'flex', alignItems: 'center' }} data-testid="story-counts">
+        {moods > 0 && count('mood', moods, 'mood', 'story-mood-count')}
+        {moods > 0 && articles > 0 && <span style={{ width: 30 }} />}
+        {articles > 0 && count('libraryBooks', articles, 'article', 'story-article-count')}
+      </div>
+    </div>
+  );
+}
+
+function EntryCard({ item, state }: { item: ListedEntry; state: StoryContentPageState }) {
+  const env = useKitEnv();
+  return (
+    <ItemCard onTap={() => void state.open(item)} testId="story-entry">
+      <div style={{ padding: env.pageMargin, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }} data-entry-id={item.id}>
+        <TextHint text={convertTime(state.context, item.userTime ?? 0)} textAlign="start" />
+        <ContentItemWidget content={item.content ?? {}} type={item.type} avatar={state.story.get()?.imageUrl ?? ''} highlight={false} />
+      </div>
+    </ItemCard>
+  );
+}
+
+function DesktopLayout({ state }: { state: StoryContentPageState }) {
+  const env = useKitEnv();
+  const theme = useThemeInEffect();
+  const screen = useScreenSize();
+  const story = useWatch(state.story)!;
+  const header = useWatch(state.headerColor);
+  const list = useWatch(state.list);
+  const hasMore = useWatch(state.hasMore);
+  const pad = buildPageSliverPadding(screen);
+  const m = env.pageMargin;
+  const name = story.storyName ?? '';
+  const headerCard = (
+    <ItemCard testId="story-header">
+      <div style={{ position: 'relative', height: 220, overflow: 'hidden', borderRadius: 10 }}>
+        <HeaderBackground state={state} factor={1} />
+        <div style={{ position: 'absolute', left: m, right: m, bottom: state.titleGap * 1.2 }}>
+          <TextTitle text={name} style={{ fontSize: 30, lineHeight: 1.2, fontWeight: 600, color: cssColor(header ?? theme.iconColor) }} maxLines={2} overflow="ellipsis" testId="story-title" />
+        </div>
+      </div>
+      {(story.describe ?? '') !== '' && (
+        <div style={{ padding: `${m / 1.5}px ${m}px` }}><TextHint text={story.describe ?? ''} textAlign="start" testId="story-describe" /></div>
+      )}
+    </ItemCard>
+  );
+  const cells = [<div key="header">{headerCard}</div>, ...list.map((e) => <div key={e.id}><EntryCard item={e} state={state} /></div>)];
+  return (
+    <BasePageWidget
+      testId="story-content-page"
+      appBarMode={AppBarMode.desktop}
+      back={<AppBarBackWidget />}
+      title={<AppBarTitleWidget title="" />}
+      expandTitle={<AppBarExpandTitleWidget title={name} />}
+      actions={state.isOwner ? <AppBarActionsWidget items={ownerActions(state, undefined)} /> : null}
+      slivers={(
+        <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
+          <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="story-entries">
+            {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
+          </div>
+        </div>
+      )}
+      onLoadMore={() => void state.query(list.length)}
+      hasMore={hasMore}
+      showNoMore
+    />
+  );
+}
+
+function MobileLayout({ state }: { state: StoryContentPageState }) {
+  const env = useKitEnv();
+  const theme = useThemeInEffect();
+  const screen = useScreenSize();
+  const story = useWatch(state.story)!;
+  const header = useWatch(state.headerColor);
+  const list = useWatch(state.list);
+  const hasMore = useWatch(state.hasMore);
+  const [offset, setOffset] = useState(0);
+  const frame = useRef(0);
+  const m = env.pageMargin;
+  const p = screen.paddingTop;
+  const collapse = EXPANDED - TOOLBAR;
+  const onScroll = useCallback((el: HTMLDivElement) => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const top = el.scrollTop;
+      setOffset(top);
+      state.onScroll(top, theme.iconColor);
+      if (top + el.clientHeight >= el.scrollHeight - 1) void state.query(state.list.value.length);
+    });
+  }, [state, theme.iconColor]);
+  const tt = Math.min(1, Math.max(0, offset / collapse));
+  const k = tt > 0.5 ? (tt - 0.5) / 0.5 : 0;
+  const color = cssColor(header ?? theme.iconColor);
+  const headerColorValue = header ?? theme.iconColor;
+  const name = story.storyName ?? '';
+  return (
+    <div
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      onScroll={(e) => onScroll(e.currentTarget)} data-testid="story-content-page" className="frame-scroll"
+    >
+      <header style={{ position: 'sticky', top: -collapse, height: EXPANDED + p, zIndex: 2, overflow: 'hidden' }} data-testid="story-header">
+        <HeaderBackground state={state} factor={4.5} />
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: p, paddingBottom: state.titleGap - state.titleGap * tt,
+            background: cssColor(withAlpha(theme.colorScheme.surface, Math.trunc(tt * 255))), pointerEvents: 'none',
+            height: Math.max(TOOLBAR + p, EXPANDED + p - offset), display: 'flex', alignItems: tt >= 1 ? 'center' : 'flex-end', boxSizing: 'border-box',
+          }}
+        >
+          <div style={{ width: '100%', paddingLeft: m * (3 * k + 3), paddingRight: m * (4 * k + 2), textAlign: tt >= 1 ? 'center' : 'left' }}>
+            <TextTitle text={name} style={{ fontSize: 20, fontWeight: 600, lineHeight: 1.2, color }} maxLines={tt > 0 ? 1 : 2} overflow="ellipsis" testId="story-title" />
+          </div>
+        </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: Math.min(offset, collapse) + p, height: TOOLBAR, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <AppBarBackWidget color={headerColorValue} />
+          {state.isOwner && <div style={{ paddingRight: getAppBarIconMargin(screen) }}><AppBarActionsWidget items={ownerActions(state, headerColorValue)} /></div>}
+        </div>
+      </header>
+      <main>
+        {(story.describe ?? '') !== '' && <div style={{ padding: m }}><TextHint text={story.describe ?? ''} textAlign="start" testId="story-describe" /></div>}
+        {list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
+          <>
+            <div data-testid="story-entries">
+              {list.map((e) => <div key={e.id} style={{ padding: `0 ${m}px ${m}px` }}><EntryCard item={e} state={state} /></div>)}
+            </div>
+            <SliverLoadMore loading={hasMore} showNoMore />
+          </>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export function StoryContentPage({ target }: { target: StoryContentPageProps }): ReactNode {
+  const state = usePageState(() => new StoryContentPageState(), target);
+  const story = useWatch(state.story);
+  const screen = useScreenSize();
+  if (!story) {
+    return (
+      <BasePageWidget
+        testId="story-content-loading" back={<AppBarBackWidget />} title={<AppBarTitleWidget title="" />}
+        expandTitle={<AppBarExpandTitleWidget title="" />} slivers={<SliverLoading />}
+      />
+    );
+  }
+  return getAppBarMode(screen) === AppBarMode.desktop ? <DesktopLayout state={state} /> : <MobileLayout state={state} />;
+}
