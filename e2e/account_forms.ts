@@ -27,7 +27,7 @@ export const field = (page: Page, testId: string) => currentRoute(page).getByTes
 
 export async function acceptAgreement(page: Page): Promise<void> {
   await currentRoute(page).getByTestId('agreement-check').click();
-  await expect(currentRoute(page).getByTestId('agreement-check').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+  await expect(currentRoute(page).getByTestId('agreement-check')).toHaveAttribute('aria-checked', 'true');
 }
 
 /** Critical accessibility findings of the page. */

@@ -186,7 +186,7 @@ test('the voice page plays the note, seeks ahead and back to the very start', as
   await expect(slider).toBeVisible({ timeout: 10_000 });
   const at = () => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-app-audio]')?.currentTime ?? -1);
   await expect.poll(at, { timeout: 10_000 }).toBeGreaterThan(1);
-  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('pause');
+  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Pause');
 
   const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
@@ -203,12 +203,12 @@ test('the voice page plays the note, seeks ahead and back to the very start', as
 
   // paused, then dragged past the left end: the slider stops at 0, and 0 is a seek like any other
   await voice.getByTestId('voice-play').click();
-  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('play');
+  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Play');
   await drag(Number(await slider.inputValue()), box.x - 20);
   await expect(slider).toHaveValue('0');
   await expect(voice.getByTestId('voice-time')).toHaveText('00:00/00:12');
   await voice.getByTestId('voice-play').click();
-  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('pause');
+  await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Pause');
   await expect.poll(at).toBeLessThan(2);
   await expect(voice.getByTestId('voice-time')).toHaveText(/^00:0[0-2]\/00:12$/);
 });

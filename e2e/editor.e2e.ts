@@ -160,7 +160,7 @@ test.describe('writing an article', () => {
     const sent = uploads(page);
     await openEditor(page, { type: '2' });
     await expect(page.getByTestId('content-add-title')).toHaveText(/Add Article/);
-    await page.getByRole('textbox', { name: '标题' }).fill('Notes');
+    await page.getByRole('textbox', { name: 'Title' }).fill('Notes');
     const text = page.getByTestId('md-text');
     await text.fill('# Plan\n\n- one\n- two\n\n');
     await text.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(999, 999));
@@ -190,7 +190,7 @@ test.describe('writing an article', () => {
 test.describe('editing a saved entry', () => {
   test('opened with its server id: no visibility or type menu, and the edit reaches the server', async ({ page }) => {
     await openEditor(page, { type: '2', edit: '1' });
-    await page.getByRole('textbox', { name: '标题' }).fill('First');
+    await page.getByRole('textbox', { name: 'Title' }).fill('First');
     await page.getByTestId('md-text').fill('before');
     await page.getByTestId('content-add-save').click();
     // the page on top of the stack (the first editor may still be leaving)

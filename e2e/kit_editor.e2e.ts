@@ -13,7 +13,7 @@ const tool = (page: Page, tooltip: string) => page.getByRole('toolbar').getByRol
 async function open(page: Page) {
   await page.goto(url());
   await expect(field(page)).toHaveValue('ab');
-  await expect(page.getByRole('textbox', { name: '标题' })).toHaveValue('Day one');
+  await expect(page.getByRole('textbox', { name: 'Title' })).toHaveValue('Day one');
 }
 
 /** Puts the caret at a UTF-16 offset of the text field. */

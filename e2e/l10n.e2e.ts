@@ -12,7 +12,8 @@ for (const [locale, appName, other] of [
 
     test('shows the texts of its catalog', async ({ page }) => {
       await openHome(page);
-      await expect(page).toHaveTitle(appName);
+      // the timeline's title, then the app's name
+      await expect(page).toHaveTitle(new RegExp(` - ${appName}$`));
       await expect(page.getByRole('navigation').first()).toHaveAccessibleName(appName);
       await expect(page.getByText(other, { exact: true })).toHaveCount(0);
     });

@@ -261,8 +261,6 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('message'),
   exact('star', LikePage),
-  exact('search'),
-  exact('star'),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
     args: { need: 'orNext', of: VoicePageArguments },

@@ -8,7 +8,7 @@ import {
 } from '../data/providers';
 import { getSetting } from '../data/setting_record';
 import { TextScope, useIn } from '../l10n/generated/l10n';
-import { Navigator, navigatorCss, type NavigatorApi } from '../platform/navigator';
+import { Navigator, navigatorCss, setAppTitle, type NavigatorApi } from '../platform/navigator';
 import { OverlayHost } from '../platform/overlay';
 import { useListen } from '../platform/state';
 import { addStyleSheetOnce } from '../platform/style_sheet';
@@ -89,11 +89,14 @@ function addBaseStyles(): void {
   addStyleSheetOnce('app-base', themeBaseCss + navigatorCss);
 }
 
-/** The window title: the app name in the current locale. */
+/** The app name in the current locale: the window title, after the page's own title once there is one. */
 function AppTitle(): null {
   const appName = useIn().appName;
-  useEffect(() => {
-    document.title = appName;
+  const before = useRef('');
+  useLayoutEffect(() => {
+    setAppTitle(appName);
+    if (document.title === '' || document.title === before.current) document.title = appName;
+    before.current = appName;
   }, [appName]);
   return null;
 }

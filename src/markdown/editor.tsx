@@ -1,5 +1,6 @@
 // The editing page of the Markdown editor: title, text field, the column under the text and the
 // bottom toolbar that inserts Markdown at the caret.
+import { In } from '../l10n/generated/l10n';
 import { useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { MyTextFiled } from '../widget/text_field';
@@ -122,7 +123,7 @@ export function MdEditor({ ref, titleFocusNode, textFocusNode, ...props }: MdEdi
             ref={titleInput}
             className="md-title"
             placeholder="标题"
-            aria-label="标题"
+            aria-label={In.a11yTitle}
             onChange={() => onChanged?.()}
             style={{
               border: 'none', outline: 'none', background: 'transparent', padding: 0, margin: 0, width: '100%',

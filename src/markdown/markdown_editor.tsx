@@ -1,4 +1,5 @@
 // The article's writing surface: the editing page and, a swipe away, its text as rich text.
+import { In } from '../l10n/generated/l10n';
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { MdEditor, type MdEditorHandle, type MdEditorProps } from './editor';
@@ -82,10 +83,10 @@ export function MarkdownEditor({ onPageChanged, ref, ...editor }: MarkdownEditor
       }}
       style={{ display: 'flex', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
     >
-      <section aria-label="editor" style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
+      <section aria-label={In.a11yEditorPane} style={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
         <MdEditor {...editor} ref={inner} />
       </section>
-      <section aria-label="preview" style={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}>
+      <section aria-label={In.a11yPreviewPane} style={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}>
         <MarkdownPreview text={previewText} insets={editor.insets} />
       </section>
     </div>

@@ -4,8 +4,8 @@
 // route) and Android's back button pop the top route. The URL never names a page: a reload starts
 // at the initial route, and nothing can be opened by typing an address.
 import {
-  Component, createContext, useContext, useEffect, useImperativeHandle, useMemo, useState, useSyncExternalStore,
-  type ReactNode, type Ref,
+  Component, createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState,
+  useSyncExternalStore, type FocusEvent, type ReactNode, type Ref,
 } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -205,6 +205,8 @@ export interface LayerView {
   readonly motion: string;
   readonly isCurrent: boolean;
   readonly isActive: boolean;
+  /** The route the app started on: its page takes no focus of its own when it first shows. */
+  readonly initial: boolean;
 }
 
 let nextKey = 1;
@@ -222,9 +224,11 @@ export class NavigatorCore implements NavigatorApi {
   /** The depth the browser is at, and whether a traversal we started is under way. */
   private actualDepth = 0;
   private traversing = false;
+  private readonly initialKey: number;
 
   constructor(private generate: RouteFactory, initialRoute: string) {
     const route = generate({ name: initialRoute });
+    this.initialKey = nextKey;
     this.entries.push({
       key: nextKey++, route, phase: 'shown', transition: 'none', settled: false, coverFade: false,
       resolve: () => {},
@@ -268,6 +272,7 @@ export class NavigatorCore implements NavigatorApi {
         : e.phase === 'entering' ? `nav-in-${e.transition}` : e.phase === 'leaving' ? `nav-out-${e.transition}` : '',
       isCurrent: e === top,
       isActive: e.phase === 'entering' || e.phase === 'shown',
+      initial: e.key === this.initialKey,
     }));
     for (const l of [...this.listeners]) l();
   }
@@ -587,15 +592,103 @@ class RouteBoundary extends Component<{ children: ReactNode }, RouteBoundaryStat
   }
 }
 
+// --- focus and the window title ---
+
+/** The app's name after a page's title in the window title; the root component sets it. */
+let appTitle = '';
+
+export function setAppTitle(name: string): void {
+  appTitle = name;
+}
+
+function pageHeading(layer: HTMLElement): HTMLElement | null {
+  return layer.querySelector<HTMLElement>('[data-page-heading]:not([aria-hidden="true"])') ?? layer.querySelector<HTMLElement>('h1');
+}
+
+function windowTitle(layer: HTMLElement): string {
+  const heading = pageHeading(layer)?.textContent?.trim() ?? '';
+  if (heading === '' || heading === appTitle) return appTitle;
+  return appTitle === '' ? heading : `${heading} - ${appTitle}`;
+}
+
+/** Nothing holds the focus the user could be working in: it is on the body or on a page left behind. */
+function focusIsFree(layer: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body || !active.isConnected) return true;
+  if (layer.contains(active)) return false;
+  return active.closest('[inert], [aria-hidden="true"]') !== null || active.closest('.nav-route') !== null;
+}
+
+function focusable(el: HTMLElement | null): el is HTMLElement {
+  return el !== null && el.isConnected && el.closest('[inert]') === null;
+}
+
+/**
+ * Keeps the focus and the window title with the top page: a page that comes up takes the focus on
+ * its title (a lazily loaded page once it is there), a page uncovered again gives it back to what
+ * had it (the control that opened the page above), and the window title names the page.
+ */
+function useLayerFocus(box: { current: HTMLDivElement | null }, isCurrent: boolean, initial: boolean) {
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !isCurrent || typeof document === 'undefined') return;
+    const back = shownBefore.current;
+    shownBefore.current = true;
+    let frame = 0;
+    let tries = 0;
+    let title = '';
+    const step = () => {
+      frame = 0;
+      const next = windowTitle(el);
+      if (next !== title && next !== '') {
+        title = next;
+        document.title = next;
+      }
+      tries += 1;
+      // A page without a title at all takes the focus itself, so that it is not left on the page below.
+      const target = back && focusable(lastFocus.current) ? lastFocus.current : (pageHeading(el) ?? (tries > 30 ? el : null));
+      const wantsFocus = !(initial && !back);
+      if (wantsFocus && focusIsFree(el) && focusable(target)) {
+        target.focus({ preventScroll: !back });
+      }
+      // A page still loading, a heading whose text comes later, a layer still inert under a closing overlay.
+      const settled = (!wantsFocus || !focusIsFree(el)) && (pageHeading(el) !== null || tries > 30);
+      if (!settled && tries < 120) frame = requestAnimationFrame(step);
+    };
+    step();
+    const watch = new MutationObserver(() => {
+      const next = windowTitle(el);
+      if (next !== title && next !== '') {
+        title = next;
+        document.title = next;
+      }
+    });
+    watch.observe(el, { subtree: true, childList: true, characterData: true });
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      watch.disconnect();
+    };
+  }, [box, isCurrent, initial]);
+  return (e: FocusEvent<HTMLDivElement>) => {
+    if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+  };
+}
+
 function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
   const { route, hidden, motion, isCurrent, isActive } = layer;
   const info = useMemo<RouteInfo>(() => ({ route, isCurrent, isActive }), [route, isCurrent, isActive]);
   // The page is built once; a covered or uncovered page keeps its element and its state.
   const [page] = useState(() => route.builder());
+  const box = useRef<HTMLDivElement>(null);
+  const onFocus = useLayerFocus(box, isCurrent, layer.initial);
   const className = ['nav-route', motion, route.opaque ? '' : 'nav-route-translucent']
     .filter((c) => c).join(' ');
   return (
     <div
+      ref={box}
+      onFocus={onFocus}
       className={className}
       data-route={route.settings.name ?? ''}
       data-current={isCurrent ? 'true' : undefined}
@@ -606,6 +699,7 @@ function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
       }}
       aria-hidden={hidden || undefined}
       inert={!isCurrent || undefined}
+      tabIndex={-1}
     >
       <RouteContext.Provider value={info}>
         <RouteBoundary>{page}</RouteBoundary>
@@ -620,6 +714,7 @@ export const navigatorCss = `
 .nav-route { position: absolute; inset: 0; overflow: auto; background: var(--page-bg, #F9F9F9);
   animation-fill-mode: both; }
 .nav-route-translucent { background: transparent; }
+.nav-route:focus, [data-page-heading]:focus { outline: none; }
 /* A route leaves by running its entering animation backwards, curves included: the opacity
    follows the route's animation through ease-in, the rise through fast-out-slow-in. */
 .nav-in-fade, .nav-out-fade { animation-name: nav-fade; animation-timing-function: ease-in; }

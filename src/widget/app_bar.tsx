@@ -1,9 +1,10 @@
 // The app bar of pages on the page frame, and the pieces of it that pages also use on their own.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, RefObject } from 'react';
+import { useIn } from '../l10n/generated/l10n';
 import { useNavigator } from '../platform/navigator';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize, type DeviceType } from '../util/device_type';
-import { cssColor, isDark, useThemeInEffect, type Color } from '../util/theme';
+import { cssColor, useThemeInEffect, type Color } from '../util/theme';
 import {
   appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
   standardBarLook, toolbarShares,
@@ -26,16 +27,38 @@ export interface AppBarTitleWidgetProps {
   title: string;
 }
 
+/**
+ * Which of the page's two titles is its heading. The large title of the header is, when the page
+ * shows one; else the toolbar's. The other one is the same text again and readers skip it.
+ */
+interface TitleSlot {
+  readonly slot: 'toolbar' | 'expand';
+  readonly expandClaimed: boolean;
+  readonly claim: (on: boolean) => void;
+}
+
+const TitleSlotContext = createContext<TitleSlot | null>(null);
+
 export function AppBarTitleWidget({ title }: AppBarTitleWidgetProps) {
-  const theme = useThemeInEffect();
-  const style = { ...textTitleStyle({ dark: isDark(theme) }), fontWeight: 600 };
-  return <TextTitle text={title} style={style} maxLines={1} overflow="ellipsis" testId="app-bar-title" />;
+  const env = useKitEnv();
+  const slot = useContext(TitleSlotContext);
+  const style = { ...textTitleStyle(env), fontWeight: 600 };
+  const copy = slot !== null && slot.expandClaimed;
+  return <TextTitle text={title} style={style} maxLines={1} overflow="ellipsis" testId="app-bar-title" heading={!copy} hidden={copy} />;
 }
 
 export function AppBarExpandTitleWidget({ title }: AppBarTitleWidgetProps) {
-  const theme = useThemeInEffect();
-  const style = { ...textTitleStyle({ dark: isDark(theme) }), fontSize: 28, fontWeight: 600 };
-  return <TextTitle text={title} style={style} maxLines={1} overflow="ellipsis" testId="app-bar-expand-title" />;
+  const env = useKitEnv();
+  const slot = useContext(TitleSlotContext);
+  const style = { ...textTitleStyle(env), fontSize: 28 * env.textScale, fontWeight: 600 };
+  const claims = slot?.slot === 'expand' && title !== '';
+  const claim = slot?.claim;
+  useLayoutEffect(() => {
+    if (!claims || !claim) return;
+    claim(true);
+    return () => claim(false);
+  }, [claims, claim]);
+  return <TextTitle text={title} style={style} maxLines={1} overflow="ellipsis" testId="app-bar-expand-title" heading={claims} />;
 }
 
 export interface AppBarIconWidgetProps {
@@ -66,6 +89,7 @@ export interface AppBarBackWidgetProps {
 export function AppBarBackWidget({ icon, color, onTap }: AppBarBackWidgetProps) {
   const screen = useScreenSize();
   const nav = useNavigator();
+  const texts = useIn();
   const inset = getAppBarMode(screen) === AppBarMode.desktop ? 0 : getAppBarIconMargin(screen);
   const tap = () => {
     if (onTap) onTap();
@@ -73,7 +97,7 @@ export function AppBarBackWidget({ icon, color, onTap }: AppBarBackWidgetProps) 
   };
   return (
     <div style={{ paddingLeft: inset, display: 'inline-flex' }}>
-      <Tap onTap={tap} inline radius={999} label="back" testId="app-bar-back">
+      <Tap onTap={tap} inline radius={999} label={texts.a11yBack} testId="app-bar-back">
         {icon ?? <AppBarIconWidget icon="arrowBack" color={color} />}
       </Tap>
     </div>
@@ -225,6 +249,9 @@ export function AppBarWidget(props: AppBarWidgetProps) {
   const titleRef = useRef<HTMLDivElement>(null);
   const { expandHeight } = metrics;
   const mobile = mode === AppBarMode.mobile;
+  const [expandClaimed, setExpandClaimed] = useState(false);
+  const toolbarSlot = useMemo<TitleSlot>(() => ({ slot: 'toolbar', expandClaimed, claim: () => {} }), [expandClaimed]);
+  const expandSlot = useMemo<TitleSlot>(() => ({ slot: 'expand', expandClaimed, claim: setExpandClaimed }), [expandClaimed]);
 
   useLayoutEffect(() => {
     if (!mobile) return;
@@ -251,7 +278,8 @@ export function AppBarWidget(props: AppBarWidgetProps) {
     return (
       <>
         <StandardAppBar
-          live barRef={barRef} titleRef={titleRef} actions={props.actions} back={props.back} title={props.title}
+          live barRef={barRef} titleRef={titleRef} actions={props.actions} back={props.back}
+          title={<TitleSlotContext.Provider value={toolbarSlot}>{props.title}</TitleSlotContext.Provider>}
           backgroundColor={background} foregroundColor={foreground} margin={margin}
           statusBarHeight={metrics.statusBarHeight} toolbarHeight={metrics.toolbarHeight}
           style={{ position: 'sticky', top: 0, zIndex: 3 }}
@@ -264,7 +292,9 @@ export function AppBarWidget(props: AppBarWidgetProps) {
             top: forcePinned ? metrics.statusBarHeight + metrics.toolbarHeight : undefined, zIndex: 2,
           }}
         >
-          <div style={{ minWidth: 0, maxWidth: '100%' }}>{props.expandTitle}</div>
+          <div style={{ minWidth: 0, maxWidth: '100%' }}>
+            <TitleSlotContext.Provider value={expandSlot}>{props.expandTitle}</TitleSlotContext.Provider>
+          </div>
         </div>
       </>
     );
@@ -285,7 +315,9 @@ export function AppBarWidget(props: AppBarWidgetProps) {
           paddingLeft: margin, paddingRight: web ? 0 : margin,
         }}
       >
-        <div style={{ minWidth: 0 }}>{props.expandTitle}</div>
+        <div style={{ minWidth: 0 }}>
+          <TitleSlotContext.Provider value={expandSlot}>{props.expandTitle}</TitleSlotContext.Provider>
+        </div>
         {web ? (props.actions ?? <div />) : null}
       </div>
     </div>

@@ -42,7 +42,7 @@ export interface BasePageWidgetProps {
   testId?: string;
 }
 
-const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex], .kit-tap';
+const interactive = 'a, button, input, textarea, select, label, [contenteditable]:not([contenteditable="false"]), [role="button"], [tabindex]:not([tabindex="-1"]), .kit-tap';
 
 /** A tap that no control takes closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent): void {
@@ -86,7 +86,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
   const [frame] = useState(() => new ScrollFrame());
   const [flags, setFlags] = useState<FrameFlags>({ forcePinned: false, refreshEnabled: true });
   const scroller = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => {
     frame.setHandlers({
@@ -134,7 +134,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
           headerColor={props.headerColor} forcePinned={flags.forcePinned} deviceType={deviceTypeInstance}
           extraExpandHeight={extraExpandHeight} frame={frame}
         />
-        <div ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0 }}>
+        <main ref={body} data-testid="frame-body" style={{ position: 'relative', zIndex: 0, display: 'block' }}>
           {props.headerColor != null && (
             <div
               ref={setFiller} data-testid="overscroll-filler" aria-hidden
@@ -144,7 +144,7 @@ export function BasePageWidget(props: BasePageWidgetProps) {
           {flags.refreshEnabled && props.onRefresh && <RefreshWidget frame={frame} />}
           <ScrollFrameContext.Provider value={frame}>{props.slivers}</ScrollFrameContext.Provider>
           {props.onLoadMore && <SliverLoadMore loading={hasMore} showNoMore={showNoMore} />}
-        </div>
+        </main>
       </div>
       {desktop && (
         <div

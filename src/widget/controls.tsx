@@ -1,8 +1,8 @@
 // Basic controls of the app: the card, the full-width button, the round check mark and the tooltip.
 import { useState } from 'react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { Icon } from './icons';
-import { Tap } from './tap';
+import { isContextMenuKey, Tap } from './tap';
 import { TextTitle } from './text';
 import { cardRadius, clampedScale, useKitEnv } from './kit_env';
 import { cssColor, getButtonTextWhiteColor, lightenColor } from '../util/theme';
@@ -16,19 +16,46 @@ export interface ItemCardProps {
   /** Default: the colour scheme's surface colour. */
   color?: string;
   style?: CSSProperties;
+  /**
+   * The short name of what a tap opens. With it the card is one keyboard control of that name
+   * and the controls inside stay its siblings, instead of a button that holds buttons.
+   */
+  label?: string;
   testId?: string;
+}
+
+/** The keyboard stop of a named card: it covers the card (its focus ring is the card's outline). */
+function CardOpener(props: { label: string; onTap?: () => void; onLongPress?: () => void }) {
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (props.onTap && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      props.onTap();
+    } else if (props.onLongPress && isContextMenuKey(e)) {
+      e.preventDefault();
+      props.onLongPress();
+    }
+  };
+  return (
+    <div
+      role="button" tabIndex={0} aria-label={props.label} className="kit-card-open" data-testid="card-open"
+      onKeyDown={onKeyDown}
+      style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none' }}
+    />
+  );
 }
 
 export function ItemCard(props: ItemCardProps) {
   const env = useKitEnv();
   const radius = cardRadius(env);
   const color = props.color ?? env.surface;
+  const named = props.label !== undefined;
   return (
     <div
       data-testid={props.testId}
       style={{ background: color, borderRadius: radius, boxShadow: `0 0 1px 0 ${color}`, ...props.style }}
     >
-      <Tap radius={radius} ink onTap={props.onTap} onLongPress={props.onLongPress}>
+      <Tap radius={radius} ink onTap={props.onTap} onLongPress={props.onLongPress} role={named ? 'none' : undefined}>
+        {named && <CardOpener label={props.label ?? ''} onTap={props.onTap} onLongPress={props.onLongPress} />}
         {props.children}
       </Tap>
     </div>
@@ -82,6 +109,8 @@ export interface MyCheckboxProps {
   /** Receives the new value. */
   onChanged?: (value: boolean) => void;
   value: boolean;
+  /** What is agreed to or chosen: the box's name. */
+  label?: string;
   testId?: string;
 }
 
@@ -95,8 +124,8 @@ export function MyCheckbox(props: MyCheckboxProps) {
     setValue(!value);
   };
   return (
-    <Tap onTap={tap} radius={0} ink inline testId={props.testId} label={value ? 'checked' : 'unchecked'}>
-      <span role="checkbox" aria-checked={value} style={{ display: 'block', padding: 5, lineHeight: 0 }}>
+    <Tap onTap={tap} radius={0} ink inline testId={props.testId} role="checkbox" checked={value} label={props.label}>
+      <span style={{ display: 'block', padding: 5, lineHeight: 0 }}>
         <Icon name={value ? 'checkCircle' : 'circle'} size={size} color={env.primary} />
       </span>
     </Tap>

@@ -1,5 +1,5 @@
 // The date and the time sheets: a header with close and done, and number wheels over a band.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BottomSheet } from './sheet';
 import { Icon } from './icons';
@@ -7,7 +7,7 @@ import { Tap } from './tap';
 import { TextTitle } from './text';
 import { useKitEnv } from './kit_env';
 import { kitTexts } from './kit_text';
-import { textTitleStyle } from './text_style';
+import { scaledSize, textTitleStyle } from './text_style';
 import { ListWheelScrollWidget } from './wheel';
 import { clampDay, dateText, getDayList, getMonthList, getYearList, initialDateValue, timeText, FIRST_YEAR } from './wheel_model';
 import type { DateValue } from './wheel_model';
@@ -15,24 +15,33 @@ import type { DateValue } from './wheel_model';
 const SHEET_HEIGHT = 300;
 const HEADER_HEIGHT = 50;
 
-function WheelSheet(props: { title?: string; onClose: () => void; onDone: () => void; children: ReactNode; testId: string }) {
+function WheelSheet(props: { title?: string; label: string; onClose: () => void; onDone: () => void; children: ReactNode; testId: string }) {
   const env = useKitEnv();
+  const t = kitTexts();
   const pad = Math.max(0, env.pageMargin - 10);
+  const titleId = useId();
   return (
-    <BottomSheet dismissible={false} onDismiss={props.onClose} height={SHEET_HEIGHT} testId={props.testId}>
+    <BottomSheet
+      dismissible={false} onDismiss={props.onClose} height={SHEET_HEIGHT} testId={props.testId}
+      labelledBy={props.title ? titleId : undefined} label={props.label}
+    >
       <div
         style={{
           height: HEADER_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'space-between',
           padding: `0 ${pad}px`,
         }}
       >
-        <Tap onTap={props.onClose} testId="wheel-close" label="close" inline>
+        <Tap onTap={props.onClose} testId="wheel-close" label={t.a11yClose} inline>
           <span style={{ display: 'block', padding: 10 }}>
             <Icon name="close" size={24} color={env.primary} />
           </span>
         </Tap>
-        {props.title ? <TextTitle text={props.title} style={{ ...textTitleStyle(env), fontSize: 18 }} maxLines={1} overflow="ellipsis" /> : null}
-        <Tap onTap={props.onDone} testId="wheel-done" label="done" inline>
+        {props.title ? (
+          <span id={titleId} style={{ minWidth: 0 }}>
+            <TextTitle text={props.title} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 18) }} maxLines={1} overflow="ellipsis" />
+          </span>
+        ) : null}
+        <Tap onTap={props.onDone} testId="wheel-done" label={t.a11yDone} inline>
           <span style={{ display: 'block', padding: 10 }}>
             <Icon name="check" size={24} color={env.primary} />
           </span>
@@ -71,7 +80,7 @@ export function DateSheet(props: DateSheetProps) {
     props.onDone(text);
   };
   return (
-    <WheelSheet title={props.title} onClose={props.onClose} onDone={done} testId="date-sheet">
+    <WheelSheet title={props.title} label={kitTexts().a11yDateSheet} onClose={props.onClose} onDone={done} testId="date-sheet">
       <ListWheelScrollWidget
         items={years}
         initialIndex={start.year - FIRST_YEAR}
@@ -115,7 +124,7 @@ export function TimeSheet(props: TimeSheetProps) {
   const [hour, setHour] = useState(start.hour);
   const [minute, setMinute] = useState(start.minute);
   return (
-    <WheelSheet onClose={props.onClose} onDone={() => props.onDone(timeText(hour, minute))} testId="time-sheet">
+    <WheelSheet label={kitTexts().a11yTimeSheet} onClose={props.onClose} onDone={() => props.onDone(timeText(hour, minute))} testId="time-sheet">
       <ListWheelScrollWidget items={HOURS} initialIndex={start.hour} suffix={t.hour} width={150} testId="wheel-hour" onChanged={setHour} />
       <ListWheelScrollWidget items={MINUTES} initialIndex={start.minute} suffix={t.minute} width={150} testId="wheel-minute" onChanged={setMinute} />
     </WheelSheet>

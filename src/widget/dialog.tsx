@@ -1,7 +1,7 @@
 // The shared dialogs: confirm dialog, list picker sheet, popup menu, date and time sheets, and the
 // loading overlay.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { pushLayer, removeLayer } from './dialog_host';
 import { openLoadingOverlay } from '../platform/overlay';
 import {
@@ -106,7 +106,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
     t,
   );
   const title = o.title ?? '';
-  const hint = { ...textHintStyle(env), fontSize: 14 };
+  const hint = textHintStyle(env);
+  const titleId = useId();
+  const bodyId = useId();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div
@@ -117,6 +119,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
       <div
         role="alertdialog"
         aria-modal="true"
+        // Named by its title and described by its body; one without a title is named by its body.
+        aria-labelledby={title !== '' ? titleId : bodyId}
+        aria-describedby={title !== '' ? bodyId : undefined}
         data-testid={o.testId ?? 'sample-dialog'}
         style={{
           position: 'relative', background: env.dialogBg, borderRadius: cardRadius(env), minWidth: 280,
@@ -126,11 +131,11 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
         }}
       >
         {title !== '' && (
-          <div style={{ padding: '24px 24px 0' }}>
+          <div style={{ padding: '24px 24px 0' }} id={titleId}>
             <TextTitle text={title} />
           </div>
         )}
-        <div style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }}>
+        <div style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}>
           <div style={{ width: env.desktop ? 400 : undefined, maxWidth: '100%' }}>
             {o.child ?? <TextContent text={o.content ?? ''} textAlign={t.webLang === 'en' ? 'center' : 'justify'} />}
           </div>
@@ -171,9 +176,10 @@ function ItemSheet<T>(props: {
   const listH = itemListHeight(items.length, hasTitle, env.height);
   const overflows = listH < items.length * ITEM_ROW_HEIGHT + 32 - (hasTitle ? 16 : 0);
   const text = (item: T) => (opts.textFun ? opts.textFun(item) : String(item));
+  const titleId = useId();
   return (
-    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet">
-      <div style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet" labelledBy={hasTitle ? titleId : undefined}>
+      <div id={titleId} style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {hasTitle && <TextTitle text={title} />}
       </div>
       <div data-sheet-list style={{ height: listH, overflowY: 'auto', touchAction: overflows ? 'pan-y' : 'none' }}>
@@ -215,6 +221,30 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
     const pos = menuPosition(props.anchor, w, h);
     setOrigin(menuOrigin(pos, { width: m.offsetWidth, height: m.offsetHeight }, { width: w, height: h }));
   }, [props.anchor]);
+  const items = () => Array.from(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? []);
+  // Once it is placed (and so visible), the first item takes the focus.
+  useLayoutEffect(() => {
+    if (origin) items()[0]?.focus();
+  }, [origin]);
+  // The arrows, Home and End move between the items; Escape (the dialog host's) closes the menu.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const list = items();
+    if (list.length === 0) return;
+    const at = list.findIndex((el) => el === document.activeElement);
+    let next = -1;
+    if (e.key === 'ArrowDown') next = at < 0 ? 0 : (at + 1) % list.length;
+    else if (e.key === 'ArrowUp') next = at < 0 ? list.length - 1 : (at - 1 + list.length) % list.length;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = list.length - 1;
+    else if (e.key === 'Tab') {
+      e.preventDefault();
+      props.close(null);
+      return;
+    }
+    if (next < 0) return;
+    e.preventDefault();
+    list[next].focus();
+  };
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <div data-testid="menu-barrier" onClick={() => props.close(null)} style={{ position: 'absolute', inset: 0 }} />
@@ -222,6 +252,7 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
         ref={menu}
         role="menu"
         data-testid="popup-menu"
+        onKeyDown={onKeyDown}
         style={{
           position: 'absolute', left: origin?.left ?? props.anchor.left, top: origin?.top ?? props.anchor.top,
           visibility: origin ? 'visible' : 'hidden', background: env.dialogBg, borderRadius: 4, padding: '8px 0',
@@ -230,8 +261,8 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
         }}
       >
         {props.entries.map((e, i) => (
-          <Tap key={i} onTap={() => props.close(e.value)} testId={`menu-${i}`}>
-            <div role="menuitem" style={{ minHeight: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+          <Tap key={i} onTap={() => props.close(e.value)} testId={`menu-${i}`} role="menuitem" tabIndex={-1}>
+            <div style={{ minHeight: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }}>
               {e.child}
             </div>
           </Tap>
@@ -264,7 +295,7 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
         alignItems: 'center', maxWidth: '80vw',
       }}
     >
-      <Spinner size={36} color={env.primary} label="loading" />
+      <Spinner size={36} color={env.primary} label={kitTexts().a11yLoading} />
       {shown !== '' && (
         <>
           <div style={{ height: 6 }} />

@@ -6,7 +6,7 @@ const css = `
 @keyframes kit-fade-in { from { opacity: 0 } to { opacity: 1 } }
 @keyframes kit-sheet-up { from { transform: translateY(100%) } to { transform: translateY(0) } }
 .kit-tap { position: relative; overflow: hidden; -webkit-tap-highlight-color: transparent; }
-.kit-tap:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
+.kit-tap:focus-visible, .kit-card-open:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
 .kit-wheel { scrollbar-width: none; overscroll-behavior: contain; }
 .kit-wheel::-webkit-scrollbar { display: none; }
 .kit-field::placeholder { color: var(--kit-field-hint); opacity: 1; }

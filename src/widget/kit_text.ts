@@ -16,6 +16,11 @@ export interface KitTexts {
   readonly iKnow: string;
   readonly tipContentTime: string;
   readonly flag: string;
+  readonly a11yClose: string;
+  readonly a11yDone: string;
+  readonly a11yDateSheet: string;
+  readonly a11yTimeSheet: string;
+  readonly a11yLoading: string;
   copyright(year: number): string;
   /** The web language: "en", "zh" or "zh_Hant". */
   readonly webLang: string;
@@ -35,6 +40,11 @@ export function kitTexts(): KitTexts {
     iKnow: In.iKnow,
     tipContentTime: In.tipContentTime,
     flag: In.flag,
+    a11yClose: In.a11yClose,
+    a11yDone: In.a11yDone,
+    a11yDateSheet: In.a11yDateSheet,
+    a11yTimeSheet: In.a11yTimeSheet,
+    a11yLoading: In.a11yLoading,
     copyright: (y) => In.copyright(y),
     webLang: getWebLang(),
   };

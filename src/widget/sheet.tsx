@@ -10,6 +10,11 @@ export interface BottomSheetProps {
   dismissible: boolean;
   onDismiss: () => void;
   height?: number;
+  /** The id of the sheet's title, which names it; else `label` names it. */
+  labelledBy?: string;
+  label?: string;
+  /** The id of the text that describes it. */
+  describedBy?: string;
   testId?: string;
 }
 
@@ -54,6 +59,9 @@ export function BottomSheet(props: BottomSheetProps) {
         ref={sheet}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={props.labelledBy}
+        aria-label={props.labelledBy ? undefined : props.label}
+        aria-describedby={props.describedBy}
         data-testid={props.testId}
         onPointerDown={down}
         onPointerMove={move}

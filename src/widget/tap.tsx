@@ -25,7 +25,26 @@ export interface TapProps {
   inline?: boolean;
   title?: string;
   label?: string;
+  /** The element whose text describes the control (`aria-describedby`). */
+  describedBy?: string;
+  /**
+   * What a screen reader calls it: a button by default, a link, a check box (with `checked`) or a
+   * menu item. 'none': the pointer only, no role and no keyboard stop (a card whose one keyboard
+   * control is inside it).
+   */
+  role?: 'button' | 'link' | 'checkbox' | 'menuitem' | 'none';
+  checked?: boolean;
+  /** A menu item of a roving menu takes -1; the menu moves the focus itself. */
+  tabIndex?: number;
   testId?: string;
+}
+
+/**
+ * The keys that run a long-press action from the keyboard: the context-menu key and Shift+F10,
+ * which open a context menu everywhere else.
+ */
+export function isContextMenuKey(e: { key: string; shiftKey: boolean }): boolean {
+  return e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10');
 }
 
 // Native events a Tap has already answered: a Tap inside another one takes the press, and the
@@ -120,11 +139,18 @@ export function Tap(props: TapProps) {
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // Only a key typed on the Tap itself: Enter or Space in a field inside it belongs to the field.
-    if (onTap && e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+    if (e.target !== e.currentTarget) return;
+    if (onTap && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
       onTap();
+    } else if (onLongPress && isContextMenuKey(e)) {
+      e.preventDefault();
+      onLongPress();
     }
   };
+
+  const role = props.role === 'none' ? undefined : active ? (props.role ?? 'button') : undefined;
+  const keyboard = props.role !== 'none' && active;
 
   const style: CSSProperties = {
     display: props.inline ? 'inline-block' : 'block',
@@ -139,10 +165,12 @@ export function Tap(props: TapProps) {
     <div
       className={props.className ? `kit-tap ${props.className}` : 'kit-tap'}
       style={style}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      role={role}
+      tabIndex={keyboard ? (props.tabIndex ?? 0) : undefined}
       title={props.title}
       aria-label={props.label}
+      aria-describedby={props.describedBy}
+      aria-checked={role === 'checkbox' ? props.checked === true : undefined}
       data-testid={props.testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -150,7 +178,7 @@ export function Tap(props: TapProps) {
       onPointerCancel={endPress}
       onPointerLeave={endPress}
       onClick={active ? onClick : undefined}
-      onKeyDown={onTap ? onKeyDown : undefined}
+      onKeyDown={keyboard ? onKeyDown : undefined}
       onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
     >
       {props.children}

@@ -39,6 +39,10 @@ export interface TextTitleProps extends BaseTextProps {
   maxLines?: number;
   overflow?: TextOverflow;
   textAlign?: TextAlign;
+  /** The page's title: a level-one heading that a new page focuses. */
+  heading?: boolean;
+  /** A copy of a heading shown elsewhere: hidden from screen readers. */
+  hidden?: boolean;
 }
 
 /** A title: its lines take the font's natural height (the forced strut), not the style's 2.0. */
@@ -46,8 +50,15 @@ export function TextTitle(props: TextTitleProps) {
   const env = useKitEnv();
   const style = props.style ?? textTitleStyle(env);
   const s = { ...layout(style, props.maxLines, props.overflow, props.textAlign), ...textStrutStyle(style) };
+  if (props.heading) {
+    return (
+      <h1 style={s} data-testid={props.testId} className={props.className} tabIndex={-1} data-page-heading="">
+        <Runs text={props.text} />
+      </h1>
+    );
+  }
   return (
-    <div style={s} data-testid={props.testId} className={props.className}>
+    <div style={s} data-testid={props.testId} className={props.className} aria-hidden={props.hidden || undefined}>
       <Runs text={props.text} />
     </div>
   );
@@ -94,10 +105,25 @@ export interface TextLinkProps {
 }
 
 export function TextLink(props: TextLinkProps) {
-  const style = props.style ?? textLinkStyle();
+  const env = useKitEnv();
+  const style = props.style ?? textLinkStyle(env);
   return (
-    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId}>
+    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId} role="link">
       <span style={{ ...style, textAlign: 'center', display: 'inline-block' }}>{props.text}</span>
     </Tap>
   );
+}
+
+/** Hidden from sight, read by screen readers. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute', width: 1, height: 1, padding: 0, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap', border: 0,
+};
+
+/**
+ * The title of a page that shows none: a heading only screen readers meet, which the page takes the
+ * focus on when it comes up, as pages on the page frame do on their visible title.
+ */
+export function PageHeading({ text }: { text: string }) {
+  return <h1 style={visuallyHidden} tabIndex={-1} data-page-heading="">{text}</h1>;
 }

@@ -5,31 +5,39 @@ import type { CSSProperties } from 'react';
 export interface StyleTheme {
   /** The colour scheme has dark brightness. */
   readonly dark: boolean;
+  /** The user's text scale (the browser's root font size over 16 px); 1 when not given. */
+  readonly textScale?: number;
 }
 
 export type TextStyle = CSSProperties;
 
-function style(size: number, weight: CSSProperties['fontWeight'], height: number, color: string): TextStyle {
-  return { fontSize: size, fontWeight: weight, letterSpacing: 0.2, lineHeight: height, color };
+/** A font size of the styles' scale: `size` at the default text size, following the user's. */
+export function scaledSize(theme: Pick<StyleTheme, 'textScale'> | undefined, size: number): number {
+  const s = theme?.textScale;
+  return s !== undefined && Number.isFinite(s) && s > 0 ? size * s : size;
+}
+
+function style(size: number, weight: CSSProperties['fontWeight'], height: number, color: string, theme?: StyleTheme): TextStyle {
+  return { fontSize: scaledSize(theme, size), fontWeight: weight, letterSpacing: 0.2, lineHeight: height, color };
 }
 
 export function textTitleStyle(theme: StyleTheme): TextStyle {
-  return style(20, 600, 2.0, theme.dark ? '#DDDDDD' : '#262626');
+  return style(20, 600, 2.0, theme.dark ? '#DDDDDD' : '#262626', theme);
 }
 
 export function textContextStyle(theme: StyleTheme): TextStyle {
-  return style(15, 'normal', 1.5, theme.dark ? '#AAAAAA' : '#555555');
+  return style(15, 'normal', 1.5, theme.dark ? '#AAAAAA' : '#555555', theme);
 }
 
 export function textHintStyle(theme: StyleTheme): TextStyle {
-  return style(14, 'normal', 1.4, theme.dark ? '#888888' : '#AAAAAA');
+  return style(14, 'normal', 1.4, theme.dark ? '#888888' : '#AAAAAA', theme);
 }
 
 /** Colour of links and of the "I know" of one-time tips. */
 export const linkColor = '#526079';
 
-export function textLinkStyle(): TextStyle {
-  return style(14, 'normal', 1.4, linkColor);
+export function textLinkStyle(theme?: Pick<StyleTheme, 'textScale'>): TextStyle {
+  return style(14, 'normal', 1.4, linkColor, theme && { dark: false, ...theme });
 }
 
 /**

@@ -2,7 +2,7 @@
 // to one archive whose link goes to the account's bound address through the outbox. Automatic
 // plans add last week's or last month's task at the first pass in a new week or month.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashToken, type PlanType, type Store, type UserRow } from '../store/index.js';
 import { writeArchive } from './archive.js';
@@ -67,6 +67,8 @@ export class ExportRunner {
 
   constructor(private readonly deps: RunnerDeps) {
     mkdirSync(deps.exportsDir, { recursive: true, mode: 0o700 });
+    // An archive cut short by a stop stays under its temporary name; its task is still pending and runs again.
+    for (const f of readdirSync(deps.exportsDir)) if (f.endsWith('.tmp')) rmSync(join(deps.exportsDir, f), { force: true });
   }
 
   start(): void {

@@ -74,6 +74,10 @@ const T0 = Math.floor(new Date(2026, 5, 1).getTime() / 1000);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-export-'));
+  // what a server stopped while writing an archive leaves
+  mkdirSync(join(dir, 'exports'));
+  writeFileSync(join(dir, 'exports', '9-0123456789abcdef.zip.4242.tmp'), 'half an archive');
+  writeFileSync(join(dir, 'exports', '8-0123456789abcdef.zip'), 'a whole archive');
   server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT, testOutbox: true, exportsAuto: false, storageTotalKb: 2048, log: (l) => logLines.push(l) });
   for (const name of ['ann', 'bob']) {
     ids[name] = await server.addAccount(`${name}@example.com`, `secret-${name}`);
@@ -86,6 +90,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+});
+
+it('clears what an archive cut short by a stop left, and keeps the whole ones', () => {
+  expect(readdirSync(join(dir, 'exports'))).toEqual(['8-0123456789abcdef.zip']);
 });
 
 describe('ordering an export', () => {
@@ -244,6 +252,21 @@ describe('the automatic plan', () => {
     expect(JSON.parse((await as('cy', 'export/plan/auto/query', { method: 'GET' })).plain!)).toEqual({ type: 1 });
     expect((await as('cy', 'export/plan/auto/cancel')).code).toBe(1);
     expect(JSON.parse((await as('cy', 'export/plan/auto/query', { method: 'GET' })).plain!)).toEqual({ type: 0 });
+  });
+
+  it('switched from monthly to weekly and back adds last month\'s task once', async () => {
+    ids.dee = await server.addAccount('dee@example.com', 'secret-dee');
+    tokens.dee = await signIn(server.url, server.publicKeyPem, 'dee@example.com', 'secret-dee', SALT);
+    const now = Math.floor(Date.now() / 1000);
+    const month = previousPeriod(2, now);
+    const week = previousPeriod(1, now);
+    for (const type of ['2', '1', '2', '1']) {
+      expect((await as('dee', 'export/plan/auto/set', { body: type })).code).toBe(1);
+      await server.runExports();
+    }
+    const all = await tasks('dee');
+    expect(all.filter((t) => t.startTime === month.start && t.endTime === month.end)).toHaveLength(1);
+    expect(all.filter((t) => t.startTime === week.start && t.endTime === week.end)).toHaveLength(1);
   });
 
   it.each([

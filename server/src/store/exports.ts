@@ -26,7 +26,7 @@ export type PlanType = 1 | 2;
 export interface PlanRow {
   user_id: number;
   type: PlanType;
-  /** The last period a task was added for ("2026-W52", "2026-12"); '' before the first. */
+  /** The last period a task was added for, of each kind, blank-separated ("2026-12 week-2026-12-21"); '' before the first. */
   last_period: string;
 }
 
@@ -97,11 +97,21 @@ export class ExportsStore {
     return this.db.prepare('SELECT * FROM export_plans WHERE type IN (1, 2) ORDER BY user_id').all() as PlanRow[];
   }
 
-  /** Adds the plan's task for a period once: false when that period was served already. */
+  /**
+   * Adds the plan's task for a period once: false when that period was served already. The last
+   * served period of each kind is kept, so switching between weekly and monthly and back serves
+   * neither twice.
+   */
   addPlannedTask(userId: number, period: string, start: number, end: number, now: number): boolean {
     return this.db.transaction(() => {
-      const served = this.db.prepare('UPDATE export_plans SET last_period = ? WHERE user_id = ? AND last_period <> ?').run(period, userId, period);
-      if (served.changes !== 1) return false;
+      const row = this.db.prepare('SELECT last_period FROM export_plans WHERE user_id = ? AND type IN (1, 2)').get(userId) as
+        { last_period: string } | undefined;
+      if (!row) return false;
+      const served = row.last_period.split(' ').filter(Boolean);
+      if (served.includes(period)) return false;
+      const weekly = (p: string) => p.startsWith('week-');
+      const kept = served.filter((p) => weekly(p) !== weekly(period));
+      this.db.prepare('UPDATE export_plans SET last_period = ? WHERE user_id = ?').run([...kept, period].join(' '), userId);
       this.addTask(userId, start, end, now);
       return true;
     })();

@@ -60,7 +60,7 @@ describe('the mood card body', () => {
   it('opens the map of the place with its position read as numbers', async () => {
     const map = vi.spyOn(actionInstance, 'locationMap').mockResolvedValue();
     renderEntryScreen(<ContentItemWidget content={mood} type={1} avatar="" />);
-    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
+    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('link'));
     await act(() => Promise.resolve());
     expect(map).toHaveBeenCalledWith(expect.anything(), 'West Lake', 30.25, 120.15, 'Hangzhou');
   });

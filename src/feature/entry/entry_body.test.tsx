@@ -105,7 +105,7 @@ describe('the mood view', () => {
   it('opens the place\'s map with a position that is not a number read as 0', () => {
     const map = vi.spyOn(actionInstance, 'locationMap').mockResolvedValue();
     renderEntryScreen(<MoodBody userId={11} entry={mood(full)} margin={16} state={STATE} />);
-    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
+    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('link'));
     expect(map).toHaveBeenCalledWith(expect.anything(), 'Harbour', 59.9, 0, 'Oslo');
   });
 
@@ -115,7 +115,7 @@ describe('the mood view', () => {
     await longPress(screen.getByTestId('entry-text'));
     await longPress(screen.getAllByTestId('voice-chip')[0]);
     fireEvent.click(screen.getAllByTestId('voice-chip')[0]);
-    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('button'));
+    fireEvent.click(within(screen.getByTestId('location-row')).getByRole('link'));
     await tick();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(screen.queryByText('Copy the original text')).toBeNull();

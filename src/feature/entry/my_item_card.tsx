@@ -65,6 +65,29 @@ export function buildMyItemCardSaveStatusWidget(entry: EntryMap, saveFailIds?: r
   return <MyItemCardSaveStatus entry={entry} saveFailIds={saveFailIds} savingId={savingId} />;
 }
 
+/**
+ * The first words of an entry as a reader says them: an article's title, else its text without
+ * Markdown marks, links' addresses or pictures, cut to about forty characters.
+ */
+export function firstWords(content: unknown, type: unknown): string {
+  if (!isJsonMap(content)) return '';
+  const title = type === 2 && typeof content.title === 'string' ? content.title.trim() : '';
+  if (title !== '') return title;
+  const raw = typeof content.text === 'string' ? content.text : '';
+  const plain = raw
+    .replace(/!\[[^\]]*\]\([^)]*\)/g, ' ')
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\b(?:https?|file|blob):\/\/\S+/g, ' ')
+    .replace(/[#>*_`~|\\]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = Array.from(plain);
+  if (chars.length <= 40) return plain;
+  const cut = chars.slice(0, 40).join('');
+  const space = cut.lastIndexOf(' ');
+  return `${space > 20 ? cut.slice(0, space) : cut}…`;
+}
+
 function idOf(entry: EntryMap): number {
   return typeof entry.id === 'number' && Number.isFinite(entry.id) ? entry.id : 0;
 }
@@ -157,14 +180,17 @@ export const MyItemCard = memo(function MyItemCard(props: MyItemCardProps) {
   };
 
   const day = new Date(userTime * 1000).getDate();
+  const date = `${convertTimeForHome(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`;
+  const words = firstWords(entry.content, entry.type);
+  const label = words === '' ? `${day} ${date}` : `${day} ${date}: ${words}`;
   return (
-    <ItemCard onTap={() => void tap()} onLongPress={longPress} testId="entry-card">
+    <ItemCard onTap={() => void tap()} onLongPress={longPress} label={label} testId="entry-card">
       <div style={{ padding: margin }} data-entry-id={id}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
             <TextTitle text={String(day)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: 28 }} testId="card-day" />
             <span style={{ width: margin / 2, flex: 'none' }} />
-            <TextHint text={`${convertTimeForHome(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`} testId="card-date" />
+            <TextHint text={date} testId="card-date" />
           </div>
           <MyItemCardSaveStatus entry={entry} saveFailIds={saveFailIds} savingId={savingId} />
         </div>

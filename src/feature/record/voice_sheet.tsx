@@ -76,7 +76,7 @@ export function showVoiceRecordSheet(state: VoiceRecordState, onClosed?: () => v
   };
   const id = pushLayer(
     () => (
-      <BottomSheet dismissible onDismiss={closeVoiceSheet} testId="voice-sheet">
+      <BottomSheet dismissible onDismiss={closeVoiceSheet} testId="voice-sheet" label={state.texts.voice}>
         <VoiceRecordSheetContent state={state} />
       </BottomSheet>
     ),

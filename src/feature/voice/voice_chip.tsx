@@ -1,4 +1,5 @@
 // The voice chip: one voice note with its seconds left; a tap plays or stops it.
+import { useIn } from '../../l10n/generated/l10n';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../platform/screen_context';
 import { addStyleSheetOnce } from '../../platform/style_sheet';
@@ -48,6 +49,7 @@ function VoicePlayImage({ playing }: { playing: boolean }) {
 }
 
 export function VoicePlay(props: VoicePlayProps) {
+  const texts = useIn();
   const { path, duration } = props;
   const env = useKitEnv();
   const context = useScreenContext();
@@ -126,7 +128,7 @@ export function VoicePlay(props: VoicePlayProps) {
         radius={cardRadius(env)}
         onTap={() => void onTap()}
         onLongPress={props.onLongPress}
-        label={`${left}″`}
+        label={texts.a11yVoiceNote(left)}
         testId="voice-chip"
         style={{
           display: 'inline-flex', alignItems: 'center', padding: '8px 6px',

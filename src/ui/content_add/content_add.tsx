@@ -15,7 +15,7 @@ import { Icon } from '../../widget/icons';
 import { useKitEnv } from '../../widget/kit_env';
 import { SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
-import { textTitleStyle } from '../../widget/text_style';
+import { scaledSize, textTitleStyle } from '../../widget/text_style';
 import { ContentAddPageState, type ContentAddPageProps } from './content_add_state';
 
 function Action({ label, icon, onTap, color, testId }: { label: string; icon: 'lock' | 'lockOpen' | 'check' | 'moreVert'; onTap: (el: Element) => void; color: string; testId: string }) {
@@ -129,9 +129,9 @@ export function ContentAddPage({ target }: { target: ContentAddPageProps }): Rea
     >
       {desktop ? (
         <>
-          <div style={{ paddingTop: `calc(env(safe-area-inset-top, 0px) + 10px)`, minHeight: 66, display: 'flex', alignItems: 'center', justifyContent: 'center', ...textTitleStyle(env), fontSize: 24 }}>
+          <h1 tabIndex={-1} data-page-heading="" style={{ margin: 0, paddingTop: `calc(env(safe-area-inset-top, 0px) + 10px)`, minHeight: 66, display: 'flex', alignItems: 'center', justifyContent: 'center', ...textTitleStyle(env), fontSize: scaledSize(env, 24) }}>
             {title}
-          </div>
+          </h1>
           <div style={{ position: 'absolute', top: 7, left: 0, width: side + p }}>{back}</div>
           {/* in a row: the kit's desktop column is for a side rail, too narrow here */}
           <div
@@ -144,11 +144,11 @@ export function ContentAddPage({ target }: { target: ContentAddPageProps }): Rea
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: `env(safe-area-inset-top, 0px) 0 0 ${p / 2}px`, background: env.surface, flex: 'none' }}>
           {back}
-          <div style={{ flex: 1, minWidth: 0, ...textTitleStyle(env), fontSize: 18 }}>{title}</div>
+          <h1 tabIndex={-1} data-page-heading="" style={{ margin: 0, flex: 1, minWidth: 0, ...textTitleStyle(env), fontSize: scaledSize(env, 18) }}>{title}</h1>
           {actions}
         </div>
       )}
-      <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+      <main style={{ flex: '1 1 auto', minHeight: 0, display: 'block' }}>{body}</main>
     </div>
   );
 }

@@ -30,7 +30,7 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
 
   const spinner = (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner size={36} color={spinnerColor} label="loading" />
+      <Spinner size={36} color={spinnerColor} label={t.a11yLoading} />
     </div>
   );
 
@@ -55,7 +55,7 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
     <div data-testid="crop-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: env.pageBg }}>
       <header style={{ height: BAR_HEIGHT, flex: 'none', display: 'flex', alignItems: 'center', background: env.surface }}>
         <div style={{ paddingLeft: margin, display: 'flex' }}>
-          <Tap onTap={() => state.close()} inline radius={999} label="close" testId="crop-close">
+          <Tap onTap={() => state.close()} inline radius={999} label={t.a11yClose} testId="crop-close">
             <AppBarIconWidget icon="close" />
           </Tap>
         </div>
@@ -63,7 +63,7 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
           <TextTitle text={t.crop} style={{ ...textTitleStyle(env), fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
         </div>
         <div style={{ width: BAR_HEIGHT, height: BAR_HEIGHT, marginRight: margin, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Tap onTap={() => state.done()} inline radius={999} label="done" testId="crop-done">
+          <Tap onTap={() => state.done()} inline radius={999} label={t.a11yDone} testId="crop-done">
             <AppBarIconWidget icon="check" />
           </Tap>
         </div>

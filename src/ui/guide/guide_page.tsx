@@ -8,6 +8,7 @@ import { cssColor, getButtonTextWhiteColor, withAlpha } from '../../util/theme';
 import { MyButton } from '../../widget/controls';
 import { assetUrl } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
+import { PageHeading } from '../../widget/text';
 import { textTitleStyle } from '../../widget/text_style';
 import { GuidePageState } from './guide_state';
 
@@ -60,6 +61,7 @@ export function GuidePage(): ReactNode {
       data-testid="guide-page" data-page={page}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: env.pageBg, overflow: 'hidden' }}
     >
+      <PageHeading text={texts.appName} />
       <div
         ref={pager} data-testid="guide-pager" tabIndex={0} role="region" aria-label={texts.appName}
         style={{

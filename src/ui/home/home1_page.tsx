@@ -18,10 +18,10 @@ export function Home1Page(): ReactNode {
     <div hidden={menu !== which} data-testid={`tab-${which}`} style={{ position: 'absolute', inset: 0 }}>{child}</div>
   );
   const content = (
-    <main style={{ position: 'absolute', inset: 0, background: env.pageBg }} data-testid="home-page">
+    <div style={{ position: 'absolute', inset: 0, background: env.pageBg }} data-testid="home-page">
       {tab(Menu.home, <Home1AmbrellPage stateRef={state.timelineKey} />)}
       {tab(Menu.mine, <Home1MinePage callback={(t) => state.mineCallback(t)} />)}
-    </main>
+    </div>
   );
   return <NavigationBarWidget content={content} onAdd={() => void state.onAdd()} />;
 }

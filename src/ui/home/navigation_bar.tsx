@@ -130,10 +130,11 @@ export function NavigationBarWidget({ content, onAdd }: NavigationBarWidgetProps
   const h = 55 * s;
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }} data-testid="nav-shell" data-layout="bar">
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>{content}</div>
+      {/* The bar comes first in the keyboard order, so an endless timeline never stands between the
+          user and it; the layout still draws it at the bottom. */}
       <nav
         aria-label={texts.appName} data-testid="bottom-bar"
-        style={{ position: 'relative', flex: 'none', height: `calc(${h}px + env(safe-area-inset-bottom, 0px))` }}
+        style={{ position: 'relative', zIndex: 1, flex: 'none', order: 2, height: `calc(${h}px + env(safe-area-inset-bottom, 0px))` }}
       >
         <ConvexBackground width={env.width} height={h + 200} guestWidth={65 * s} guestTop={-13} guestHeight={65 * s} />
         <div style={{ position: 'relative', height: h, display: 'flex', flexDirection: 'row' }}>
@@ -144,6 +145,7 @@ export function NavigationBarWidget({ content, onAdd }: NavigationBarWidgetProps
           <div style={{ flex: 5, position: 'relative' }}>{items.mine}</div>
         </div>
       </nav>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0, order: 1 }}>{content}</div>
     </div>
   );
 }

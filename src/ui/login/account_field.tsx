@@ -1,5 +1,6 @@
 // The one-line fields of the account forms: a label, an icon in front, an underline that takes the
 // theme's colour while focused and, for a password, the eye control that shows or masks the text.
+import { useIn } from '../../l10n/generated/l10n';
 import { useId, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { useKitEnv } from '../../widget/kit_env';
@@ -45,6 +46,7 @@ export interface AccountFieldProps {
 }
 
 export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement {
+  const texts = useIn();
   const env = useKitEnv();
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -93,7 +95,7 @@ export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement
               onTap={props.password.onToggleHidden}
               inline
               radius={999}
-              label={masked ? 'show password' : 'hide password'}
+              label={masked ? texts.a11yShowPassword : texts.a11yHidePassword}
               testId={props.testId ? `${props.testId}-eye` : undefined}
             >
               <span style={{ display: 'block', padding: 6 }}>

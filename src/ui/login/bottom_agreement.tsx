@@ -37,7 +37,10 @@ export function BottomAgreementWidget({ accepted, onTap }: BottomAgreementWidget
       <div style={{ maxWidth: '100%', overflowX: 'auto' }}>
         <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap', width: 'max-content', margin: '0 auto' }}>
           {/* keyed by the value, so the box shows the page's value whenever the page builds with another */}
-          <MyCheckbox key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check" />
+          <MyCheckbox
+            key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check"
+            label={`${t.policyAgreeDesc1}${t.policyAgreeDesc2}${t.policyAgreeDesc3}${t.policyAgreeDesc4}`}
+          />
           <TextHint text={t.policyAgreeDesc1} />
           <TextLink text={t.policyAgreeDesc2} onTap={() => openPage(AGREEMENT_PAGE)} testId="agreement-link" />
           <TextHint text={t.policyAgreeDesc3} />

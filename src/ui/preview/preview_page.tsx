@@ -60,7 +60,7 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
   }, [items]);
   const spinner = (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner size={36} color="#fff" label="loading" />
+      <Spinner size={36} color="#fff" label={context.texts.a11yLoading} />
     </div>
   );
   return (

@@ -69,7 +69,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
       <div style={{ height: 30 }} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button
-          type="button" disabled={state.loading} aria-label={state.playing ? 'pause' : 'play'} data-testid="voice-play"
+          type="button" disabled={state.loading} aria-label={state.playing ? t.a11yPause : t.a11yPlay} data-testid="voice-play"
           onClick={() => void (state.playing ? state.pause() : state.play())}
           style={{ width: 60, height: 60, borderRadius: '50%', border: `3px solid ${buttonColor}`, background: 'transparent', color: buttonColor, fontSize: 26, cursor: 'pointer', opacity: state.loading ? 0.4 : 1 }}
         >

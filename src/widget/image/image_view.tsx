@@ -1,5 +1,6 @@
 // The picture views: the cached thumbnail view, the generic picture, and the recoloured error
 // illustration with its message.
+import { useIn } from '../../l10n/generated/l10n';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { httpInstance } from '../../http/http';
 import { localFileUrl, localFs } from '../../platform/local_fs';
@@ -100,9 +101,10 @@ export function ThumbnailView(props: ThumbnailViewProps): ReactNode {
 }
 
 function BrokenMark({ color }: { color: string }): ReactNode {
+  const texts = useIn();
   return (
     <div
-      role="img" aria-label="picture not loaded"
+      role="img" aria-label={texts.a11yPictureNotLoaded}
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
       <Icon name="brokenImage" size={24} color={color} />

@@ -4,6 +4,7 @@ import texts from './messages_en.json';
 import { MessageLookup, catalogPairs, plural, select, textOf } from '../../intl_runtime';
 
 export const messageFunctions = {
+  a11yVoiceNote: (n: number): string => plural(n, { one: `Voice note, 1 second`, other: `Voice note, ${n} seconds` }),
   aboutDesc: (n: number): string => `If you have turned to this page, you don't have to be surprised. The Yorewell was developed and maintained by one person, and it has been running stably for ${n} days. In this long period of time, just like all of you who have come here, I want to record something, it could be thoughts, or things, or maybe just to vent my emotions. You don't have to worry about anything. Everything will get better. After several years, I think you will remember the Yorewell.`,
   accountUpdateTitle: (s: string): string => `Change ${s}`,
   articleTitle: (v: unknown): string => `Article of ${textOf(v)}`,

@@ -4,6 +4,7 @@ import texts from './messages_zh.json';
 import { MessageLookup, catalogPairs, select, textOf } from '../../intl_runtime';
 
 export const messageFunctions = {
+  a11yVoiceNote: (n: number): string => `语音，${n} 秒`,
   aboutDesc: (n: number): string => `倘若你翻到了这个页面，你不必惊讶，岚屿记是由一个人开发和维护，并且已稳定运行了${n}天。在这漫长的时光里，我如同来到这的你们一样，想要记录些什么，或是想法，或是事情，也可能只是发泄情绪。你不必担心什么，一切都会变好，若干年以后，我想，你会记起岚屿记。`,
   accountUpdateTitle: (s: string): string => `更改${s}`,
   articleTitle: (v: unknown): string => `${textOf(v)}的日志`,

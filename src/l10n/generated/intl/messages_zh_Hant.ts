@@ -4,6 +4,7 @@ import texts from './messages_zh_Hant.json';
 import { MessageLookup, catalogPairs, select, textOf } from '../../intl_runtime';
 
 export const messageFunctions = {
+  a11yVoiceNote: (n: number): string => `語音，${n} 秒`,
   aboutDesc: (n: number): string => `倘若你翻到了這個頁面，你不必驚訝，嵐嶼記是由一個人開發和維護，並且已穩定運行了${n}天。在這漫長的時光裡，我如同來到這的你們一樣，想要記錄些什麼，或是想法，或是事情，也可能只是發洩情緒。你不必擔心什麼，一切都會變好，若干年以後，我想，你會記起嵐嶼記。`,
   accountUpdateTitle: (s: string): string => `更改${s}`,
   articleTitle: (v: unknown): string => `${textOf(v)}的日誌`,

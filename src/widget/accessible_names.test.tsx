@@ -1,0 +1,113 @@
+// The names a screen reader gives the kit's dialogs, check box, bar items and icons, in each of the
+// three languages: every one comes from the catalog of the language shown.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { In, TextScope, type Locale } from '../l10n/generated/l10n';
+import { Navigator, PageRoute } from '../platform/navigator';
+import { renderHosts } from '../testing/hosts';
+import { BottomAgreementWidget } from '../ui/login/bottom_agreement';
+import { NavigationBarWidget } from '../ui/home/navigation_bar';
+import { AppBarBackWidget } from './app_bar';
+import { dialogInstance } from './dialog';
+import { handleDialogBack, openLayers } from './dialog_host';
+
+const EN: Locale = { languageCode: 'en' };
+const ZH: Locale = { languageCode: 'zh' };
+const HANT: Locale = { languageCode: 'zh', scriptCode: 'Hant' };
+
+function inScope(locale: Locale, child: ReactNode) {
+  return render(
+    <TextScope locale={locale}>
+      <Navigator
+        initialRoute="/" history={null} hardwareBack={null}
+        onGenerateRoute={(s) => new PageRoute(() => child, s)}
+      />
+    </TextScope>,
+  );
+}
+
+beforeAll(async () => {
+  for (const l of [EN, ZH, HANT]) await In.load(l);
+});
+
+afterEach(async () => {
+  act(() => {
+    while (openLayers().length > 0) handleDialogBack();
+  });
+  cleanup();
+  await In.load(EN);
+  vi.restoreAllMocks();
+});
+
+describe.each([
+  {
+    locale: EN, lang: 'English', back: 'Back', date: 'Choose a date', time: 'Choose a time', close: 'Close', done: 'Done',
+    agreement: 'Read and Agreed <User Agreement> and <Privacy Policy>', home: 'Home', add: 'Add Mood', mine: 'Mine',
+  },
+  {
+    locale: ZH, lang: 'simplified Chinese', back: '返回', date: '选择日期', time: '选择时间', close: '关闭', done: '完成',
+    agreement: '已阅读并同意《用户协议》和《隐私政策》', home: '首页', add: '写心情', mine: '我的',
+  },
+  {
+    locale: HANT, lang: 'traditional Chinese', back: '返回', date: '選擇日期', time: '選擇時間', close: '關閉', done: '完成',
+    agreement: '已閱讀並同意《用戶協議》和《隱私政策》', home: '首頁', add: '寫心情', mine: '我的',
+  },
+])('in $lang', (names) => {
+  it('a confirm dialog is named by its title and described by its body; one without a title by its body', async () => {
+    await In.load(names.locale);
+    renderHosts();
+    act(() => {
+      void dialogInstance.showSampleDialog(null, { title: 'The title', content: 'What it is about' });
+    });
+    const dialog = screen.getByRole('alertdialog', { name: 'The title' });
+    expect(dialog).toHaveAccessibleDescription('What it is about');
+    act(() => {
+      handleDialogBack();
+      void dialogInstance.showSampleDialog(null, { content: 'Only a body' });
+    });
+    expect(screen.getByRole('alertdialog', { name: 'Only a body' })).toBeInTheDocument();
+  });
+
+  it('the date and time sheets and their two icons', async () => {
+    await In.load(names.locale);
+    renderHosts();
+    act(() => dialogInstance.showDateDialog(null, () => {}, { initialDate: new Date(2024, 1, 29) }));
+    const date = screen.getByRole('dialog', { name: names.date });
+    expect(date).toContainElement(screen.getByRole('button', { name: names.close }));
+    expect(date).toContainElement(screen.getByRole('button', { name: names.done }));
+    act(() => {
+      handleDialogBack();
+      dialogInstance.showDateDialog(null, () => {}, { title: 'Start date' });
+    });
+    expect(screen.getByRole('dialog', { name: 'Start date' })).toBeInTheDocument();
+    act(() => {
+      handleDialogBack();
+      dialogInstance.showTimeDialog(null, new Date(2024, 0, 1, 9, 5), () => {});
+    });
+    expect(screen.getByRole('dialog', { name: names.time })).toBeInTheDocument();
+  });
+
+  it('the agreement is one check box named by its text, with two links', () => {
+    inScope(names.locale, <BottomAgreementWidget accepted={false} onTap={() => {}} />);
+    const box = screen.getByRole('checkbox', { name: names.agreement });
+    expect(box).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    expect(screen.getAllByRole('link')).toHaveLength(2);
+    expect(box.querySelector('[role]')).toBeNull();
+  });
+
+  it('the bottom bar and the back icon', () => {
+    inScope(names.locale, (
+      <>
+        <AppBarBackWidget onTap={() => {}} />
+        <NavigationBarWidget content={<p>tab</p>} onAdd={() => {}} />
+      </>
+    ));
+    expect(screen.getByRole('button', { name: names.back })).toBeInTheDocument();
+    const bar = screen.getByRole('navigation');
+    for (const name of [names.home, names.add, names.mine]) {
+      expect(bar).toContainElement(screen.getByRole('button', { name }));
+    }
+  });
+});
