@@ -121,7 +121,11 @@ test.describe('settings and account pages', () => {
     });
     await picker.getByTestId('picker-tile').first().click();
     await picker.getByTestId('picker-done').click();
-    await page.getByTestId('crop-page').getByTestId('crop-done').click();
+    // once the crop view has loaded and the page has come to rest
+    const crop = page.getByTestId('crop-page');
+    await expect(crop.getByTestId('crop-handle-right')).toBeVisible();
+    await page.waitForTimeout(500);
+    await crop.getByTestId('crop-done').click();
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 15_000 }).not.toBe(before);
     const info = JSON.parse((await call(apiUrl, PEM, 'user/info', { method: 'GET', token: a.token, query: { id: String(a.userId) } })).plain!) as { photo: string };
     expect(info.photo).toMatch(new RegExp(`/user/photo/${a.userId}/[0-9a-f]{32}\\.jpg$|/test/${a.userId}/`));
