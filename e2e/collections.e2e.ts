@@ -18,9 +18,10 @@ const today = now.getUTCDate();
 // two days of this month that are not today (today is the chosen day and shows no dot)
 const [dayA, dayB] = [today === 2 ? 4 : 2, today === 6 ? 8 : 6];
 
-// a 4x4 PNG: the server makes thumbnails of it
+// a 64x64 PNG: the server makes thumbnails of it
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4z8CAQAxkcgAAVfMP8S1w7w8AAAAASUVORK5CYII=', 'base64',
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAABACAIAAAAlC+aJAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAn0lEQVRoge2SQQkAQRDDKqzCTmJkrYh7hIFCBKSh4etpohuwAdUrsgv1LtEN2IDqFdmFepfoBmxA9YrsQr1LdAM2oHpFdqHeJboBG1C9IrtQ7xLdgA2oXpFdqHeJbsAGVK/ILtS7RDdgA6pXZBfqXaIbsAHVK7IL9S7RDdiA6hXZhXqX6AZsQPWK7EK9S3QDNqB6RXah3iW6ARtQveIfHoU+wVqVBN84AAAAAElFTkSuQmCC',
+  'base64',
 );
 
 async function upload(name: string): Promise<string> {
@@ -104,6 +105,7 @@ test('the gallery filters pictures by kind, and the preview\'s info control open
   await route(page).getByTestId('mine-row-gallery').tap();
   const thumbs = route(page).getByTestId('gallery-thumb');
   await expect(thumbs).toHaveCount(3);
+  await expect(thumbs.first().getByTestId('cache-image')).toHaveAttribute('data-state', 'shown');
 
   const filter = route(page).getByTestId('gallery-filter');
   await filter.tap();

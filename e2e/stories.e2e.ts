@@ -116,9 +116,21 @@ test('a story: made with a cover, filled from the editor, pinned, read by anothe
   const edit = page$(page, 'story-edit-page');
   await expect(edit.getByTestId('story-name-field')).toHaveValue('Summer trips');
   await edit.getByTestId('story-name-field').fill('Lake days');
+  // a new cover: the old one removed by a long press, another picked
+  await longPress(page, edit.getByTestId('story-cover'));
+  await expect(page.getByTestId('sample-dialog')).toContainText('Confirm to delete the current image?');
+  await page.getByTestId('dialog-ok').click();
+  await expect(edit.getByTestId('story-cover').locator('[data-cover=""]')).toHaveCount(1);
+  await edit.getByTestId('story-cover').click();
+  await picker.getByTestId('picker-add-files').setInputFiles([{ name: 'second.png', mimeType: 'image/png', buffer: await picture(page) }]);
+  await picker.getByTestId('picker-tile').first().click();
+  await picker.getByTestId('picker-done').click();
+  await expect(edit.getByTestId('story-cover').locator('[data-cover^="user/story/"], [data-cover^="test/"]')).toHaveCount(1, { timeout: 20_000 });
   await edit.getByTestId('story-done').click();
   await expect(page$(page, 'story-content-page').getByTestId('story-title')).toHaveText('Lake days');
-  expect((await stories(me)).find((s) => s.id === made.id)?.imageUrl).toBe(made.imageUrl);
+  const renamed = (await stories(me)).find((s) => s.id === made.id)!;
+  expect(renamed.imageUrl).not.toBe(made.imageUrl);
+  expect(renamed.imageUrl).toMatch(/\/(user\/story|test)\//);
   await page.emulateMedia({ colorScheme: 'dark' });
   await shot(page, 'story-page-412-dark');
   expect(await criticalViolations(page)).toEqual([]);

@@ -109,6 +109,16 @@ describe('route generator', () => {
   it('every route name has a row; a row opens its own page', async () => {
     const named = new Set(routeRows.map((row) => row.path.name));
     expect(Object.keys(routePage).filter((member) => !named.has(member))).toEqual([]);
+    // a row that takes every name of its page hides the rows after it: a stand-in left behind by a
+    // merge would keep the built page from ever opening
+    const seen = new Set<string>();
+    const hidden = routeRows.filter((row) => {
+      const key = `${row.page} ${row.form}`;
+      const shadowed = seen.has(key);
+      if (row.args?.need !== 'orNext') seen.add(key);
+      return shadowed;
+    });
+    expect(hidden.map((row) => row.page)).toEqual([]);
     // the page's module is fetched when its route is first built
     const about = resolveRoute({ name: 'about' }, signedOut).builder as LazyPage<unknown>;
     expect(await about.preload()).toBe(AboutPage);

@@ -10,6 +10,7 @@ import { Tap } from '../widget/tap';
 import { AssetPicture, ImageItemWidget, type AssetLook } from './grid_image_widget';
 import type { AssetAlbum, PhotoLibrary } from './library';
 import { PickerPageState, type PickerPageProps } from './picker_state';
+import { Centre, Gap } from '../widget/layout';
 
 const BAR_HEIGHT = 56;
 
@@ -88,9 +89,9 @@ export function PickerPage(props: PickerPageProps): ReactNode {
   let body: ReactNode;
   if (!state.albumsKnown) {
     body = (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Centre height="100%">
         <Spinner size={36} color={primary} />
-      </div>
+      </Centre>
     );
   } else {
     body = (
@@ -153,7 +154,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
               <Tap key={album.id} onTap={() => state._tapPathList(album)} testId="picker-album-row" label={album.name}>
                 <div role="option" aria-selected={chosen} style={{ display: 'flex', alignItems: 'center', padding: '0 10px 0 6px' }}>
                   <AlbumThumb library={props.library} album={album} />
-                  <div style={{ width: 10 }} />
+                  <Gap width={10} />
                   <span
                     style={{ ...props.titleStyle, fontSize: 18, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                   >

@@ -161,6 +161,15 @@ describe('changes', () => {
     expect(peer.prefs.getInt('userSettingVersion', 0)).toBe(before);
   });
 
+  it('switching off the last choice uploads the emptied record, so the server keeps no lock the user removed', async () => {
+    saveSetting('customNumPwd', '123456');
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(serverRecord().record).toEqual({ customNumPwd: '123456' }));
+    saveSetting('customNumPwd');
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(serverRecord().record).toEqual({}));
+  });
+
   it('no value removes the key', () => {
     saveSetting('fingerprint', true);
     saveSetting('fingerprint');

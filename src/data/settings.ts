@@ -92,7 +92,7 @@ export async function initSettings(opts: { preferences?: SettingsPrefs; http?: S
   } else if (server === local) {
     // in step
   } else if (server < local) {
-    void uploadSetting();
+    void uploadSetting({ changed: true });
   } else if (data.setting !== undefined) {
     const record = decodeRecord(data.setting);
     if (record === null) return;
@@ -146,14 +146,19 @@ export function saveSetting(key: string, value?: SettingValue): boolean {
   if (uploadTimer !== undefined) clearTimeout(uploadTimer);
   uploadTimer = setTimeout(() => {
     uploadTimer = undefined;
-    void uploadSetting();
+    void uploadSetting({ changed: true });
   }, SETTING_UPLOAD_DELAY_MS);
   return true;
 }
 
-async function uploadSetting(): Promise<void> {
+/**
+ * Sends the record. An empty record is sent only when a change emptied it (the last lock switched
+ * off, say), so the server's copy never keeps a choice the user took back; an empty record at
+ * start is not sent over the server's.
+ */
+async function uploadSetting({ changed = false }: { changed?: boolean } = {}): Promise<void> {
   const record = settingRecord();
-  if (record === null || Object.keys(record).length === 0) return;
+  if (record === null || (!changed && Object.keys(record).length === 0)) return;
   for (const key of Object.keys(record)) {
     if (!(SETTING_KEYS as readonly string[]).includes(key)) {
       printDebug(`去除多余的key: ${key}`);
@@ -181,7 +186,7 @@ export async function flushSettingUpload(): Promise<void> {
   if (uploadTimer === undefined) return;
   clearTimeout(uploadTimer);
   uploadTimer = undefined;
-  await uploadSetting();
+  await uploadSetting({ changed: true });
 }
 
 /** Resets the lock and feed-card holders; with `clear` the record is dropped (not loaded). */

@@ -73,7 +73,7 @@ describe.each([
     await In.load(names.locale);
     renderHosts();
     act(() => dialogInstance.showDateDialog(null, () => {}, { initialDate: new Date(2024, 1, 29) }));
-    // the wheels load on first use
+    // the sheets load on first use
     const date = await screen.findByRole('dialog', { name: names.date });
     expect(date).toContainElement(screen.getByRole('button', { name: names.close }));
     expect(date).toContainElement(screen.getByRole('button', { name: names.done }));

@@ -26,6 +26,7 @@ import { cardRadius, useKitEnv } from './kit_env';
 import type { KitEnv } from './kit_env';
 import { kitDebug, kitTexts } from './kit_text';
 import { textHintStyle } from './text_style';
+import { Gap } from './layout';
 
 export { DialogAction } from './dialog_model';
 
@@ -183,7 +184,7 @@ function ItemSheet<T>(props: {
         {hasTitle && <TextTitle text={title} />}
       </div>
       <div data-sheet-list style={{ height: listH, overflowY: 'auto', touchAction: overflows ? 'pan-y' : 'none' }}>
-        {!hasTitle && <div style={{ height: 16 }} />}
+        {!hasTitle && <Gap height={16} />}
         {items.map((item, i) => {
           const selected = selection.includes(item);
           const tap = () => {
@@ -203,7 +204,7 @@ function ItemSheet<T>(props: {
             </Tap>
           );
         })}
-        <div style={{ height: 16 }} />
+        <Gap height={16} />
       </div>
     </BottomSheet>
   );
@@ -298,7 +299,7 @@ export function MyLoadingWidget(props: MyLoadingWidgetProps) {
       <Spinner size={36} color={env.primary} label={kitTexts().a11yLoading} />
       {shown !== '' && (
         <>
-          <div style={{ height: 6 }} />
+          <Gap height={6} />
           <TextHint text={shown} textAlign="center" />
         </>
       )}

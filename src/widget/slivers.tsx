@@ -13,6 +13,7 @@ import { loadMoreBox, pageSliverPadding, placeholderHeight, type Insets } from '
 import { Tap } from './tap';
 import { TextHint } from './text';
 import { textHintStyle } from './text_style';
+import { Centre } from './layout';
 
 function parseHex(color: unknown): number | null {
   if (typeof color !== 'string') return null;
@@ -48,17 +49,17 @@ export interface SliverLoadingProps {
 export function SliverLoading({ height }: SliverLoadingProps) {
   const screen = useScreenSize();
   return (
-    <div data-testid="sliver-loading" style={{ height: placeholderHeight(height, screen), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height={placeholderHeight(height, screen)} testId="sliver-loading">
       <FadingSpinner size={36} />
-    </div>
+    </Centre>
   );
 }
 
 export function WidgetLoading(_props: { height?: number }) {
   return (
-    <div data-testid="widget-loading" style={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height={300} testId="widget-loading">
       <FadingSpinner size={36} />
-    </div>
+    </Centre>
   );
 }
 
@@ -72,18 +73,18 @@ export function SliverEmpty({ height, child }: SliverEmptyProps) {
   const screen = useScreenSize();
   const texts = useIn();
   return (
-    <div data-testid="sliver-empty" style={{ height: placeholderHeight(height, screen), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height={placeholderHeight(height, screen)} testId="sliver-empty">
       {child ?? <TextHint text={texts.listEmpty} textAlign="justify" />}
-    </div>
+    </Centre>
   );
 }
 
 export function WidgetEmpty(_props: { height?: number }) {
   const texts = useIn();
   return (
-    <div data-testid="widget-empty" style={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height={300} testId="widget-empty">
       <TextHint text={texts.listEmpty} textAlign="justify" />
-    </div>
+    </Centre>
   );
 }
 
@@ -102,11 +103,11 @@ export function SliverLoadMore({ loading, showNoMore }: SliverLoadMoreProps) {
   const hint = { ...textHintStyle({ dark: isDark(theme) }), color };
   return (
     <div data-testid="sliver-load-more" style={{ padding: `0 ${box.side}px ${box.bottom}px` }}>
-      <div style={{ height: box.height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Centre height={box.height}>
         {loading
           ? <Spinner size={box.spinner} color={color} />
           : <TextHint text={showNoMore ? texts.listNoMore : ''} style={hint} textAlign="justify" testId="load-more-text" />}
-      </div>
+      </Centre>
     </div>
   );
 }

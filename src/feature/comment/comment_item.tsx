@@ -16,6 +16,7 @@ import { TextContent, TextHint, TextLink } from '../../widget/text';
 import { textHintStyle, textLinkStyle } from '../../widget/text_style';
 import { isDark, useThemeInEffect } from '../../util/theme';
 import { lookupText } from '../../l10n/generated/l10n';
+import { Gap } from '../../widget/layout';
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -143,7 +144,7 @@ export function ContentCommentItem(props: ContentCommentItemProps): ReactNode {
             <TextHint text={convertTime(context, intOf(comment.createTime))} style={textHintStyle({ dark: isDark(theme) })} />
           </div>
           <TextContent text={textOf(comment.text)} textAlign="justify" testId="comment-text" />
-          {replies.length > 0 && <div style={{ height: m / 3 }} />}
+          {replies.length > 0 && <Gap height={m / 3} />}
           {replies.map((r) => {
             const parts = replyLineParts(r, comment.id, lookupText('replay'));
             return (

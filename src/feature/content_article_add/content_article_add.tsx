@@ -27,6 +27,7 @@ import { StoryWidget, type StoryMap } from '../story/story_widget';
 import { TextHint } from '../../widget/text';
 import { textHintStyle, textTitleStyle } from '../../widget/text_style';
 import { TimeSelect } from '../../widget/time_select';
+import { Column } from '../../widget/layout';
 
 export interface ContentArticleAddHandle {
   setCurrentPage(page: PageType): void;
@@ -161,7 +162,7 @@ export function ContentArticleAddWidget({ ref, ...props }: ContentArticleAddWidg
   const hint = textHintStyle(env);
 
   const bottom = (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Column align="flex-start">
       {showStories && (
         <div style={{ padding: '10px 0' }}>
           <StoryWidget
@@ -190,7 +191,7 @@ export function ContentArticleAddWidget({ ref, ...props }: ContentArticleAddWidg
           <TextHint text={t.characterNum(count)} testId="article-count" />
         </div>
       )}
-    </div>
+    </Column>
   );
 
   return (

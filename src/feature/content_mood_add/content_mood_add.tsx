@@ -19,6 +19,7 @@ import { TimeSelect } from '../../widget/time_select';
 import { VoicePlay } from '../voice/voice_chip';
 import { ContentMoodAddWidgetState, type ContentMoodAddHost, type MoodEditorDeps } from './content_mood_add_state';
 import type { ScreenContext } from '../../platform/screen_context';
+import { Gap } from '../../widget/layout';
 
 export interface ContentMoodAddWidgetProps {
   map: EntryMap;
@@ -107,7 +108,7 @@ export function ContentMoodAddWidget(props: ContentMoodAddWidgetProps) {
   const g = getAppBarMode(screen) === AppBarMode.desktop ? 0.8 * p : 1.5 * p;
   const isNew = (props.map.id ?? 0) === 0;
   const stories = (Array.isArray(props.map.stories) ? props.map.stories : []) as StoryMap[];
-  const gap = (h: number) => <div style={{ height: h }} />;
+  const gap = (h: number) => <Gap height={h} />;
 
   return (
     <div

@@ -12,6 +12,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { Tip } from '../../widget/tip';
 import type { MediaGridState } from './media_grid_state';
+import { Column } from '../../widget/layout';
 
 const TILE = 75;
 
@@ -77,9 +78,9 @@ export function MediaGrid({ state }: { state: MediaGridState }) {
     </MyTooltip>
   );
   return (
-    <div data-testid="media-grid" style={{ display: 'flex', flexDirection: 'column' }}>
+    <Column testId="media-grid">
       <DragWrapWidget tiles={tiles} trailing={[add]} tileWidth={TILE} tileHeight={TILE} onReorder={(from, to) => state.reorder(from, to)} />
       {state.medias.length > 0 && <Tip prefKey="tipMoodImageDel" text={t.tipContentMoodImageDel} padding="10px 0 0 0" />}
-    </div>
+    </Column>
   );
 }

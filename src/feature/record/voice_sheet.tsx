@@ -10,6 +10,7 @@ import { textContextStyle, textLinkStyle } from '../../widget/text_style';
 import { MyTooltip } from '../../widget/controls';
 import { Icon, type IconName } from '../../widget/icons';
 import type { VoiceRecordState } from './voice_record';
+import { Gap } from '../../widget/layout';
 
 function IconButton({ icon, label, color, onTap, testId }: { icon: IconName; label: string; color: string; onTap: () => void; testId: string }) {
   return (
@@ -34,17 +35,17 @@ export function VoiceRecordSheetContent({ state }: { state: VoiceRecordState }) 
       <div data-testid="voice-elapsed" style={{ ...textContextStyle(env), fontSize: 40, lineHeight: 1.2, color: env.dark ? '#DDDDDD' : '#262626' }}>
         {convertTimeBySecond(state.elapsed)}
       </div>
-      <div style={{ height: 12 }} />
+      <Gap height={12} />
       {recording
         ? <IconButton icon="stop" label={t.voiceStop} color={env.primary} onTap={() => void state.stopVoice()} testId="voice-stop" />
         : <IconButton icon="playCircle" label={t.voiceStart} color={env.primary} onTap={() => void state.recordVoice()} testId="voice-start" />}
       {state.countdown > 0 && !recording ? (
         <>
-          <div style={{ height: 5 }} />
+          <Gap height={5} />
           <TextHint text={t.tipVoiceStartTime(state.countdown)} testId="voice-countdown" />
         </>
       ) : null}
-      <div style={{ height: 5 }} />
+      <Gap height={5} />
       {recording
         ? <TextLink text={t.voiceGiveUp} style={link} onTap={() => void state.stopVoice(false)} testId="voice-give-up" />
         : <TextLink text={t.tipVoiceSelectFromFile} style={link} onTap={() => void state.chooseFile()} testId="voice-file" />}

@@ -12,6 +12,7 @@ import { TextContent, TextLink, TextTitle } from '../../widget/text';
 import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
 import { WebBottom } from '../../widget/web_bottom';
 import { AboutPageState } from './about_state';
+import { Column, Gap } from '../../widget/layout';
 
 const LOGO_SIZE = 80;
 
@@ -25,39 +26,33 @@ export function AboutPage(): ReactNode {
   const bigLink = { ...textLinkStyle(), fontSize: 16 };
 
   const column = (
-    <div
-      data-testid="about-column"
-      style={{
-        padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`,
-        display: 'flex', flexDirection: 'column', alignItems: 'center',
-      }}
-    >
-      <div style={{ height: wide ? 0 : 20 }} />
+    <Column testId="about-column" align="center" style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
+      <Gap height={wide ? 0 : 20} />
       <Tap onTap={() => state.openAuthorHome()} inline radius={LOGO_SIZE / 2} label={t.appName} testId="about-logo">
         <img
           src="images/logo.png" alt="" width={LOGO_SIZE} height={LOGO_SIZE}
           style={{ display: 'block', borderRadius: '50%', objectFit: 'cover' }}
         />
       </Tap>
-      <div style={{ height: 30 }} />
+      <Gap height={30} />
       <TextTitle text={t.appDesc} style={textTitleStyle(env)} testId="about-slogan" />
-      <div style={{ height: 20 }} />
+      <Gap height={20} />
       <div style={{ padding: `0 ${wide ? 100 : 30}px`, alignSelf: 'stretch' }}>
         <TextContent text={state.aboutText} textAlign={state.centredText ? 'center' : 'justify'} testId="about-desc" />
       </div>
-      <div style={{ height: wide ? 60 : 30 }} />
+      <Gap height={wide ? 60 : 30} />
       {state.showUpdateLog && (
         <>
           <TextLink text="更新日志" style={bigLink} onTap={() => state.openUpdateLog()} testId="about-update-log" />
-          <div style={{ height: 10 }} />
+          <Gap height={10} />
         </>
       )}
       <TextLink text={t.webAddress} style={bigLink} onTap={() => state.openWebsite()} testId="about-website" />
-    </div>
+    </Column>
   );
 
   return (
-    <div data-testid="about-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: env.pageBg }}>
+    <Column testId="about-page" style={{ height: '100%', background: env.pageBg }}>
       <div style={{ flex: '1 1 auto', minHeight: 0 }}>
         <BasePageWidget
           back={<AppBarBackWidget />}
@@ -67,7 +62,7 @@ export function AboutPage(): ReactNode {
           slivers={(
             <>
               {column}
-              <div style={{ height: wide ? 72 : 48 }} />
+              <Gap height={wide ? 72 : 48} />
             </>
           )}
         />
@@ -79,6 +74,6 @@ export function AboutPage(): ReactNode {
         <TextLink text={t.aboutService} onTap={() => state.openServiceTerms()} testId="about-service" />
       </nav>
       <WebBottom bottomInset />
-    </div>
+    </Column>
   );
 }

@@ -21,6 +21,7 @@ import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
 import { useThemeInEffect } from '../../util/theme';
 import { ContentDetailPageState, detailCacheKey, type ContentDetailProps } from './content_detail_state';
+import { Centre, Gap } from '../../widget/layout';
 
 /** An app-bar action drawn as a glyph, named for screen readers. */
 function ActionGlyph({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: (el: Element) => void; testId: string }) {
@@ -117,9 +118,9 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
   let slivers: ReactNode;
   if (state.notFound !== '') {
     slivers = (
-      <div style={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }} data-testid="detail-not-found">
+      <Centre height={200} testId="detail-not-found">
         <TextHint text={state.notFound} />
-      </div>
+      </Centre>
     );
   } else if (!loaded) {
     slivers = <SliverLoading />;
@@ -128,19 +129,19 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
     const entryUserId = intOf(e.userId);
     let commentArea: ReactNode;
     if (state.isTrash) {
-      commentArea = <div style={{ height: 150, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><TextHint text={t.listNoMore} /></div>;
+      commentArea = <Centre height={150}><TextHint text={t.listNoMore} /></Centre>;
     } else if (state.commentsLoading) {
       commentArea = <SliverLoading height={200} />;
     } else if (state.comments.length === 0) {
       commentArea = (
-        <div style={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Centre height={200}>
           <Tap onTap={() => state.showCommentEdit(desktop)} inline radius={6} label={t.editComment} testId="comment-write">
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: P / 3, padding: P / 4 }}>
               <span aria-hidden style={{ fontSize: 19 }}>&#x270D;&#xFE0E;</span>
               <TextHint text={t.editComment} />
             </span>
           </Tap>
-        </div>
+        </Centre>
       );
     } else {
       commentArea = (
@@ -165,8 +166,8 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
           </div>
         )}
         <div style={{ ...side, paddingTop: desktop ? P / 2 : 0, paddingBottom: P }} data-testid="detail-body">
-          {!own && !desktop && <div style={{ height: P }} />}
-          {(type === 1 || type === 2) && <div style={{ height: P }} />}
+          {!own && !desktop && <Gap height={P} />}
+          {(type === 1 || type === 2) && <Gap height={P} />}
           {type === 1 && buildMood(state.userId, e, P, { state })}
           {type === 2 && buildArticle(mode, state.userId, e, P, { state })}
           {(own || stories.length > 0) && (
@@ -182,7 +183,7 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
               <TextHint text={t.characterNum(characterCount((e.content)?.text))} />
             </div>
           )}
-          <div style={{ height: 2 * P }} />
+          <Gap height={2 * P} />
         </div>
         <div style={side} data-testid="detail-comments">{commentArea}</div>
       </>

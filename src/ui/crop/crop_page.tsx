@@ -14,6 +14,7 @@ import { CropImagePageArguments, CropImagePageState, type CropImagePageProps } f
 import type { ScreenContext } from '../../platform/screen_context';
 import { MyPageRoute } from '../../route_names';
 import type { ImageChoose } from '../../util/image_choose';
+import { Centre } from '../../widget/layout';
 
 const CropView = lazy(() => import('./crop_view'));
 
@@ -29,9 +30,9 @@ export function CropImagePage(props: CropImagePageProps): ReactNode {
   const spinnerColor = `color-mix(in srgb, ${hint} ${Math.round((150 / 255) * 100)}%, transparent)`;
 
   const spinner = (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height="100%">
       <Spinner size={36} color={spinnerColor} label={t.a11yLoading} />
-    </div>
+    </Centre>
   );
 
   let body: ReactNode;

@@ -20,6 +20,7 @@ import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { linkColor, textContextStyle, textHintStyle } from '../../widget/text_style';
 import { ExportPageState, remarkText, statusMark } from './export_state';
+import { Column, Gap } from '../../widget/layout';
 
 /** An app-bar action: an icon of the set with its tooltip; `onTap` gets the icon to place a menu by. */
 function BarAction({ icon, label, onTap, testId }: { icon: IconName; label: string; onTap: (el: Element) => void; testId: string }) {
@@ -41,16 +42,16 @@ function TaskCard({ task, state }: { task: ExportTask; state: ExportPageState })
   const remark = remarkText(task.remark);
   return (
     <ItemCard onLongPress={() => state.onLongPress(task)} testId={`export-task-${task.id}`}>
-      <div style={{ padding: m, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Column align="flex-start" style={{ padding: m }}>
         <TextTitle text={`${t.exportTaskId}${task.id}`} />
-        <div style={{ height: 8 }} />
+        <Gap height={8} />
         <TextContent
           text={`${t.exportTaskTimeDesc}${convertTimeTo(task.startTime, t.timeYMH)} - ${convertTimeTo(task.endTime, t.timeYMH)}`}
           style={{ ...textContextStyle(env), fontSize: 16, lineHeight: 1.4 }} textAlign="start"
         />
         {remark !== '' && (
           <>
-            <div style={{ height: 2 }} />
+            <Gap height={2} />
             <TextHint text={remark} textAlign="start" testId="export-task-remark" />
           </>
         )}
@@ -60,7 +61,7 @@ function TaskCard({ task, state }: { task: ExportTask; state: ExportPageState })
             <span style={{ color: mark.color, fontWeight: 700 }}>{lookupText(mark.text)}</span>
           </div>
         )}
-      </div>
+      </Column>
     </ItemCard>
   );
 }
@@ -115,7 +116,7 @@ export function ExportPage(): ReactNode {
     content = (
       <div style={{ padding: `100px ${4 * m}px 0`, display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="export-intro">
         <TextLink text={t.createImmediately} onTap={() => void state.createTask()} testId="export-create-now" />
-        <div style={{ height: m }} />
+        <Gap height={m} />
         <TextHint text={t.exportDesc} textAlign="center" style={textHintStyle(env)} />
       </div>
     );

@@ -30,7 +30,7 @@ function MenuRowLabel({ state, kind }: { state: GalleryPageState; kind: MainBarB
 function InfoControl({ label, onTap }: { label: string; onTap: () => void }) {
   const screen = useScreenSize();
   return (
-    <div style={{ position: 'absolute', top: `calc(env(safe-area-inset-top, 0px) + 8px)`, right: getAppBarIconMargin(screen), zIndex: 2 }}>
+    <div style={{ position: 'absolute', top: 'calc(env(safe-area-inset-top, 0px) + 64px)', right: getAppBarIconMargin(screen), zIndex: 2 }}>
       <Tap onTap={onTap} label={label} radius={20} testId="gallery-related">
         <span title={label} style={{ display: 'inline-flex', padding: 8 }}>
           <Icon name="info" size={26} color="rgba(255,255,255,0.78)" />

@@ -16,21 +16,22 @@ import { SliverEmpty, SliverLoading, buildPageSliverPadding } from '../../widget
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { ArticleRecordDetailPageState, ArticleRecordPageState, type ArticleRecordDetailPageProps, type ArticleRecordPageProps } from './article_record_state';
+import { Column, Gap } from '../../widget/layout';
 
 function VersionCard({ version, s, onTap }: { version: ArticleVersion; s: number; onTap: () => void }) {
   return (
     <ItemCard onTap={onTap} testId="version-card">
-      <div style={{ padding: s, display: 'flex', flexDirection: 'column' }}>
+      <Column style={{ padding: s }}>
         <VersionTime create={version.create} />
         {(version.title ?? '') !== '' && (
           <>
-            <div style={{ height: s / 2 }} />
+            <Gap height={s / 2} />
             <TextTitle text={version.title ?? ''} />
           </>
         )}
-        <div style={{ height: s / 2 }} />
+        <Gap height={s / 2} />
         <TextContent text={version.text ?? ''} maxLines={10} textAlign="justify" />
-      </div>
+      </Column>
     </ItemCard>
   );
 }

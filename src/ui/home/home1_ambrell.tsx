@@ -29,6 +29,7 @@ import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
 import { providerNotice, setUserTouched } from './home_holders';
 import type { TimelineApi } from './home1_state';
+import { Column, Gap } from '../../widget/layout';
 
 function SearchIcon() {
   return (
@@ -70,7 +71,7 @@ function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; 
           <TextHint text={`${formatDatePattern(t.timeMD, time)} ${convertTimeToWeek(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`} />
         </div>
         <ContentItemWidget content={typeof entry.content === 'object' && entry.content !== null ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
-        <div style={{ height: margin }} />
+        <Gap height={margin} />
         <Tap inline testId="today-link" label={t.thatYearsToday} onTap={() => void context.navigator.pushNamed(routePage.todayThatYear.name)}>
           <TextHint text={t.thatYearsToday} />
         </Tap>
@@ -86,10 +87,10 @@ function NoticeCard({ margin: m }: { margin: number }) {
   const notice = useWatch(providerNotice);
   return (
     <ItemCard testId="notice-card" onTap={() => void actionInstance.handleLink(context, String(notice.link ?? ''))}>
-      <div style={{ padding: m, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: m }} />
+      <Column style={{ padding: m }}>
+        <Gap height={m} />
         <TextContent text={typeof notice.content === 'string' ? notice.content : ''} textAlign="justify" />
-        <div style={{ height: m / 2 }} />
+        <Gap height={m / 2} />
         <div style={{ alignSelf: 'flex-end' }}>
           <Tap
             inline testId="notice-iknow" label={texts.iKnow}
@@ -102,7 +103,7 @@ function NoticeCard({ margin: m }: { margin: number }) {
             <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: 14 }} />
           </Tap>
         </div>
-      </div>
+      </Column>
     </ItemCard>
   );
 }

@@ -8,6 +8,7 @@ import { cssColor, isDark, useThemeInEffect } from '../../util/theme';
 import { LogoPhoto } from '../../widget/image/logo_photo';
 import { useKitEnv } from '../../widget/kit_env';
 import { dayColor, LaunchPageState, type LaunchServices } from './launch_state';
+import { Column, Gap } from '../../widget/layout';
 
 export interface LaunchPageProps {
   /** Stand-ins for the start-up services (tests). */
@@ -40,15 +41,15 @@ export function LaunchPage({ services }: LaunchPageProps): ReactNode {
     >
       {state.shown && (
         <>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Column align="center">
             <div style={{ height: height < 500 ? 50 : 130 }} data-testid="launch-top-gap" />
             <LogoPhoto />
-            <div style={{ height: 20 }} />
+            <Gap height={20} />
             {texts.appLauncherDesc === 'word' ? (
               <div data-testid="slogan" data-layout="lines" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                <div style={{ height: 20 }} />
+                <Gap height={20} />
                 <h1 style={{ ...sloganStyle, fontWeight: 'normal' }}>{texts.appLauncherDesc1}</h1>
-                <div style={{ height: 20 }} />
+                <Gap height={20} />
                 <p style={sloganStyle}>{texts.appLauncherDesc2}</p>
               </div>
             ) : (
@@ -57,7 +58,7 @@ export function LaunchPage({ services }: LaunchPageProps): ReactNode {
                 {column(texts.appLauncherDesc2, 40, 'slogan-2')}
               </div>
             )}
-          </div>
+          </Column>
           <div style={{ flex: 1 }} />
           <p
             data-testid="day-count"

@@ -11,6 +11,7 @@ import { Spinner } from '../../widget/spinner';
 import { Tap } from '../../widget/tap';
 import { LocationSelectPageState } from './location_select_state';
 import { PlaceList, SearchGlyph } from './place_list';
+import { Centre } from '../../widget/layout';
 
 export function LocationSelectPage(): ReactNode {
   const state = usePageState(() => new LocationSelectPageState(), {});
@@ -35,9 +36,9 @@ export function LocationSelectPage(): ReactNode {
         slivers={(
           <>
             {state.locating && (
-              <div data-testid="location-locating" style={{ height: 300, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Centre height={300} testId="location-locating">
                 <Spinner size={30} color={env.primary} label={t.retrieving} />
-              </div>
+              </Centre>
             )}
             <div style={{ padding: `${env.pageMargin / 2}px ${env.pageMargin / 2}px 50px` }}>
               <PlaceList places={state.list} onTap={(p) => state.choose(p)} />

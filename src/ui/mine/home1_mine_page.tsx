@@ -26,6 +26,7 @@ import { Icon } from '../../widget/icons';
 import {
   cardGroupHeight, cardsFor, mineCards, Home1MineState, showsDescription, splitColumns, subItemsFor, type CardId, type Home1MineProps,
 } from './mine_state';
+import { Gap } from '../../widget/layout';
 
 const physics = new NoBouncingScrollPhysics();
 
@@ -207,12 +208,12 @@ export function Home1MinePage(props: Home1MineProps): ReactNode {
                 <TextContent text={sign} textAlign="justify" />
               </div>
             )}
-            <div style={{ height: desktop ? 40 : 30 }} />
+            <Gap height={desktop ? 40 : 30} />
             <CardGroup state={state} desktop={desktop} available={available} />
-            <div style={{ height: desktop ? 40 : 30 }} />
+            <Gap height={desktop ? 40 : 30} />
             <SubList state={state} desktop={desktop} />
           </div>
-          <div style={{ height: desktop ? 72 : 48 }} />
+          <Gap height={desktop ? 72 : 48} />
         </>
       )}
     />

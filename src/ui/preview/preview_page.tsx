@@ -9,6 +9,7 @@ import { printError, stackOf } from '../../util/log';
 import { dialogInstance } from '../../widget/dialog';
 import { Spinner } from '../../widget/spinner';
 import { toSlides, type ResolvedSlides } from './preview_slides';
+import { Centre } from '../../widget/layout';
 
 const PreviewView = lazy(() => import('./preview_view'));
 
@@ -59,9 +60,9 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
     };
   }, [items]);
   const spinner = (
-    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Centre height="100%">
       <Spinner size={36} color="#fff" label={context.texts.a11yLoading} />
-    </div>
+    </Centre>
   );
   return (
     <div ref={setRoot} data-testid="preview-page" style={{ position: 'relative', height: '100%', background: '#000' }}>

@@ -19,6 +19,9 @@ import { EntryTimeCard, entryIdOf } from '../day/entry_time_card';
 import { MasonryGrid } from '../home/home1_ambrell_grid';
 import { SearchPageState } from './search_page_state';
 
+/** The back control beside the desktop bar's title. */
+const BACK_ROOM = 96;
+
 export function SearchPage(): ReactNode {
   const state = usePageState(() => new SearchPageState(), {});
   const t = state.context.texts;
@@ -42,7 +45,7 @@ export function SearchPage(): ReactNode {
   const textField = (
     <form
       role="search" onSubmit={(e) => { e.preventDefault(); submit(); }}
-      style={{ flex: 1, minWidth: 0, margin: `0 ${m}px`, background: fill, borderRadius: cardRadius(env), boxShadow: `0 0 1px 0 ${fill}`, display: 'flex' }}
+      style={{ flex: 1, minWidth: 0, background: fill, borderRadius: cardRadius(env), boxShadow: `0 0 1px 0 ${fill}`, display: 'flex' }}
     >
       <input
         ref={field} type="search" enterKeyHint="search" autoFocus aria-label={t.hintSearchText} placeholder={t.hintSearchText}
@@ -55,14 +58,18 @@ export function SearchPage(): ReactNode {
       <style>{`[data-testid="search-field"]::placeholder{color:${textHintStyle(env).color}}`}</style>
     </form>
   );
+  // the app bar gives its title the width of its content: the field takes the bar's width itself
+  const side = screenDimenInstance.globalLeftRightMargin(screen, deviceTypeInstance) + m;
   const expandTitle = mode === AppBarMode.desktop ? (
-    <div style={{ width: 500, maxWidth: '100%', margin: '0 auto', display: 'flex', alignItems: 'center', gap: m }}>
-      {textField}
-      <Tap onTap={submit} label={t.search} radius={20} testId="search-submit">
-        <MyTooltip message={t.search}><AppBarIconWidget icon={<Icon name="search" size={24} color={env.iconColor} />} /></MyTooltip>
-      </Tap>
+    <div style={{ width: Math.max(0, screen.width - 2 * side - BACK_ROOM), display: 'flex', justifyContent: 'center' }}>
+      <div style={{ width: 500, maxWidth: '100%', display: 'flex', alignItems: 'center', gap: m }}>
+        {textField}
+        <Tap onTap={submit} label={t.search} radius={20} testId="search-submit">
+          <MyTooltip message={t.search}><AppBarIconWidget icon={<Icon name="search" size={24} color={env.iconColor} />} /></MyTooltip>
+        </Tap>
+      </div>
     </div>
-  ) : <div style={{ display: 'flex', width: '100%' }}>{textField}</div>;
+  ) : <div style={{ display: 'flex', width: Math.max(0, screen.width - 2 * m) }}>{textField}</div>;
 
   const nonEmpty = list.length > 0;
   let body: ReactNode;

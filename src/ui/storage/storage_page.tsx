@@ -17,6 +17,7 @@ import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextLink } from '../../widget/text';
 import { textHintStyle } from '../../widget/text_style';
 import { percentText, remainingKb, StorageRecordPageState, typeText } from './storage_state';
+import { Column, Gap } from '../../widget/layout';
 
 /** The ring: a track, and an arc of `value` of the circle centred on its lowest point. */
 function Ring({ value, side, stroke, color, track }: { value: number; side: number; stroke: number; color: string; track: string }) {
@@ -62,7 +63,7 @@ function Header({ state }: { state: StorageRecordPageState }) {
   const gap = <span style={{ width: spacer, flex: 'none' }} />;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }} data-testid="storage-header">
-      <div style={{ height: desktop ? 0 : 2 * m }} />
+      <Gap height={desktop ? 0 : 2 * m} />
       <div style={{ position: 'relative', width: side, height: side }}>
         <Ring value={value} side={side} stroke={desktop ? 15 : 11} color={env.primary} track={env.dark ? 'rgba(238, 238, 238, 0.067)' : '#EEEEEE'} />
         <div
@@ -72,17 +73,17 @@ function Header({ state }: { state: StorageRecordPageState }) {
           {percentText(value)}
         </div>
       </div>
-      <div style={{ height: 1.5 * m }} />
+      <Gap height={1.5 * m} />
       {desktop ? (
         <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>{usedFig}{gap}{remFig}{gap}{totalFig}</div>
       ) : (
         <>
           <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>{usedFig}{gap}{remFig}</div>
-          <div style={{ height: m / 2 }} />
+          <Gap height={m / 2} />
           {totalFig}
         </>
       )}
-      <div style={{ height: desktop ? 0 : 2 * m }} />
+      <Gap height={desktop ? 0 : 2 * m} />
     </div>
   );
 }
@@ -106,10 +107,10 @@ export function StorageRecordPage(): ReactNode {
   if (!signedIn) {
     content = (
       <SliverEmpty child={(
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="storage-signed-out">
+        <Column testId="storage-signed-out" align="center">
           <TextLink text={t.toastNotLogin} onTap={() => state.openLogin()} testId="storage-login" />
           <div style={{ padding: m }}><TextHint text={t.storageNotLoginTip} textAlign="center" /></div>
-        </div>
+        </Column>
       )}
       />
     );

@@ -13,6 +13,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { TextTitle } from '../../widget/text';
 import { VoicePageState, type VoicePageProps } from './voice_state';
+import { Gap } from '../../widget/layout';
 
 export type { VoicePageProps };
 
@@ -47,7 +48,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
           <CacheImage address={cover} width={130} height={130} thumbnailStyle="" />
         </div>
       </div>
-      <div style={{ height: 30 }} />
+      <Gap height={30} />
       {state.loading ? (
         <div style={{ padding: '20px 0' }}>
           <div role="progressbar" aria-label={t.toastLoading} data-testid="voice-loading" style={{ height: 4, background: env.primary, opacity: 0.6 }} />
@@ -62,11 +63,11 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
           style={{ width: '100%', accentColor: env.primary }}
         />
       )}
-      <div style={{ height: 50 }} />
+      <Gap height={50} />
       <div style={{ textAlign: 'center' }} data-testid="voice-time">
         <TextTitle text={`${convertTimeBySecond(shown)}/${convertTimeBySecond(duration)}`} style={{ fontSize: 20 }} />
       </div>
-      <div style={{ height: 30 }} />
+      <Gap height={30} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button
           type="button" disabled={state.loading} aria-label={state.playing ? t.a11yPause : t.a11yPlay} data-testid="voice-play"
@@ -76,7 +77,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
           {state.playing ? '\u275A\u275A' : '\u25B6'}
         </button>
       </div>
-      <div style={{ height: 50 }} />
+      <Gap height={50} />
     </div>
   );
 

@@ -14,6 +14,7 @@ import { assetUrl } from './asset_url';
 import { cacheImageCopy, copyName, getImageThumbnailUrl, type CopyOf } from './thumbnail';
 import { pictureUrls } from './picture_urls';
 import { thumbnailStore } from './thumbnail_store';
+import { Gap } from '../layout';
 
 export { assetUrl } from './asset_url';
 
@@ -219,7 +220,7 @@ export function TipMessageSvg({ asset = 'images/error.svg', message }: { asset?:
         <SvgImage asset={asset} />
       </div>
       <div style={{ flex: 1 }}>
-        <div style={{ height: '50%' }} />
+        <Gap height={'50%'} />
       </div>
       <div style={{ flex: 3, width: '70%' }}>
         <p style={{ ...textHintStyle(env), fontSize: 15, textAlign: 'center', margin: 0 }}>{message}</p>
