@@ -75,6 +75,10 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...leafZones, ...testingZones] }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': ['error', {
+        selector: "TemplateLiteral > MemberExpression[property.name='name'] > MemberExpression.object[object.name='routePage']",
+        message: 'A route name with an id or a text is routeName(routePage.<member>, id), never a template string.',
+      }],
     },
   },
   {
