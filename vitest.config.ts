@@ -14,5 +14,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'scripts/**/*.test.ts'],
     reporters: ['default', './tools/vitest-summary-reporter.ts'],
     testTimeout: 20000,
+    // suites that start a server in beforeAll need the room on a busy machine
+    hookTimeout: 30000,
   },
 });

@@ -20,6 +20,8 @@ const TEXTS = {
   badEntry: ['The entry could not be read', '内容数据有误', '內容數據有誤'],
   contentMissing: ['The content does not exist', '内容不存在', '內容不存在'],
   storyMissing: ['The story does not exist', '故事不存在', '故事不存在'],
+  noHotRole: ['The hot list is not open to this account', '该账号无法查看热门', '該賬號無法查看熱門'],
+  messageMissing: ['The message does not exist', '消息不存在', '消息不存在'],
   storyNameLength: ['The story name must have 1 to 20 characters', '故事名称应为 1 到 20 个字符', '故事名稱應為 1 到 20 個字符'],
   storyCoverMissing: ['The cover picture was not uploaded', '封面图片未上传成功', '封面圖片未上傳成功'],
   badPosition: [

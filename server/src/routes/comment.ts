@@ -16,10 +16,10 @@ function characters(text: string): number {
   return n;
 }
 
-function commentRecords(store: Store, entryId: number, offset: number, limit: number): Record<string, unknown>[] {
-  const threads = store.comments.threads(entryId, offset, limit);
+function commentRecords(store: Store, entryId: number, offset: number, limit: number, viewer: number): Record<string, unknown>[] {
+  const threads = store.comments.threads(entryId, offset, limit, viewer);
   const replies = new Map<number, Record<string, unknown>[]>();
-  for (const r of store.comments.replies(threads.map((t) => t.id))) {
+  for (const r of store.comments.replies(threads.map((t) => t.id), viewer)) {
     const list = replies.get(r.thread_id!) ?? [];
     list.push({
       id: r.id, userId: r.user_id, nick: r.nick, text: r.text,
@@ -40,7 +40,7 @@ function contentCommentList(ctx: CallContext<false>): Reply {
   if (!page) return refuse('badRequest', ctx.lang);
   const e = visibleEntry(ctx, idValue(ctx.query.get('contentId')));
   if (!e) return noContent(ctx);
-  return ok(commentRecords(ctx.store, e.id, page.offset, page.limit));
+  return ok(commentRecords(ctx.store, e.id, page.offset, page.limit, ctx.user?.id ?? 0));
 }
 
 /** The answered comment of a reply; null for a new top-level comment (an id below 1, or none). */

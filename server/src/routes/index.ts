@@ -13,6 +13,7 @@ import { appRoutes } from './app.js';
 import { blockRoutes } from './block.js';
 import { collectionRoutes } from './collections.js';
 import { commentRoutes } from './comment.js';
+import { communityRoutes } from './community.js';
 import { contentRoutes } from './content.js';
 import type { Handlers } from './context.js';
 import { detailRoutes } from './detail.js';
@@ -43,6 +44,7 @@ export const handlers: Handlers = {
   ...reportRoutes,
   ...blockRoutes,
   ...commentRoutes,
+  ...communityRoutes,
   ...versionRoutes,
   ...collectionRoutes,
   ...accountRoutes,

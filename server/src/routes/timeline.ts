@@ -1,11 +1,12 @@
 // The own lists (all kinds, moods, articles), a user's public list, the counts per kind and the
 // same day in earlier years. Pages are offsets: `index` items already held, `num` wanted.
 import { jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
+import { userEntries } from '../store/community.js';
 import { MAX_TEXT_LIMIT, entryRecords } from './records.js';
 
 export const MAX_PAGE = 100;
 
-function whole(v: string | null, fallback: number, min: number, max: number): number | undefined {
+export function whole(v: string | null, fallback: number, min: number, max: number): number | undefined {
   if (v === null || v === '') return fallback;
   if (!/^\d{1,9}$/.test(v)) return undefined;
   const n = Number(v);
@@ -41,9 +42,8 @@ function contentUserPublic(ctx: CallContext<false>): Reply {
   if (!page || userId === undefined || userId < 1) return refuse('badRequest', ctx.lang);
   const author = ctx.store.userById(userId);
   if (!author) return ok([]);
-  const rows = ctx.store.listEntries({
-    ownerId: author.id, withPrivate: ctx.user?.id === author.id, type: null, offset: page.offset, limit: page.limit,
-  });
+  // what the viewer hid, and all of an author they blocked, stays out
+  const rows = userEntries(ctx.store.db, author.id, ctx.user?.id ?? 0, page.offset, page.limit);
   return ok(entryRecords(ctx.store, author, rows, { fileHost: ctx.fileHost, textLimit: page.textLimit }));
 }
 

@@ -4,6 +4,9 @@
 // id, so a position the app refetches names the same thread while comments are added.
 import type Database from 'better-sqlite3';
 
+/** The comment's writer is not one the viewer (the bound value) blocked. */
+const NOT_BLOCKED = 'c.user_id NOT IN (SELECT target_id FROM shields WHERE user_id = ? AND type = 2)';
+
 export interface CommentRow {
   id: number;
   entry_id: number;
@@ -54,19 +57,20 @@ export class CommentsStore {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM comments WHERE entry_id = ? AND thread_id IS NULL').get(entryId) as { n: number }).n;
   }
 
-  threads(entryId: number, offset: number, limit: number): ThreadRow[] {
+  /** Top-level comments; those of writers the viewer blocked are left out (viewer 0: nobody's). */
+  threads(entryId: number, offset: number, limit: number, viewer = 0): ThreadRow[] {
     return this.db.prepare(
       `SELECT c.*, u.nick, u.photo FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.entry_id = ? AND c.thread_id IS NULL ORDER BY c.id LIMIT ? OFFSET ?`,
-    ).all(entryId, limit, offset) as ThreadRow[];
+       WHERE c.entry_id = ? AND c.thread_id IS NULL AND ${NOT_BLOCKED} ORDER BY c.id LIMIT ? OFFSET ?`,
+    ).all(entryId, viewer, limit, offset) as ThreadRow[];
   }
 
   /** The replies of these threads, oldest first. */
-  replies(threadIds: readonly number[]): ReplyRow[] {
+  replies(threadIds: readonly number[], viewer = 0): ReplyRow[] {
     if (threadIds.length === 0) return [];
     return this.db.prepare(
       `SELECT c.*, u.nick, a.nick AS answer_nick FROM comments c JOIN json_each(?) j ON c.thread_id = j.value
-       JOIN users u ON u.id = c.user_id LEFT JOIN users a ON a.id = c.answer_user_id ORDER BY c.id`,
-    ).all(JSON.stringify(threadIds)) as ReplyRow[];
+       JOIN users u ON u.id = c.user_id LEFT JOIN users a ON a.id = c.answer_user_id WHERE ${NOT_BLOCKED} ORDER BY c.id`,
+    ).all(JSON.stringify(threadIds), viewer) as ReplyRow[];
   }
 }
