@@ -1,24 +1,28 @@
-// Benchmark of the app's start (not a test): the built app, served as users get it, in headless
-// Chromium with a phone profile and a 4x slower CPU, a fresh browser context per run. Prints the
-// median time to the splash's first paint and to the agreement dialog (a fresh user) and to home (a returning user: agreement
-// accepted, signed in, one earlier visit on the device) under three network profiles, the
-// returning user with no network at all, and the entry chunk's gzip size,
-// each next to the figures measured before the start path was reworked. The machine's load moves
-// these times a lot, so a baseline commit is also built and measured in the same run, the two
-// builds taking turns, with the ratio against it: by default the last commit before the rework
+// Benchmark of the app's start (not a test): the built app, served as users get it, against the
+// local API server of the local run (its demo account; the remote configuration comes from the
+// server too, so nothing is answered by the bench), in headless Chromium with a phone profile and
+// a 4x slower CPU, a fresh browser context per run. Prints, for each network profile, the time
+// from navigation to the splash's first paint and to the agreement dialog (a fresh user), to home
+// and to the first timeline card (a signed-in returning user with a real token and one earlier
+// visit on the device), and the same returning user with no network at all; then the long tasks
+// before the splash paints and the entry chunk's gzip size. Every figure is the median of the
+// runs with its range, next to a baseline commit built and measured in the same run, the two
+// builds taking turns: by default the last commit before the timeline, start and offline rework
 // (when the clone has it), else BENCH_BASELINE_REF=<commit>; BENCH_BASELINE_REF=none skips it.
-//   BENCH_RUNS=10 [BENCH_BASELINE_REF=main] npm run bench -- startup
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+//   [BENCH_RUNS=5] [BENCH_BASELINE_REF=main] npm run bench -- startup
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../browser.mjs';
-import { createAppServer } from '../serve_app.mjs';
+import { apiClient, buildServer, signInTestAccount, startChild, stopChild } from './lib/api_server.mjs';
+import {
+  baselineRef, buildBaseline, buildCurrent, demoServerArgs, hostsOf, median, range, refLabel, seedSignedIn, serve, stopServing,
+} from './lib/baseline.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
 
 // DevTools' presets: throughput in bytes per second, latency in ms.
@@ -28,218 +32,199 @@ const NETWORKS = {
   'fast 3G': { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 },
 };
 
-// Medians before: ms per network profile, and the entry's gzip KB.
-const BEFORE = {
-  agreement: { none: 591, 'fast 4G': 1191, 'fast 3G': 2914 },
-  home: { none: 477, 'fast 4G': 945, 'fast 3G': 2182 },
-  entryKb: 124.7,
+const SELECTORS = {
+  // the launch page with its services up
+  splash: '[data-testid="launch-page"][data-shown="true"]',
+  agreement: '[data-testid="agreement-dialog"]',
+  home: '.nav-route[data-current="true"] [data-testid="home-page"]',
+  card: '.nav-route[data-current="true"] [data-testid="timeline-grid"] [data-testid="entry-card"]',
+};
+const LABELS = {
+  splash: 'splash (fresh user)',
+  agreement: 'agreement dialog (fresh user)',
+  home: 'home (returning user)',
+  card: 'first timeline card (returning)',
 };
 const TARGETS = [
   ['splash', 'none', 500],
-  ['agreement', 'none', 500],
-  ['agreement', 'fast 4G', 1250],
-  ['home', 'fast 3G', 1250],
+  ['entry evaluation', 'none', 100],
 ];
+const ENTRY_KB_TARGET = 120;
 
-// What the preferences hold for a user who accepted the agreement and is signed in (the id the
-// login gate reads; the home page needs no token yet).
-const RETURNING = {
-  'CapacitorStorage.nativeAgreeAccepted': JSON.stringify({ k: 'b', v: true }),
-  'CapacitorStorage.isSecondEnter': JSON.stringify({ k: 'b', v: false }),
-  'CapacitorStorage.userId': JSON.stringify({ k: 'i', v: 1 }),
-};
-
-const SELECTORS = {
-  // the splash's first paint: the launch page with its services up (a fresh user)
-  // (on an older commit, the stand-in that took the launch route)
-  splash: ':is([data-testid="launch-page"][data-shown="true"], [data-testid="placeholder"][data-page="launch"])',
-  agreement: '[data-testid="agreement-dialog"]',
-  // the home page, or the stand-in that builds it on an older commit
-  home: '.nav-route[data-current="true"] :is([data-testid="home-page"], [data-testid="placeholder"][data-page="home"])',
-};
-
-/** Notes, in a frame's callback, the first frame that will paint the element (ms since navigation). */
-function watchFor(selector) {
+/** Notes, in a frame's callback, the first frame that will paint each element (ms since navigation). */
+function watchFor(selectors) {
+  window.__shownAt = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const look = () => {
-    if (document.querySelector(selector)) {
-      window.__shownAt = performance.now();
-      return;
+    let left = false;
+    for (const [kind, selector] of Object.entries(selectors)) {
+      if (window.__shownAt[kind] !== undefined) continue;
+      if (document.querySelector(selector)) window.__shownAt[kind] = performance.now();
+      else left = true;
     }
-    requestAnimationFrame(look);
+    if (left) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-function median(values) {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 }
 
 const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const repo = process.cwd();
+const ports = [await freePort(), await freePort()];
+buildServer();
+const api = startChild(demoServerArgs(work, ports.map((p) => `http://127.0.0.1:${p}`)), /API server on (http:\/\/127\.0\.0\.1:\d+)/);
+const apps = [];
+let browser;
+try {
+  const apiUrl = await api.url;
+  Object.assign(process.env, hostsOf(apiUrl));
+  apps.push(await serve(await buildCurrent(join(work, 'current')), ports[0]));
+  const ref = baselineRef();
+  if (ref) apps.push(await serve(buildBaseline(ref, work), ports[1]));
+  const send = await apiClient(apiUrl, readFileSync('server/data/rsa_public.pem', 'utf8'));
+  const account = await signInTestAccount(send);
+  const signedIn = { token: account.token, userId: account.id };
 
-/** The build of a commit, from its own files (node_modules shared with this checkout). */
-function buildBaseline(ref) {
-  const src = join(work, 'baseline-src');
-  mkdirSync(src);
-  execFileSync('sh', ['-c', `git archive "$REF" | tar -x -C "$DEST"`], { env: { ...process.env, REF: ref, DEST: src } });
-  symlinkSync(join(repo, 'node_modules'), join(src, 'node_modules'));
-  symlinkSync(join(repo, 'server', 'node_modules'), join(src, 'server', 'node_modules'));
-  const out = join(work, 'baseline');
-  execFileSync(process.execPath, [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', out], { cwd: src, stdio: 'inherit' });
-  return out;
-}
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+  });
 
-async function serve(dir) {
-  const server = createAppServer(dir);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { dir, server, origin: `http://127.0.0.1:${server.address().port}` };
-}
-
-const outDir = join(work, 'current');
-await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-/** The last commit before the start path was reworked. */
-const BEFORE_REWORK = 'a337742a55e22c4bc3dcb8c273e4eae27036b794';
-
-function hasCommit(ref) {
-  try {
-    execFileSync('git', ['cat-file', '-e', `${ref}^{commit}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
+  /** A fresh context; a returning user's device holds the signed-in state, put there before the app runs. */
+  async function newContext(origin, returning) {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    if (returning) {
+      const page = await context.newPage();
+      await page.goto(`${origin}/images/logo.png`);
+      await page.evaluate(seedSignedIn, signedIn);
+      await page.close();
+    }
+    return context;
   }
-}
 
-const chosenRef = process.env.BENCH_BASELINE_REF ?? (hasCommit(BEFORE_REWORK) ? BEFORE_REWORK : 'none');
-const baselineRef = chosenRef === 'none' || chosenRef === '' ? undefined : chosenRef;
-const baselineLabel = baselineRef && /^[0-9a-f]{40}$/.test(baselineRef) ? baselineRef.slice(0, 7) : baselineRef;
-const apps = [await serve(outDir)];
-if (baselineRef) apps.push(await serve(buildBaseline(baselineRef)));
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
-});
-
-async function newContext(seed) {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  // The remote configuration answers at once, as a reachable API host does: without it the
-  // splash waits for its fallback, which would measure the timer and not the start.
-  await context.route('**/config.json', (route) => route.fulfill({
-    status: 200, contentType: 'application/json', body: '{"host":{}}', headers: { 'access-control-allow-origin': '*' },
-  }));
-  if (seed) {
-    await context.addInitScript((values) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    }, seed);
-  }
-  return context;
-}
-
-async function measure(origin, page, kind, network, offline = false) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  if (offline) await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-  else if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
-  await page.addInitScript(watchFor, SELECTORS[kind]);
-  await page.goto(origin, { waitUntil: 'commit' });
-  await page.waitForFunction(() => typeof window.__shownAt === 'number', null, { timeout: 60_000, polling: 50 });
-  return page.evaluate(() => window.__shownAt);
-}
-
-/**
- * An earlier visit, unthrottled, as a returning user's device has had: home shown, and the
- * service worker installed when the build has one.
- */
-async function earlierVisit(context, origin, dir) {
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.waitForSelector(SELECTORS.home, { timeout: 60_000 });
-  if (existsSync(join(dir, 'sw.js'))) {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
+  /** Opens the app under the network profile and waits for `until`; what was seen when, in ms since navigation. */
+  async function measure(context, origin, network, until, offline = false) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    if (offline) await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    else if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+    await page.addInitScript(watchFor, SELECTORS);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.waitForFunction((k) => window.__shownAt[k] !== undefined, until, { timeout: 60_000, polling: 50 });
+    return page.evaluate(() => {
+      const splash = window.__shownAt.splash;
+      const before = window.__longTasks.filter((t) => splash === undefined || t.start < splash);
+      return {
+        ...window.__shownAt,
+        longestBeforeSplash: before.reduce((m, t) => Math.max(m, t.duration), 0),
+        longTaskMsBeforeSplash: before.reduce((n, t) => n + t.duration, 0),
+      };
     });
   }
-  await page.close();
-}
 
-async function oneRun(origin, dir, kind, networkName) {
-  const context = await newContext(kind === 'home' ? RETURNING : null);
-  try {
-    if (kind === 'home') await earlierVisit(context, origin, dir);
+  /** The earlier visit of a returning user, unthrottled: home and its first card shown, the worker installed. */
+  async function earlierVisit(context, origin, dir) {
     const page = await context.newPage();
-    return await measure(origin, page, kind, NETWORKS[networkName]);
-  } finally {
-    await context.close();
+    await page.goto(origin);
+    await page.waitForSelector(SELECTORS.card, { timeout: 60_000 });
+    const sw = join(dir, 'sw.js');
+    if (existsSync(sw)) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // the worker's copy of the remote configuration, when the build keeps one
+      if (readFileSync(sw, 'utf8').includes('remote-config')) {
+        await page.waitForFunction(async () => (await (await caches.open('remote-config')).keys()).length > 0, null, { timeout: 20_000, polling: 200 });
+      }
+    }
+    await page.close();
   }
-}
 
-/** A returning user with no network at all: what the device keeps must open the app. */
-async function offlineRun(origin, dir) {
-  // a build without a service worker cannot open offline
-  if (!existsSync(join(dir, 'sw.js'))) return NaN;
-  const context = await newContext(RETURNING);
-  try {
-    await earlierVisit(context, origin, dir);
-    await context.setOffline(true);
-    return await measure(origin, await context.newPage(), 'home', null, true);
-  } finally {
-    await context.close();
-  }
-}
-
-const fmt = (ms) => `${Math.round(ms).toString().padStart(5)} ms`;
-const ratio = (now, before) => `${(now / before).toFixed(2)}x`;
-
-function entryGzipKb(dir) {
-  const file = /<script type="module" crossorigin src="\/([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1];
-  return file ? gzipSync(readFileSync(join(dir, file)), { level: 9 }).length / 1000 : NaN;
-}
-
-/** Medians of the runs for each build, the builds taking turns run by run. */
-async function medians(run) {
-  const times = apps.map(() => []);
-  for (let i = 0; i < RUNS; i += 1) {
-    for (const [j, app] of apps.entries()) times[j].push(await run(app.origin, app.dir));
-  }
-  return times.map(median);
-}
-
-function sameRun(values) {
-  if (values.length < 2) return '';
-  // a build without a service worker cannot open offline
-  if (Number.isNaN(values[1])) return `   same-run ${baselineLabel}  cannot open`;
-  return `   same-run ${baselineLabel} ${fmt(values[1])}   ${ratio(values[0], values[1])}`;
-}
-
-try {
-  console.log(`App start, headless Chromium ${browser.version()}, Pixel 7 profile, ${CPU_SLOWDOWN}x CPU, median of ${RUNS} fresh contexts`);
-  const kb = apps.map((a) => entryGzipKb(a.dir));
-  const kbSameRun = kb.length > 1 ? `   same-run ${baselineLabel} ${kb[1].toFixed(1)} KB   ${ratio(kb[0], kb[1])}` : '';
-  console.log(`entry chunk   ${kb[0].toFixed(1).padStart(6)} KB gzip   before ${BEFORE.entryKb} KB   ${ratio(kb[0], BEFORE.entryKb)}${kbSameRun}`);
-  const results = {};
-  for (const kind of ['splash', 'agreement', 'home']) {
-    for (const networkName of Object.keys(NETWORKS)) {
-      const m = await medians((origin, dir) => oneRun(origin, dir, kind, networkName));
-      results[`${kind}/${networkName}`] = m[0];
-      const before = BEFORE[kind]?.[networkName];
-      const label = { splash: 'splash (fresh user)', agreement: 'agreement dialog (fresh user)', home: 'home (returning user)' }[kind];
-      const earlier = before === undefined ? ' '.repeat(24) : `before ${fmt(before)}   ${ratio(m[0], before)}`;
-      console.log(`${label.padEnd(30)} ${networkName.padEnd(8)} ${fmt(m[0])}   ${earlier}${sameRun(m)}`);
+  async function freshRun(app, network) {
+    const context = await newContext(app.origin, false);
+    try {
+      return await measure(context, app.origin, NETWORKS[network], 'agreement');
+    } finally {
+      await context.close();
     }
   }
-  const offline = await medians(offlineRun);
-  console.log(`${'home (returning user)'.padEnd(30)} ${'offline'.padEnd(8)} ${fmt(offline[0])}   shown from the device${sameRun(offline)}`);
-  for (const [kind, networkName, target] of TARGETS) {
-    const m = results[`${kind}/${networkName}`];
-    console.log(`target ${kind} on ${networkName} under ${target} ms: ${fmt(m)} ${m < target ? 'met' : 'not met'}`);
+
+  async function returningRun(app, network, offline = false) {
+    const context = await newContext(app.origin, true);
+    try {
+      await earlierVisit(context, app.origin, app.dir);
+      if (offline) await context.setOffline(true);
+      return await measure(context, app.origin, NETWORKS[network], offline ? 'home' : 'card', offline);
+    } finally {
+      await context.close();
+    }
   }
+
+  /** The runs of each build, the builds taking turns run by run. */
+  async function runs(one) {
+    const out = apps.map(() => []);
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const [j, app] of apps.entries()) out[j].push(await one(app));
+    }
+    return out;
+  }
+
+  const baseLabel = refLabel(ref);
+  const cell = (values) => (values.some((v) => v === undefined || Number.isNaN(v)) ? 'not shown' : `${range(values)} ms`);
+  const line = (label, network, per) => {
+    const now = cell(per[0]);
+    const base = per[1] ? `   same-run ${baseLabel} ${cell(per[1]).padEnd(24)} ${(median(per[0]) / median(per[1])).toFixed(2)}x` : '';
+    console.log(`${label.padEnd(32)} ${network.padEnd(8)} ${now.padEnd(24)}${base}`);
+  };
+
+  console.log(`App start, headless Chromium ${browser.version()}, Pixel 7 profile, ${CPU_SLOWDOWN}x CPU, ${RUNS} fresh contexts per build; median (min-max)`);
+  const kb = apps.map((a) => {
+    const file = /<script type="module" crossorigin src="\/([^"]+)"/.exec(readFileSync(join(a.dir, 'index.html'), 'utf8'))?.[1];
+    return file ? gzipSync(readFileSync(join(a.dir, file)), { level: 9 }).length / 1000 : NaN;
+  });
+  console.log(`entry chunk   ${kb[0].toFixed(1)} KB gzip (target at most ${ENTRY_KB_TARGET} KB)${kb[1] ? `   same-run ${baseLabel} ${kb[1].toFixed(1)} KB` : ''}`);
+  const results = {};
+  for (const network of Object.keys(NETWORKS)) {
+    const fresh = await runs((app) => freshRun(app, network));
+    const back = await runs((app) => returningRun(app, network));
+    results[network] = { fresh, back };
+    for (const kind of ['splash', 'agreement']) line(LABELS[kind], network, fresh.map((r) => r.map((x) => x[kind])));
+    for (const kind of ['home', 'card']) line(LABELS[kind], network, back.map((r) => r.map((x) => x[kind])));
+  }
+  const offline = await runs((app) => (existsSync(join(app.dir, 'sw.js')) ? returningRun(app, 'none', true) : {}));
+  line(LABELS.home, 'offline', offline.map((r) => r.map((x) => x.home)));
+  const fresh = results.none.fresh;
+  line('longest task before the splash', 'none', fresh.map((r) => r.map((x) => x.longestBeforeSplash)));
+  line('long-task time before the splash', 'none', fresh.map((r) => r.map((x) => x.longTaskMsBeforeSplash)));
+  const splash = median(fresh[0].map((x) => x.splash));
+  const longest = median(fresh[0].map((x) => x.longestBeforeSplash));
+  const verdict = (v, t) => (v < t ? 'met' : `not met (by ${Math.round(v - t)} ms)`);
+  for (const [what, , target] of TARGETS) {
+    const v = what === 'splash' ? splash : longest;
+    const note = what === 'splash' ? '' : ' (the longest task before the splash: the entry evaluating, with the first render)';
+    console.log(`target ${what} under ${target} ms: ${Math.round(v)} ms ${verdict(v, target)}${note}`);
+  }
+  const onlineHome = median(results.none.back[0].map((x) => x.home));
+  const offlineHome = median(offline[0].map((x) => x.home));
+  console.log(`target home offline as online: ${Math.round(offlineHome)} ms offline, ${Math.round(onlineHome)} ms online`);
+  console.log(`target entry chunk at most ${ENTRY_KB_TARGET} KB: ${kb[0].toFixed(1)} KB ${kb[0] <= ENTRY_KB_TARGET ? 'met' : `not met (by ${(kb[0] - ENTRY_KB_TARGET).toFixed(1)} KB)`}`);
 } finally {
-  await browser.close();
-  for (const { server } of apps) {
-    server.close();
-    server.closeAllConnections();
-  }
+  await browser?.close();
+  for (const app of apps) stopServing(app);
+  await stopChild(api.child);
   rmSync(work, { recursive: true, force: true });
 }

@@ -16,7 +16,7 @@ import { chromium, devices } from '@playwright/test';
 import { chromiumPath } from '../browser.mjs';
 import { apiClient, buildServer, signInTestAccount, startChild, stopChild } from './lib/api_server.mjs';
 import {
-  baselineRef, buildBaseline, buildCurrent, median, percentile, range, refLabel, serve, stopServing,
+  baselineRef, buildBaseline, buildCurrent, median, percentile, range, refLabel, seedSignedIn, serve, stopServing, demoServerArgs, hostsOf,
 } from './lib/baseline.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
@@ -40,18 +40,12 @@ const ports = [await freePort(), await freePort()];
 buildServer();
 // A data folder of its own that lasts for the run: the server gives its test account the demo
 // entries, as the local run does.
-const server = startChild([
-  'server/dist/cli.js', '--data-dir', join(work, 'data'), '--key-dir', 'server/data', '--port', '0', '--quiet',
-  ...ports.flatMap((p) => ['--app-origin', `http://127.0.0.1:${p}`]),
-], /API server on (http:\/\/127\.0\.0\.1:\d+)/);
+const server = startChild(demoServerArgs(work, ports.map((p) => `http://127.0.0.1:${p}`)), /API server on (http:\/\/127\.0\.0\.1:\d+)/);
 const apps = [];
 let browser;
 try {
   const api = await server.url;
-  Object.assign(process.env, {
-    VITE_DEV_API_HOST: api, VITE_WEB_HOST: api, VITE_SPARE_WEB_HOST: api,
-    VITE_FILE_HOST: `${api}/file`, VITE_SPARE_FILE_HOST: `${api}/oss`, VITE_ACCELERATED_UPLOAD_HOST: `${api}/oss`,
-  });
+  Object.assign(process.env, hostsOf(api));
   apps.push(await serve(await buildCurrent(join(work, 'app')), ports[0]));
   const ref = baselineRef();
   if (ref) apps.push(await serve(buildBaseline(ref, work), ports[1]));
@@ -71,31 +65,7 @@ try {
     try {
       const page = await context.newPage();
       await page.goto(`${origin}/images/logo.png`);
-      await page.evaluate(async ({ token: t, userId: u }) => {
-        const put = (k, kind, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify({ k: kind, v }));
-        put('userId', 'i', u);
-        put('nativeAgreeAccepted', 'b', true);
-        put('isSecondEnter', 'b', false);
-        const db = await new Promise((resolve, reject) => {
-          const open = indexedDB.open('diary_secure', 1);
-          open.onupgradeneeded = () => {
-            open.result.createObjectStore('keys');
-            open.result.createObjectStore('values');
-          };
-          open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(new Error('no credential store'));
-        });
-        const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(t));
-        await new Promise((resolve) => {
-          const tx = db.transaction(['keys', 'values'], 'readwrite');
-          tx.objectStore('keys').put(key, 'main');
-          tx.objectStore('values').put({ iv, data }, 'userToken1');
-          tx.oncomplete = resolve;
-        });
-        db.close();
-      }, { token, userId });
+      await page.evaluate(seedSignedIn, { token, userId });
       await page.addInitScript((on) => {
         if (!on) globalThis.__timelineVirtual = false;
         window.__longTasks = [];

@@ -75,3 +75,49 @@ export function range(values, digits = 0) {
   const f = (x) => x.toFixed(digits);
   return `${f(median(values))} (${f(Math.min(...values))}-${f(Math.max(...values))})`;
 }
+
+/**
+ * Run in the app's page (before the app starts): what a device of a signed-in user who accepted
+ * the agreement holds, the token sealed in the credential store as the app keeps it.
+ */
+export async function seedSignedIn({ token, userId }) {
+  const put = (k, kind, v) => localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify({ k: kind, v }));
+  put('userId', 'i', userId);
+  put('nativeAgreeAccepted', 'b', true);
+  put('isSecondEnter', 'b', false);
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('diary_secure', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(new Error('no credential store'));
+  });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+  await new Promise((resolve) => {
+    const tx = db.transaction(['keys', 'values'], 'readwrite');
+    tx.objectStore('keys').put(key, 'main');
+    tx.objectStore('values').put({ iv, data }, 'userToken1');
+    tx.oncomplete = resolve;
+  });
+  db.close();
+}
+
+/** The API server of the local run with its demo account, in a data folder under `work`. */
+export function demoServerArgs(work, origins) {
+  return [
+    'server/dist/cli.js', '--data-dir', join(work, 'data'), '--key-dir', 'server/data', '--port', '0', '--quiet',
+    ...origins.flatMap((o) => ['--app-origin', o]),
+  ];
+}
+
+/** The VITE_ hosts of a build against the local server at `api`. */
+export function hostsOf(api) {
+  return {
+    VITE_DEV_API_HOST: api, VITE_WEB_HOST: api, VITE_SPARE_WEB_HOST: api,
+    VITE_FILE_HOST: `${api}/file`, VITE_SPARE_FILE_HOST: `${api}/oss`, VITE_ACCELERATED_UPLOAD_HOST: `${api}/oss`,
+  };
+}
