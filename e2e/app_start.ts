@@ -35,9 +35,9 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-/** From home, the mine tab's settings button: the settings stand-in. */
+/** From home, the mine tab's settings button: the settings home. */
 export async function openSettingFromHome(page: Page): Promise<void> {
   await currentRoute(page).getByTestId('nav-mine').click();
   await currentRoute(page).getByTestId('mine-setting').click();
-  await expect(currentRoute(page).getByTestId('placeholder')).toHaveAttribute('data-page', 'setting');
+  await expect(currentRoute(page).getByTestId('setting-page')).toBeVisible();
 }
