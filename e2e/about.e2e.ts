@@ -10,7 +10,7 @@ async function openAbout(page: Page, colorScheme: 'light' | 'dark' = 'light'): P
   await page.emulateMedia({ colorScheme });
   await openHome(page);
   await openSettingFromHome(page);
-  await currentPlaceholder(page).getByRole('button', { name: /^(About|关于)$/ }).click();
+  await current(page).getByTestId('setting-about').click();
   await expect(current(page).getByTestId('about-page')).toBeVisible();
 }
 
@@ -42,9 +42,12 @@ test.describe('about page on a phone', () => {
     await site.close();
 
     const opened: [string, string, RegExp][] = [
-      ['about-service', 'route-name', /^settingProvision$/],
       ['about-logo', 'route-args', /"userId":12/],
     ];
+    await about.getByTestId('about-service').click();
+    await expect(current(page).getByTestId('setting-provision-page')).toBeVisible();
+    await page.goBack();
+    await expect(current(page).getByTestId('about-page')).toBeVisible();
     // The community norms are an entry of the public feed: the detail page opens for it.
     await about.getByTestId('about-community').click();
     await expect(current(page)).toHaveAttribute('data-route', /^content/);
@@ -58,7 +61,7 @@ test.describe('about page on a phone', () => {
     }
 
     await about.getByTestId('app-bar-back').click();
-    await expect(currentPlaceholder(page)).toHaveAttribute('data-page', 'setting');
+    await expect(current(page).getByTestId('setting-page')).toBeVisible();
   });
 
   test('the phone layout: a back button, 30 beside the paragraph, the bottom links 16 above the footer', async ({ page }) => {

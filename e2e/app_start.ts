@@ -12,11 +12,11 @@ export async function serveRemoteConfig(page: Page, body: unknown = { host: {} }
 
 export const currentRoute = (page: Page) => page.locator('.nav-route[data-current="true"]');
 
-/** Swipes the guide to its last page and enters the app. */
+/** Turns the guide to its last page with its dots and enters the app. */
 export async function passGuide(page: Page): Promise<void> {
   const guide = currentRoute(page).getByTestId('guide-page');
   await expect(guide).toBeVisible();
-  await guide.getByTestId('guide-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+  await guide.getByTestId('guide-dot').nth(2).click();
   await expect(guide).toHaveAttribute('data-page', '2');
   await guide.getByTestId('guide-enter').getByRole('button').click();
 }
@@ -35,9 +35,9 @@ export async function openHome(page: Page, path = '/'): Promise<void> {
   await expect(home).toBeVisible();
 }
 
-/** From home, the mine tab's settings button: the settings stand-in. */
+/** From home, the mine tab's settings button: the settings home. */
 export async function openSettingFromHome(page: Page): Promise<void> {
   await currentRoute(page).getByTestId('nav-mine').click();
   await currentRoute(page).getByTestId('mine-setting').click();
-  await expect(currentRoute(page).getByTestId('placeholder')).toHaveAttribute('data-page', 'setting');
+  await expect(currentRoute(page).getByTestId('setting-page')).toBeVisible();
 }

@@ -3,8 +3,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { kitPort } from '../playwright.config';
 import { currentRoute, openHome, openSettingFromHome } from './app_start';
 
-const current = (page: Page) => page.locator('.nav-route[data-current="true"] [data-testid="placeholder"]');
-
 /** Opens the app and passes the launch page (the user agreement and the guide on a first start). */
 async function openApp(page: Page, path = '/') {
   await openHome(page, path);
@@ -36,15 +34,16 @@ test("the browser's back pops a pushed route; the address never changes", async 
   await openApp(page);
   const url = page.url();
   await openSettingFromHome(page);
-  await current(page).getByRole('button').first().click();
-  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(2);
+  await currentRoute(page).getByTestId('setting-about').click();
+  await expect(currentRoute(page).getByTestId('about-page')).toBeVisible();
   expect(page.url()).toBe(url);
 
   await page.goBack();
-  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(1);
+  await expect(currentRoute(page).getByTestId('setting-page')).toBeVisible();
+  await expect(page.getByTestId('about-page')).toHaveCount(0);
   await page.goBack();
   await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
-  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
+  await expect(page.getByTestId('setting-page')).toHaveCount(0);
   expect(page.url()).toBe(url);
 });
 
@@ -62,7 +61,7 @@ test('a reload starts at the launch page and no address opens a page', async ({ 
   await page.reload();
   // The launch page runs again and hands over to home; the pushed page is gone.
   await openApp(page, page.url());
-  await expect(page.locator('[data-testid="placeholder"][data-page="setting"]')).toHaveCount(0);
+  await expect(page.getByTestId('setting-page')).toHaveCount(0);
 
   for (const path of ['/about', '/#/settingUser', '/?route=content/12']) {
     await openApp(page, path);

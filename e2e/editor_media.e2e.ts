@@ -115,8 +115,10 @@ test.describe('at desktop width, with a mouse', () => {
     await currentRoute(page).getByTestId('nav-add').click();
     const actions = editor(page).getByTestId('app-bar-actions').getByRole('button');
     await expect(actions).toHaveCount(3);
-    const boxes = await Promise.all([0, 1, 2].map(async (i) => (await actions.nth(i).boundingBox())!));
-    expect(boxes.map((b) => Math.round(b.y))).toEqual(boxes.map(() => Math.round(boxes[0].y)));
+    const measure = () => Promise.all([0, 1, 2].map(async (i) => (await actions.nth(i).boundingBox())!));
+    // once the page has come to rest and its entry is loaded (the first action follows its visibility)
+    await expect.poll(async () => new Set((await measure()).map((b) => Math.round(b.y))).size, { timeout: 10_000 }).toBe(1);
+    const boxes = await measure();
     expect(boxes[0].x + boxes[0].width <= boxes[1].x && boxes[1].x + boxes[1].width <= boxes[2].x).toBe(true);
     expect(boxes[2].x + boxes[2].width).toBeLessThanOrEqual(1280);
     await page.waitForTimeout(700);

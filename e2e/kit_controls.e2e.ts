@@ -83,7 +83,7 @@ test.describe('dialogs', () => {
   test('a toast is drawn above the loading overlay, which covers the dialog and the sheet', async ({ page }) => {
     await page.goto(url('dialogs'));
     await page.getByTestId('open-stacked').click();
-    const toast = page.getByText('Saved to the device');
+    const toast = page.locator('.toast').getByText('Saved to the device');
     await expect(toast).toBeVisible();
     await expect(page.getByTestId('loading-box')).toBeVisible();
     await page.waitForTimeout(300);

@@ -97,9 +97,24 @@ test.describe('login page', () => {
   }
 });
 
-for (const locale of ['en-US', 'zh-CN', 'zh-TW']) {
+for (const [locale, eye] of [['en-US', 'Show password'], ['zh-CN', '显示密码'], ['zh-TW', '顯示密碼']]) {
   test.describe(`agreement bar in ${locale}`, () => {
     test.use({ locale });
+    test('keeps its spaces and fits a 412 px screen; the eye is named in the language', async ({ page }) => {
+      await openLogin(page);
+      const text = currentRoute(page).getByTestId('agreement-text');
+      const bar = currentRoute(page).getByTestId('agreement-bar');
+      if (locale === 'en-US') await expect(text).toHaveText('Read and Agreed <User Agreement> and <Privacy Policy>');
+      const [t, b] = [(await text.boundingBox())!, (await bar.boundingBox())!];
+      expect(t.x >= b.x && t.x + t.width <= b.x + b.width && t.x + t.width <= 412).toBe(true);
+      await expect(currentRoute(page).getByTestId('login-password-eye')).toHaveAccessibleName(eye);
+      // both outside sign-in badges are drawn, and the pair stands centred
+      const [hw, qq] = [(await currentRoute(page).getByTestId('login-huawei').boundingBox())!, (await currentRoute(page).getByTestId('login-qq').boundingBox())!];
+      expect(Math.abs((hw.x + qq.x + qq.width) / 2 - 206)).toBeLessThan(12);
+      expect(await currentRoute(page).getByTestId('login-huawei').locator('span').first().evaluate((e) => getComputedStyle(e).backgroundColor)).not.toBe('rgba(0, 0, 0, 0)');
+      await page.screenshot({ path: test.info().outputPath(`login-${locale}.png`) });
+    });
+
     test('opens the same two pages outside the app', async ({ page, context }) => {
       await openLogin(page);
       for (const [link, path] of [['agreement-link', '/user_agreement.html'], ['privacy-link', '/user_privacy.html']]) {

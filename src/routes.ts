@@ -160,6 +160,12 @@ const ArticleRecordPage = lazyPage(() => import('./ui/history/article_record_pag
 const ArticleRecordDetailPage = lazyPage(() => import('./ui/history/article_record_page'), 'ArticleRecordDetailPage');
 const VoicePage = lazyPage(() => import('./ui/voice/voice_page'), 'VoicePage');
 const ContentAddPage = lazyPage(() => import('./ui/content_add/content_add'), 'ContentAddPage');
+const SettingPage = lazyPage(() => import('./ui/setting/setting_page'), 'SettingPage');
+const SettingUserPage = lazyPage(() => import('./ui/user/setting_user_page'), 'SettingUserPage');
+const UserPasswordRestPage = lazyPage(() => import('./ui/user/password_reset_page'), 'UserPasswordRestPage');
+const UserPasswordUpdatePage = lazyPage(() => import('./ui/user/password_update_page'), 'UserPasswordUpdatePage');
+const UserPasswordCheckPage = lazyPage(() => import('./ui/user/password_check_page'), 'UserPasswordCheckPage');
+const UserAccountDelPage = lazyPage(() => import('./ui/user/account_del_page'), 'UserAccountDelPage');
 const StoryPage = lazyPage(() => import('./ui/story/story_page'), 'StoryPage');
 const StoryContentPage = lazyPage(() => import('./ui/story/story_content_page'), 'StoryContentPage');
 const StoryAddPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryAddPage');
@@ -207,8 +213,8 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('register', RegisterPage),
   exact('home', Home1Page, { transition: FadeWhilePushed }),
-  exact('setting'),
-  exact('settingUser'),
+  exact('setting', SettingPage),
+  exact('settingUser', SettingUserPage),
   exact('settingMore', SettingMorePage),
   exact('settingMood', SettingMoodPage),
   exact('settingAuth', SettingAuthPage),
@@ -219,10 +225,10 @@ export const routeRows: readonly RouteRow[] = [
   exact('find'),
   exact('findHot'),
   row('userHome', r.userHome, 'twoSegments', PlaceholderPage, { given: idOf('userId') }),
-  exact('passwordReset'),
-  exact('passwordUpdate'),
-  exact('passwordCheck'),
-  exact('userAccountDel'),
+  exact('passwordReset', UserPasswordRestPage),
+  exact('passwordUpdate', UserPasswordUpdatePage),
+  exact('passwordCheck', UserPasswordCheckPage),
+  exact('userAccountDel', UserAccountDelPage),
   exact('story', StoryPage),
   row('storyContent', r.story, 'twoSegments', StoryContentPage, { given: idOf('id') }),
   exact('storyAdd', StoryAddPage),

@@ -6,6 +6,8 @@ import type { ScreenContext } from '../platform/screen_context';
 import { MyPageRoute } from '../route_names';
 import type { AnyPrefKey } from '../util/preferences';
 import { getCache, setCache } from '../util/cache';
+import { In } from '../l10n/generated/l10n';
+import { toastInstance } from '../util/toast';
 import { exitLogin } from './exit_login';
 import {
   providerLoginState, providerSettingCloseFinder, providerSettingCustomNumPwd, providerSettingFingerprint,
@@ -14,6 +16,7 @@ import {
 import { signIn, startPeer, type Peer } from '../testing/server_fixture';
 import { initSettings, saveSetting, settingRecord } from './settings';
 
+const texts = await In.load({ languageCode: 'en' });
 let peer: Peer;
 let uid: number;
 let n = 0;
@@ -29,7 +32,7 @@ const KEPT = { isOpenPrintLog: true, tipTimeSelect: true, 'noticeShow7': false, 
 function context(mounted: boolean) {
   const route = new MyPageRoute(() => null, { name: 'setting' });
   const pushNamedAndRemoveAll = vi.fn(() => Promise.resolve(undefined));
-  const ctx = { mounted, route, navigator: { pushNamedAndRemoveAll } } as unknown as ScreenContext;
+  const ctx = { mounted, route, navigator: { pushNamedAndRemoveAll }, texts } as unknown as ScreenContext;
   return { ctx, route, pushNamedAndRemoveAll };
 }
 
@@ -120,12 +123,15 @@ describe('exitLogin', () => {
 
   it('with forceAll ends the account\'s sessions on the server', async () => {
     const token = peer.prefs.getString('userToken1', '');
-    await signOut(null, true);
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
+    await signOut(context(true).ctx, true);
     expect(peer.sent).toContain('user/login/out');
     expect(peer.server.store.tokenRow(token)?.revoked_at).not.toBeNull();
+    expect(toast).not.toHaveBeenCalled();
   });
 
-  it('with forceAll and the server out of reach still clears everything', async () => {
+  it('with forceAll and the server out of reach still clears everything, and tells that the other devices stay signed in', async () => {
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const fetcher = peer.http.fetcher;
     peer.http.fetcher = () => Promise.reject(new TypeError('fetch failed'));
@@ -139,6 +145,8 @@ describe('exitLogin', () => {
     expect(pushNamedAndRemoveAll).toHaveBeenCalledWith('launch');
     expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain('exitLogin request error:');
     warn.mockRestore();
+    expect(toast.mock.calls).toEqual([['Sign out of all logged-in devices: Fail']]);
+    toast.mockRestore();
   });
 
   it.each([

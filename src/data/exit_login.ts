@@ -7,6 +7,7 @@ import { MyPageRoute, routePage } from '../route_names';
 import { getLocalPath, removeCache } from '../util/cache';
 import { localFs } from '../platform/local_fs';
 import { printWarn } from '../util/log';
+import { toastInstance } from '../util/toast';
 import { preferencesInstance, type MySharedPreferences } from '../util/preferences';
 import { clearLoginProviderState } from './providers';
 import { flushSettingUpload, unInitSettings } from './settings';
@@ -54,11 +55,13 @@ export async function exitLogin(context: ScreenContext | null | undefined, opts:
   } catch (e) {
     printWarn(`exitLogin setting upload error:${String(e)}`);
   }
+  let othersStayed = false;
   if (opts.forceAll) {
     try {
       await getLogout({ http });
     } catch (e) {
       printWarn(`exitLogin request error:${String(e)}`);
+      othersStayed = true;
     }
   }
   await prefs.clearUserInfo();
@@ -72,4 +75,6 @@ export async function exitLogin(context: ScreenContext | null | undefined, opts:
     if (context.route instanceof MyPageRoute) context.route.fadeAnim = 2;
     void context.navigator.pushNamedAndRemoveAll(routePage.launch.name);
   }
+  // This device is signed out either way; the user is told that the others may still be signed in.
+  if (othersStayed && context) toastInstance.showToast(`${context.texts.loginExitAll}: ${context.texts.fail}`);
 }

@@ -51,6 +51,14 @@ export function asTrashResult(v: unknown): TrashResult | undefined {
   return v === 'refresh' ? v : undefined;
 }
 
+/** The password check page's result: true once the server accepted the password. */
+export type PasswordCheckResult = true;
+
+/** Whether the check passed; any other way of closing the page counts as not passed. */
+export function asPasswordCheckResult(v: unknown): PasswordCheckResult | undefined {
+  return v === true ? true : undefined;
+}
+
 /** The story create and edit pages' result: true after a save. */
 export type StorySaved = true;
 

@@ -671,9 +671,22 @@ function useLayerFocus(box: { current: HTMLDivElement | null }, isCurrent: boole
       watch.disconnect();
     };
   }, [box, isCurrent, initial]);
-  return (e: FocusEvent<HTMLDivElement>) => {
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
     if (e.target instanceof HTMLElement) lastFocus.current = e.target;
   };
+  // A focused control that goes away (a sent comment's field, a list that is read again) would
+  // leave the focus on the bare document: the page's title takes it instead.
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    const lost = e.target;
+    if (e.relatedTarget !== null || !(lost instanceof HTMLElement)) return;
+    requestAnimationFrame(() => {
+      const el = box.current;
+      if (!el || lost.isConnected || document.activeElement !== document.body || el.hasAttribute('inert')) return;
+      const heading = pageHeading(el);
+      if (heading) heading.focus({ preventScroll: true });
+    });
+  };
+  return { onFocus, onBlur };
 }
 
 function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
@@ -682,13 +695,14 @@ function RouteLayer({ layer }: { layer: LayerView }): ReactNode {
   // The page is built once; a covered or uncovered page keeps its element and its state.
   const [page] = useState(() => route.builder());
   const box = useRef<HTMLDivElement>(null);
-  const onFocus = useLayerFocus(box, isCurrent, layer.initial);
+  const { onFocus, onBlur } = useLayerFocus(box, isCurrent, layer.initial);
   const className = ['nav-route', motion, route.opaque ? '' : 'nav-route-translucent']
     .filter((c) => c).join(' ');
   return (
     <div
       ref={box}
       onFocus={onFocus}
+      onBlur={onBlur}
       className={className}
       data-route={route.settings.name ?? ''}
       data-current={isCurrent ? 'true' : undefined}

@@ -23,7 +23,8 @@ describe('toast', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 });
 

@@ -62,6 +62,11 @@ export function isLoadingOverlayOpen(): boolean {
   return loadingHolder.get().length > 0;
 }
 
+const visuallyHidden = {
+  position: 'fixed', width: 1, height: 1, padding: 0, margin: -1, overflow: 'hidden', clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap', border: 0,
+} as const;
+
 const css = `
 @keyframes overlay-fade { from { opacity: 0 } to { opacity: 1 } }
 `;
@@ -88,10 +93,14 @@ export function OverlayHost(): ReactNode {
       if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus();
     };
   }, [shown]);
-  if (!top && !toast) return null;
   // Drawn into the body beside the dialog layers, so a dialog never leaves them inert or under it.
+  // The live region stays mounted and the toast's text goes into it: a reader announces a change
+  // of a region it already knows, not one that arrives with its text in it.
   return createPortal(
     <div data-layer-host="overlay" ref={mine}>
+      <div role="status" aria-live="polite" aria-atomic="true" data-testid="toast-live" style={visuallyHidden}>
+        {toast?.text ?? ''}
+      </div>
       {top && (
         <div
           className="loading-overlay" role="dialog" aria-modal="true" data-testid="loading-overlay" tabIndex={-1}
@@ -110,12 +119,12 @@ export function OverlayHost(): ReactNode {
       )}
       {toast && (
         <div
-          key={toast.id} role="status" aria-live="polite" className="toast"
+          key={toast.id} aria-hidden="true" className="toast" data-testid="toast"
           style={{
             position: 'fixed', left: '50%', bottom: 'calc(64px + env(safe-area-inset-bottom, 0px))',
             transform: 'translateX(-50%)', zIndex: TOAST_Z, maxWidth: 'calc(100vw - 64px)',
             padding: '8px 16px', borderRadius: 8, background: 'rgba(51, 51, 51, 0.533)', color: '#fff',
-            fontSize: 14, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word',
+            fontSize: `${14 / 16}rem`, lineHeight: 1.4, textAlign: 'center', wordBreak: 'break-word',
             pointerEvents: 'none', animation: 'overlay-fade 150ms',
           }}
         >

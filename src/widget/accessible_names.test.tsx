@@ -73,19 +73,20 @@ describe.each([
     await In.load(names.locale);
     renderHosts();
     act(() => dialogInstance.showDateDialog(null, () => {}, { initialDate: new Date(2024, 1, 29) }));
-    const date = screen.getByRole('dialog', { name: names.date });
+    // the sheets load on first use
+    const date = await screen.findByRole('dialog', { name: names.date });
     expect(date).toContainElement(screen.getByRole('button', { name: names.close }));
     expect(date).toContainElement(screen.getByRole('button', { name: names.done }));
     act(() => {
       handleDialogBack();
       dialogInstance.showDateDialog(null, () => {}, { title: 'Start date' });
     });
-    expect(screen.getByRole('dialog', { name: 'Start date' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Start date' })).toBeInTheDocument();
     act(() => {
       handleDialogBack();
       dialogInstance.showTimeDialog(null, new Date(2024, 0, 1, 9, 5), () => {});
     });
-    expect(screen.getByRole('dialog', { name: names.time })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: names.time })).toBeInTheDocument();
   });
 
   it('the agreement is one check box named by its text, with two links', () => {

@@ -12,7 +12,7 @@ import {
 import { Icon, type IconGlyph } from './icons';
 import { useKitEnv } from './kit_env';
 import { Tap } from './tap';
-import { TextTitle } from './text';
+import { TextTitle, visuallyHidden } from './text';
 import { textTitleStyle } from './text_style';
 import type { ScrollFrame } from './scroll_frame';
 
@@ -318,6 +318,12 @@ export function AppBarWidget(props: AppBarWidgetProps) {
         <div style={{ minWidth: 0 }}>
           <TitleSlotContext.Provider value={expandSlot}>{props.expandTitle}</TitleSlotContext.Provider>
         </div>
+        {/* A header without a large title still gives the page its heading, for readers only. */}
+        {!expandClaimed && (
+          <div style={visuallyHidden}>
+            <TitleSlotContext.Provider value={toolbarSlot}>{props.title}</TitleSlotContext.Provider>
+          </div>
+        )}
         {web ? (props.actions ?? <div />) : null}
       </div>
     </div>

@@ -155,7 +155,7 @@ describe('stacking of the layers', () => {
     const dialogs = [...document.querySelectorAll('[data-kit="dialogs"] > div')].map(z);
     expect(dialogs).toHaveLength(2);
     const loading = z(screen.getByTestId('loading-overlay'));
-    const toast = z(screen.getByText('Saved'));
+    const toast = z(screen.getByTestId('toast'));
     expect(Math.max(...dialogs)).toBeLessThan(loading);
     expect(loading).toBeLessThan(toast);
     act(() => {

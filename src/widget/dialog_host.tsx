@@ -93,8 +93,20 @@ export function DialogHost() {
   useLayoutEffect(() => {
     const gone = before.current.filter((l) => !shown.includes(l));
     before.current = shown;
-    const back = gone.at(-1)?.opener;
-    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+    const last = gone.at(-1);
+    if (!last || shown.length > 0) {
+      const back = last?.opener;
+      if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+      return;
+    }
+    const back = last.opener;
+    if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) {
+      back.focus();
+      return;
+    }
+    // The control that opened it is gone (a sent comment replaced the list it stood in): the
+    // page's title takes the focus, so it never falls back to the bare document.
+    document.querySelector<HTMLElement>('.nav-route[data-current="true"] [data-page-heading]:not([aria-hidden="true"])')?.focus({ preventScroll: true });
   }, [shown]);
 
   // The top layer takes the focus when it opens (or when the one above it closes).

@@ -9,6 +9,11 @@ const css = `
 .kit-tap:focus-visible, .kit-card-open:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }
 .kit-wheel { scrollbar-width: none; overscroll-behavior: contain; }
 .kit-wheel::-webkit-scrollbar { display: none; }
+/* Text fields show where the caret is with a ring in their own text colour (well over 3:1 against
+   the field), whatever outline a field's own style turns off. */
+input:not([type="checkbox"]):not([type="radio"]):not([type="file"]):focus-visible, textarea:focus-visible,
+[contenteditable]:not([contenteditable="false"]):focus-visible {
+  outline: 2px solid currentColor !important; outline-offset: -2px !important; }
 .kit-field::placeholder { color: var(--kit-field-hint); opacity: 1; }
 `;
 

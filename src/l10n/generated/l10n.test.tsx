@@ -164,7 +164,7 @@ describe('texts of the catalogs', () => {
     await l10n.In.load({ languageCode: 'en' });
     expect(l10n.lookupText('success')).toBe('Success');
     expect(l10n.lookupText('tipVideoUpload', 3)).toBe('Uploading the 3th video ..');
-    expect('joinTest' in l10n.In).toBe(false);
+    expect('success' in l10n.In).toBe(false);
     expect('tipVideoUpload' in l10n.In).toBe(false);
   });
 });

@@ -25,7 +25,7 @@ export type TextKey = PlainKey | MessageKey;
 // Looked up directly by key where they are used, or read by nothing at all.
 const PLAIN_KEYS_WITHOUT_MEMBER = [
   'aboutDownload', 'authRequestPswTip', 'copyContentLinkTip', 'copyLinkSuccess', 'downloadApp',
-  'joinTest', 'previewNewWindow', 'replay', 'shareQrTip', 'success', 'toastContentPublicTip',
+  'previewNewWindow', 'replay', 'shareQrTip', 'success', 'toastContentPublicTip',
   'toastUnbind', 'toastUnbindHuawei',
 ] as const satisfies readonly PlainKey[];
 const MESSAGE_KEYS_WITHOUT_MEMBER = ['tipVideoUpload'] as const satisfies readonly MessageKey[];

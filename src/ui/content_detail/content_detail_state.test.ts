@@ -101,6 +101,13 @@ describe('loading the entry', () => {
     expect(state.commentsLoading).toBe(true);
   });
 
+  it('an entry of a type the page cannot show gives the not-found state', async () => {
+    cachedMap().mockResolvedValue(undefined);
+    vi.mocked(content.getContentDetails).mockResolvedValue({ ...entry(), type: 9 });
+    const { state } = await open();
+    expect([state.entry, state.notFound]).toEqual([{}, new HttpError('', -7).text]);
+  });
+
   it('another failure keeps the cached copy and asks for no comments', async () => {
     cachedMap().mockResolvedValue(entry());
     vi.mocked(content.getContentDetails).mockRejectedValue(new HttpError('', -1000));

@@ -104,8 +104,13 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
 
   private apply(map: JsonMap | null | undefined): void {
     if (!map || Object.keys(map).length === 0) return;
-    if (map.type === 1 || map.type === 2) this.setState(() => { this.entry = map; });
-    else toastInstance.showToast(this.context.texts.typeNotSupport);
+    if (map.type === 1 || map.type === 2) {
+      this.setState(() => { this.entry = map; });
+      return;
+    }
+    toastInstance.showToast(this.context.texts.typeNotSupport);
+    // nothing the page can show: the not-found state instead of a spinner for good
+    if (Object.keys(this.entry).length === 0) this.setState(() => { this.notFound = new HttpError('', CODE_NO_CONTENT).text; });
   }
 
   /** Cache first, then the server; false when the server refused. */

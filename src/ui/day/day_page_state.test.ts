@@ -4,7 +4,7 @@ import { In } from '../../l10n/generated/l10n';
 import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
 import { toastInstance } from '../../util/toast';
-import { DayPageState, addDays, dayBounds, monthBounds } from './day_page_state';
+import { DayPageState, addDays, dayBounds, monthBounds, offsetSpans } from './day_page_state';
 
 // Berlin moves its clocks on 30 March (23-hour day) and 26 October 2025 (25-hour day)
 const savedTz = process.env.TZ;
@@ -86,14 +86,15 @@ afterEach(() => {
 
 describe('the calendar page', () => {
   it('starts with this month\'s dots after 500 ms, then today\'s entries', async () => {
-    stats.mockResolvedValue([{ day: '2025-03-03', count: 2 }, { day: '2025-03-12', count: 1 }, { day: '2025-03-20', count: 0 }]);
+    stats.mockResolvedValueOnce([{ day: '2025-03-03', count: 2 }, { day: '2025-03-12', count: 1 }, { day: '2025-03-20', count: 0 }]);
+    stats.mockResolvedValueOnce([]);
     dayList.mockResolvedValue([{ id: 7 }]);
     const state = await open();
     await vi.advanceTimersByTimeAsync(20);
     expect(state.title.get()).toBe('Mar,2025');
     expect(stats).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
-    expect(stats.mock.calls[0][0]).toEqual({ ...monthBounds(new Date(2025, 2, 1)), utc: '+01:00' });
+    expect(stats.mock.calls.map((c) => c[0])).toEqual(offsetSpans(monthBounds(new Date(2025, 2, 1))));
     expect(dayList.mock.calls[0][0]).toEqual(dayBounds(new Date(2025, 2, 12)));
     expect(ids(state)).toEqual([7]);
     expect(state.loading.get()).toBe(false);
@@ -102,6 +103,21 @@ describe('the calendar page', () => {
     expect(state.markersOf(new Date(2025, 2, 20))).toEqual(['0']);
     expect(state.markersOf(new Date(2025, 2, 12))).toEqual([]);
     expect(state.markersOf(new Date(2025, 2, 4))).toEqual([]);
+  });
+
+  it('counts the days after a clock change in the offset they have, one call per part of the month', async () => {
+    // 31 March 00:30 in summer time is 30 March 22:30 UTC: in winter time it would read as 30 March
+    stats.mockResolvedValueOnce([{ day: '2025-03-30', count: 1 }]).mockResolvedValueOnce([{ day: '2025-03-30', count: 2 }, { day: '2025-03-31', count: 1 }]);
+    dayList.mockResolvedValue([]);
+    const state = await open();
+    await vi.advanceTimersByTimeAsync(600);
+    const change = utc(2025, 2, 30, 1);
+    const month = monthBounds(new Date(2025, 2, 1));
+    expect(stats.mock.calls.map((c) => c[0])).toEqual([
+      { startTime: month.startTime, endTime: change - 1, utc: '+01:00' },
+      { startTime: change, endTime: month.endTime, utc: '+02:00' },
+    ]);
+    expect([state.markersOf(new Date(2025, 2, 30)), state.markersOf(new Date(2025, 2, 31))]).toEqual([['3'], ['1']]);
   });
 
   it('asks for today\'s entries also when the month\'s statistics fail', async () => {
@@ -200,7 +216,8 @@ describe('the calendar page', () => {
     await vi.advanceTimersByTimeAsync(600);
     await done;
     expect(navigator.pushNamed).toHaveBeenCalledWith('content/7');
-    expect(stats).toHaveBeenCalledTimes(statCalls);
+    // each load of March's dots asks once per side of its clock change
+    expect(stats).toHaveBeenCalledTimes(statCalls * offsetSpans(monthBounds(new Date(2025, 2, 1))).length);
     expect(dayList).toHaveBeenCalledTimes(listCalls);
   });
 });

@@ -47,6 +47,28 @@ export function addDays(day: Date, n: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n, day.getHours(), day.getMinutes(), day.getSeconds());
 }
 
+/** Every clock change falls on a quarter hour of UTC. */
+const QUARTER_HOUR = 900;
+
+/**
+ * The range cut where the clock changes, each part with its own offset from UTC, so an entry
+ * written after a change is counted on its own local day.
+ */
+export function offsetSpans(b: { startTime: number; endTime: number }): { startTime: number; endTime: number; utc: string }[] {
+  const spans = [];
+  let from = b.startTime;
+  let utc = getUtcDesc(new Date(from * 1000));
+  for (let t = from + QUARTER_HOUR; t <= b.endTime; t += QUARTER_HOUR) {
+    const here = getUtcDesc(new Date(t * 1000));
+    if (here === utc) continue;
+    spans.push({ startTime: from, endTime: t - 1, utc });
+    from = t;
+    utc = here;
+  }
+  spans.push({ startTime: from, endTime: b.endTime, utc });
+  return spans;
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class DayPageState extends PageState<Record<string, never>> {
@@ -95,12 +117,14 @@ export class DayPageState extends PageState<Record<string, never>> {
     printDebug(`start ${bounds.startTime}   end ${bounds.endTime}`);
     await wait(500);
     if (this.statisticsMonth !== day || !this.mounted) return;
-    const answer = await postDayStatistics({ ...bounds, utc: getUtcDesc(new Date(bounds.startTime * 1000)) }, { context: this.context });
+    const answers = await Promise.all(offsetSpans(bounds).map((span) => postDayStatistics(span, { context: this.context })));
     printDebug('查询日子统计成功');
     if (this.statisticsMonth !== day) return;
+    const sums = new Map<string, number>();
+    for (const item of answers.flat()) sums.set(item.day, (sums.get(item.day) ?? 0) + item.count);
     this.setState(() => {
       const counts: Record<string, string[]> = {};
-      for (const item of answer) counts[item.day] = [String(item.count)];
+      for (const [key, count] of sums) counts[key] = [String(count)];
       this.dayCounts = counts;
     });
   }

@@ -1,6 +1,6 @@
 // The first-run guide: three pictures to swipe through, a phrase typing itself out on the first
 // two, and the button into the app on the third.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useIn } from '../../l10n/generated/l10n';
 import { usePageState } from '../../platform/page_state';
 import { useScreenSize } from '../../util/device_type';
@@ -12,16 +12,79 @@ import { PageHeading } from '../../widget/text';
 import { textTitleStyle } from '../../widget/text_style';
 import { GuidePageState } from './guide_state';
 
-function Dot({ selected, color }: { selected: boolean; color: number }): ReactNode {
+function Dot({ selected, color, label, onTap }: { selected: boolean; color: number; label: string; onTap: () => void }): ReactNode {
   return (
-    <span
-      data-testid="guide-dot" data-selected={selected}
-      style={{
-        display: 'block', borderRadius: 10, height: 10, width: selected ? 15 : 10,
-        background: cssColor(selected ? color : withAlpha(color, 100)), transition: 'width 500ms, background-color 500ms',
-      }}
-    />
+    <button
+      type="button" data-testid="guide-dot" data-selected={selected} aria-label={label} aria-current={selected || undefined} onClick={onTap}
+      style={{ border: 'none', background: 'none', padding: '6px 0', margin: 0, cursor: 'pointer' }}
+    >
+      <span
+        style={{
+          display: 'block', borderRadius: 10, height: 10, width: selected ? 15 : 10,
+          background: cssColor(selected ? color : withAlpha(color, 100)), transition: 'width 500ms, background-color 500ms',
+        }}
+      />
+    </button>
   );
+}
+
+/** Turns the pager's pages with a mouse: a drag, the vertical wheel (one page a notch), or `goTo`. */
+function turnTo(el: HTMLElement, page: number, pages: number): void {
+  const at = Math.min(Math.max(page, 0), pages - 1);
+  el.scrollTo({ left: at * el.clientWidth, behavior: 'smooth' });
+}
+
+function useMousePaging(pager: RefObject<HTMLDivElement | null>, pages: number): (page: number) => void {
+  useEffect(() => {
+    const el = pager.current;
+    if (!el) return;
+    const goTo = (page: number) => turnTo(el, page, pages);
+    const current = () => Math.round(el.scrollLeft / (el.clientWidth || 1));
+    let drag: { x: number; left: number; id: number } | null = null;
+    const down = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      drag = { x: e.clientX, left: el.scrollLeft, id: e.pointerId };
+      el.setPointerCapture(e.pointerId);
+      // snapping would fight the drag
+      el.style.scrollSnapType = 'none';
+    };
+    const move = (e: PointerEvent) => {
+      if (drag?.id === e.pointerId) el.scrollLeft = drag.left - (e.clientX - drag.x);
+    };
+    const up = (e: PointerEvent) => {
+      if (drag?.id !== e.pointerId) return;
+      const moved = e.clientX - drag.x;
+      const from = Math.round(drag.left / (el.clientWidth || 1));
+      drag = null;
+      el.style.scrollSnapType = 'x mandatory';
+      // a short drag is enough to turn the page
+      goTo(Math.abs(moved) > 40 ? from + (moved < 0 ? 1 : -1) : from);
+    };
+    let wheelUntil = 0;
+    const wheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaY) <= Math.abs(e.deltaX)) return;
+      e.preventDefault();
+      const now = Date.now();
+      if (now < wheelUntil) return;
+      wheelUntil = now + 400;
+      goTo(current() + (e.deltaY > 0 ? 1 : -1));
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('wheel', wheel);
+    };
+  }, [pager, pages]);
+  return (page: number) => {
+    if (pager.current) turnTo(pager.current, page, pages);
+  };
 }
 
 export function GuidePage(): ReactNode {
@@ -30,6 +93,7 @@ export function GuidePage(): ReactNode {
   const texts = useIn();
   const { width, height } = useScreenSize();
   const pager = useRef<HTMLDivElement>(null);
+  const goTo = useMousePaging(pager, state.pictures.length);
 
   useEffect(() => {
     const el = pager.current;
@@ -79,8 +143,10 @@ export function GuidePage(): ReactNode {
         ))}
       </div>
       <div style={{ height: 15, flex: 'none' }} />
-      <div style={{ display: 'flex', justifyContent: 'center', gap: 10 }} aria-hidden>
-        {state.pictures.map((p, i) => <Dot key={p} selected={i === page} color={primary} />)}
+      <div style={{ display: 'flex', justifyContent: 'center', gap: 10, marginTop: -6, marginBottom: -6 }}>
+        {state.pictures.map((p, i) => (
+          <Dot key={p} selected={i === page} color={primary} label={`${i + 1} / ${state.pictures.length}`} onTap={() => goTo(i)} />
+        ))}
       </div>
       {page < 2 ? (
         <div style={{ padding: `10px 12px 12px ${page === 0 ? 24 : 12}px` }}>

@@ -36,12 +36,23 @@ export function MasonryGrid<T>(props: MasonryGridProps<T>): ReactNode {
   const { onShort, hasMore, items } = props;
 
   // A list too short to scroll has no end to scroll to: ask once the cards are laid out.
+  // A hidden tab has no height and asks for nothing; it looks again once it is shown.
   useLayoutEffect(() => {
     if (!scroller || !onShort || !hasMore || items.length === 0) return;
-    const frame = requestAnimationFrame(() => {
-      if (scroller.scrollHeight <= scroller.clientHeight + 1) onShort();
-    });
-    return () => cancelAnimationFrame(frame);
+    let frame = 0;
+    const check = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (scroller.clientHeight > 0 && scroller.scrollHeight <= scroller.clientHeight + 1) onShort();
+      });
+    };
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(scroller);
+    return () => {
+      cancelAnimationFrame(frame);
+      ro.disconnect();
+    };
   }, [scroller, onShort, hasMore, items]);
 
   return (

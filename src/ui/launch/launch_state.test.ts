@@ -213,6 +213,7 @@ describe('splash texts and colours', () => {
     ['registered just now', now, '1 Day'],
     ['registered 3 days and 5 hours ago', now - 3 * 86400 - 5 * 3600, '4 Day'],
     ['registered exactly one day ago', now - 86400, '2 Day'],
+    ['registered ahead of a device clock that runs behind', now + 3 * 86400, '1 Day'],
   ])('%s: "%s"', (_n, registered, want) => {
     expect(dayText(registered, now)).toBe(want);
   });

@@ -79,7 +79,8 @@ export function isAcceptableHost(value: unknown): value is string {
 /** The day count: whole days since registration plus one, and " Day"; empty when unknown. */
 export function dayText(registerTime: number, nowSeconds: number): string {
   if (registerTime === -1) return '';
-  return `${Math.floor((nowSeconds - registerTime) / 86400) + 1} Day`;
+  // a registration time ahead of the device clock still counts as the first day
+  return `${Math.max(1, Math.floor((nowSeconds - registerTime) / 86400) + 1)} Day`;
 }
 
 /** A colour between transparent (0x00000000) and `end`, each channel apart, at t in 0..1. */

@@ -107,6 +107,20 @@ describe('the favourites page', () => {
     expect(content.postContentLike).toHaveBeenCalledWith(1, false, expect.anything());
   });
 
+  it.each([
+    ['removed from favourites', (s: LikePageState, id: number) => s.likeRemove(item(id))],
+    ['deleted on its entry page', (s: LikePageState, id: number) => { s.removeById(id); return Promise.resolve(); }],
+  ])('a full page whose cards are all %s asks again instead of loading for good', async (_n, remove) => {
+    vi.mocked(api.postLikeList).mockResolvedValueOnce(Array.from({ length: 10 }, (_, i) => item(i + 1)));
+    const s = page();
+    await vi.waitFor(() => expect(s.list.value).toHaveLength(10));
+    vi.mocked(api.postLikeList).mockResolvedValueOnce([item(11)]);
+    for (let id = 1; id <= 10; id += 1) await remove(s, id);
+    await vi.waitFor(() => expect(ids(s.list.value)).toEqual([11]));
+    expect(vi.mocked(api.postLikeList).mock.lastCall?.[0]).toMatchObject({ index: 0 });
+    expect(s.hasMore.get()).toBe(false);
+  });
+
   it('a failed pin leaves the card as it was', async () => {
     vi.mocked(api.postLikeList).mockResolvedValueOnce([item(1), item(2)]);
     vi.mocked(api.postLikeTop).mockRejectedValueOnce(new HttpError('', -1));

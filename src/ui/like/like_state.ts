@@ -71,9 +71,13 @@ export class LikePageState extends PageState {
     if (result?.type === 'del') this.removeById(result.id);
   }
 
+  /**
+   * Takes the card out. A list emptied while more may follow asks again, so it shows what is left
+   * or the empty state instead of loading for good.
+   */
   removeById(id: number): void {
-    const i = this.list.value.findIndex((e) => e.id === id);
-    if (i >= 0) this.list.remove(i);
+    this.list.removeFun((e) => e.id === id);
+    if (this.list.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
   }
 
   showAction(item: ListedEntry): void {
@@ -100,7 +104,7 @@ export class LikePageState extends PageState {
 
   async likeRemove(item: ListedEntry): Promise<void> {
     if (!(await this.send(() => postContentLike(item.id, false, this.context)))) return;
-    this.list.removeFun((e) => e.id === item.id);
+    if (this.mounted) this.removeById(item.id);
   }
 
   /** Runs a change under the loading overlay; true when it succeeded. */

@@ -7,7 +7,8 @@ import { printWarn } from '../../util/log';
 import { getWebHost } from '../../util/utils';
 import { MyCheckbox } from '../../widget/controls';
 import { clampedScale, useKitEnv } from '../../widget/kit_env';
-import { TextHint, TextLink } from '../../widget/text';
+import { TextLink } from '../../widget/text';
+import { textHintStyle } from '../../widget/text_style';
 import { WebBottom } from '../../widget/web_bottom';
 
 /** The two pages are the same for every language. */
@@ -26,26 +27,28 @@ export interface BottomAgreementWidgetProps {
 export function BottomAgreementWidget({ accepted, onTap }: BottomAgreementWidgetProps): ReactElement {
   const t = useIn();
   const env = useKitEnv();
+  const hint = textHintStyle(env);
   return (
     <div
       data-testid="agreement-bar"
       style={{
-        height: 74 * clampedScale(env.textScale), paddingBottom: 16, display: 'flex', flexDirection: 'column',
+        minHeight: 74 * clampedScale(env.textScale), paddingBottom: 16, display: 'flex', flexDirection: 'column',
         justifyContent: 'space-between', alignItems: 'center', flex: 'none',
       }}
     >
-      <div style={{ maxWidth: '100%', overflowX: 'auto' }}>
-        <div style={{ display: 'flex', alignItems: 'center', whiteSpace: 'nowrap', width: 'max-content', margin: '0 auto' }}>
-          {/* keyed by the value, so the box shows the page's value whenever the page builds with another */}
-          <MyCheckbox
-            key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check"
-            label={`${t.policyAgreeDesc1}${t.policyAgreeDesc2}${t.policyAgreeDesc3}${t.policyAgreeDesc4}`}
-          />
-          <TextHint text={t.policyAgreeDesc1} />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', maxWidth: '100%', padding: '0 8px', boxSizing: 'border-box' }}>
+        {/* keyed by the value, so the box shows the page's value whenever the page builds with another */}
+        <MyCheckbox
+          key={String(accepted)} value={accepted} onChanged={() => onTap()} testId="agreement-check"
+          label={`${t.policyAgreeDesc1}${t.policyAgreeDesc2}${t.policyAgreeDesc3}${t.policyAgreeDesc4}`}
+        />
+        {/* one run of text: the catalog's spaces stay, and a narrow screen wraps it instead of cutting it */}
+        <span data-testid="agreement-text" style={{ whiteSpace: 'pre-wrap', textAlign: 'center', minWidth: 0 }}>
+          <span style={hint}>{t.policyAgreeDesc1}</span>
           <TextLink text={t.policyAgreeDesc2} onTap={() => openPage(AGREEMENT_PAGE)} testId="agreement-link" />
-          <TextHint text={t.policyAgreeDesc3} />
+          <span style={hint}>{t.policyAgreeDesc3}</span>
           <TextLink text={t.policyAgreeDesc4} onTap={() => openPage(PRIVACY_PAGE)} testId="privacy-link" />
-        </div>
+        </span>
       </div>
       <WebBottom bottomInset={false} />
     </div>

@@ -73,17 +73,23 @@ function HuaweiPicture({ bytes }: { bytes: Uint8Array }): ReactElement {
 function OtherLoginIcon({ name, onTap, state }: { name: 'icon_huawei' | 'icon_qq'; onTap: () => void; state: LoginPageState }) {
   const env = useKitEnv();
   const scheme = env.theme.colorScheme;
+  const bg = env.dark ? lightenColor(scheme.secondary, -80) : scheme.primary;
   if (name === 'icon_huawei') {
     state.askHuaweiIcon();
     return (
       <Tap onTap={onTap} inline radius={100} label="HUAWEI" testId="login-huawei">
-        <span style={{ display: 'block', width: 34, height: 34, borderRadius: 100, overflow: 'hidden' }}>
-          {state.huaweiIcon && <HuaweiPicture bytes={state.huaweiIcon} />}
+        <span
+          style={{
+            display: 'flex', alignItems: 'center', justifyContent: 'center', width: 35, height: 35, borderRadius: 100, overflow: 'hidden',
+            // without the platform's picture the badge is drawn as QQ's is, so it is seen and the row stays centred
+            background: state.huaweiIcon ? undefined : cssColor(bg), color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1,
+          }}
+        >
+          {state.huaweiIcon ? <HuaweiPicture bytes={state.huaweiIcon} /> : <span aria-hidden>H</span>}
         </span>
       </Tap>
     );
   }
-  const bg = env.dark ? lightenColor(scheme.secondary, -80) : scheme.primary;
   return (
     <Tap onTap={onTap} inline radius={100} label={state.context.texts.txQQ} testId="login-qq">
       <span style={{ display: 'block', padding: 5, borderRadius: 100, background: cssColor(bg) }}>

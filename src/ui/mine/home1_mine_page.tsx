@@ -45,7 +45,7 @@ function HeaderRow({ state, desktop }: { state: Home1MineState; desktop: boolean
   const avatar = useWatch(providerUserAvatar);
   const userId = useWatch(providerUserId);
   return (
-    <Tap onTap={() => state.openHeader(signedIn, userId)} ink={false} testId="mine-header" label={signedIn ? nick : texts.mineLogin}>
+    <Tap onTap={() => state.openHeader(signedIn, userId)} ink={false} testId="mine-header" label={signedIn ? (nick !== '' ? nick : texts.userInfoSettings) : texts.mineLogin}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: desktop ? 30 : 20 }}>
         <MyCircleAvatar photo={avatar} size={desktop ? 100 : 85} userId={-1} thumbnail={false} />
         <TextTitle

@@ -148,6 +148,22 @@ describe('the story list', () => {
     expect(api.getStories).toHaveBeenCalledTimes(1);
   });
 
+  it('a full page whose stories are all deleted on their pages asks again instead of loading for good', async () => {
+    vi.mocked(api.getStories).mockResolvedValueOnce(Array.from({ length: 10 }, (_, i) => story(i + 1)));
+    const s = new StoryPageState();
+    s.attach({}, context(), () => {});
+    states.push(s);
+    await vi.waitFor(() => expect(s.list.value).toHaveLength(10));
+    vi.mocked(api.getStories).mockResolvedValueOnce([story(11)]);
+    for (let id = 1; id <= 10; id += 1) {
+      pushResult = { type: 'del', id };
+      await s.open(s.list.value.find((x) => x.id === id)!);
+    }
+    await vi.waitFor(() => expect(s.list.value.map((x) => x.id)).toEqual([11]));
+    expect(vi.mocked(api.getStories).mock.lastCall?.[0]).toBe(0);
+    expect(s.hasMore.get()).toBe(false);
+  });
+
   it('signed out, "+" only toasts and nothing is loaded', async () => {
     providerLoginState.set(false);
     const s = new StoryPageState();

@@ -65,7 +65,13 @@ export class StoryPageState extends PageState {
 
   async open(story: StoryRecord): Promise<void> {
     const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.story, story.id)));
-    if (result?.type === 'del') this.list.removeFun((s) => s.id === result.id);
+    if (result?.type === 'del') this.removeById(result.id);
+  }
+
+  /** Takes the card out; a list emptied while more may follow asks again rather than loading for good. */
+  removeById(id: number): void {
+    this.list.removeFun((s) => s.id === id);
+    if (this.list.value.length === 0 && this.loader.hasMore.get()) void this.reload();
   }
 
   showAction(story: StoryRecord): void {

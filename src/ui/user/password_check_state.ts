@@ -1,0 +1,41 @@
+// What the password check page does: the account's password typed again, checked by the server;
+// the page closes with true only when it passed.
+import { postPasswordCheck } from '../../api/user';
+import { md5 } from '../../http/password_digest';
+import { blurFocus } from '../../platform/focus';
+import { PageState } from '../../platform/page_state';
+import { toastInstance } from '../../util/toast';
+import { showLoading } from '../../widget/dialog';
+import { passwordProblem } from '../login/login_state';
+
+export class UserPasswordCheckPageState extends PageState {
+  password = '';
+  hidden = true;
+
+  setPassword(text: string): void {
+    this.setState(() => (this.password = text));
+  }
+
+  toggleHidden(): void {
+    this.setState(() => (this.hidden = !this.hidden));
+  }
+
+  async _handleSubmitted(): Promise<void> {
+    blurFocus();
+    const t = this.context.texts;
+    const problem = passwordProblem(this.password);
+    if (problem) return toastInstance.showToast(t[problem]);
+    const close = showLoading();
+    try {
+      await postPasswordCheck(md5(this.password), { context: this.context });
+    } catch {
+      // a wrong password is shown by the request client; the user may try again
+      return;
+    } finally {
+      close();
+    }
+    if (!this.mounted) return;
+    toastInstance.showToast(t.toastVerifySuccess);
+    this.context.navigator.pop(true);
+  }
+}
