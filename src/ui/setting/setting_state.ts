@@ -5,7 +5,7 @@ import { getSetting, saveSetting } from '../../data/settings';
 import { httpInstance } from '../../http/http';
 import { localFs } from '../../platform/local_fs';
 import { PageState } from '../../platform/page_state';
-import { MyPageRoute, routePage } from '../../route_names';
+import { MyPageRoute, routeName, routePage } from '../../route_names';
 import { actionInstance, share } from '../../util/action';
 import { getLocalPath } from '../../util/cache';
 import { getWebLang } from '../../util/lang';
@@ -134,7 +134,7 @@ export class SettingPageState extends PageState {
   }
 
   openFeedback(): void {
-    this.open(`${routePage.content.name}/${getContentIdFeedback()}`);
+    this.open(routeName(routePage.content, getContentIdFeedback()));
   }
 
   score(): void {
