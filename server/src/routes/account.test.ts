@@ -130,6 +130,17 @@ describe('the password check and change', () => {
     expect((await login(me.name, me.password)).code).toBe(-1);
   });
 
+  it('wrong passwords of a check share the login budget of the account', async () => {
+    const me = await account();
+    for (let i = 0; i < MAX_FAILURES; i++) {
+      expect((await call('user/password/check/2', { token: me.token, body: digest('wrong99') })).msg).toBe('Wrong password');
+    }
+    expect((await login(me.name, me.password)).code).toBe(-1);
+    expect((await call('user/password/change/1', {
+      token: me.token, body: JSON.stringify({ password: digest(me.password), newPassword: digest('newpass1') }),
+    })).msg).toBe('Too many attempts, try again later');
+  });
+
   it('a change needs the old password; afterwards only the new one signs in', async () => {
     const me = await account();
     const body = (old: string) => JSON.stringify({ password: digest(old), newPassword: digest('newpass1') });

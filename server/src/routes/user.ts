@@ -132,13 +132,13 @@ function tokenRefresh(ctx: CallContext<false>): Reply {
 }
 
 /**
- * Checks the signed-in user's password (the bare body is its digest). Wrong guesses count
- * against the same limit as failed logins.
+ * Checks the signed-in user's password (the bare body is its digest). Wrong guesses share the
+ * account's login budget, so a held token adds no guesses to those the login allows.
  */
 async function passwordCheck(ctx: CallContext<true>): Promise<Reply> {
   const digest = ctx.body ?? '';
   if (digest === '' || digest.length > MAX_DIGEST_LENGTH) return refuse('passwordMismatch', ctx.lang);
-  const limitKey = `check#${ctx.user.id}`;
+  const limitKey = loginKey(ctx.user.id);
   if (!ctx.state.logins.take(limitKey, ctx.now)) return refuse('tooManyAttempts', ctx.lang);
   const user = await ctx.store.verifyLogin(ctx.user.account, digest);
   if (user?.id !== ctx.user.id) return refuse('passwordMismatch', ctx.lang);
