@@ -8,6 +8,7 @@ import {
   MyPageRoute, PagePath, type RouteTarget, SharePageArguments, StoryEditPageArguments, VoicePageArguments, _formatRouteName, routePage,
 } from './route_names';
 import { LaunchPage } from './ui/launch/launch_page';
+import { splashShown } from './ui/launch/launch_state';
 import { PlaceholderPage } from './ui/placeholder';
 import type { MediaPages } from './util/action_image';
 import { printDebug, printError, stackOf } from './util/log';
@@ -366,7 +367,8 @@ export function get404(settings: RouteSettings): MyPageRoute {
 
 /**
  * The pages the launch opens next are fetched while its splash shows (it stays at least 1.8 s), once
- * the first screen is painted and the main thread is idle, so the gate does not wait for them.
+ * the splash is on screen and the main thread is idle: their modules never run before the splash,
+ * and the gate does not wait for them.
  */
 function preloadAfterLaunch(): void {
   const fetchNext = () => {
@@ -376,8 +378,19 @@ function preloadAfterLaunch(): void {
       });
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 1000 });
-  else setTimeout(fetchNext, 300);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: 1000 });
+    else setTimeout(fetchNext, 300);
+  };
+  if (splashShown.get()) {
+    whenIdle();
+    return;
+  }
+  const off = splashShown.subscribe((shown) => {
+    if (!shown) return;
+    off();
+    whenIdle();
+  });
 }
 
 /** The route generator the root component installs. */

@@ -10,6 +10,7 @@ import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { registerAppWorker } from '../../platform/service_worker';
 import type { ScreenContext } from '../../platform/screen_context';
+import { holder } from '../../platform/state';
 import { ActionType, LockPageArguments, routePage } from '../../route_names';
 import { initCacheDir } from '../../util/cache';
 import { printDebug, printError, refreshLogData, stackOf } from '../../util/log';
@@ -17,6 +18,9 @@ import { preferencesInstance } from '../../util/preferences';
 import { showUserAgreement } from './user_agreement';
 
 export const MIN_SPLASH_MS = 1800;
+
+/** True once a launch page shows its splash: what may load next waits for it, not the start. */
+export const splashShown = holder(false);
 export const CONFIG_FALLBACK_MS = 4000;
 export const FADE_MS = 500;
 
@@ -166,6 +170,7 @@ export class LaunchPageState extends PageState<Record<string, never>> {
     this.setState(() => {
       this.shown = true;
     });
+    splashShown.set(true);
     void this.loadConfig();
     this.later(CONFIG_FALLBACK_MS, () => this.startHomePage('timer'));
     eventBus.fire(new EventTheme());
