@@ -16,6 +16,7 @@ import { TextHint, TextLink } from '../../widget/text';
 import { textHintStyle, textLinkStyle } from '../../widget/text_style';
 import { AccountField } from '../login/account_field';
 import { ActionType, LockMode, LockPageState, PIN_LENGTH, PinStep, type LockPageProps } from './lock_state';
+import { Gap } from '../../widget/layout';
 
 const SHAKE_MS = 500;
 const KEY = 75;
@@ -124,7 +125,7 @@ function PasswordForm({ state }: { state: LockPageState }): ReactNode {
       <div style={{ padding: '0 30px', alignSelf: 'stretch' }}>
         <TextHint text={t.authRequestErrorTip} style={{ ...textHintStyle(env), fontSize: 15 }} testId="lock-password-hint" />
       </div>
-      <div style={{ height: 50 }} />
+      <Gap height={50} />
       <div style={{ width: '100%', maxWidth: 350, padding: '0 30px', boxSizing: 'border-box' }}>
         <div style={{ background: cssColor(getInputFillColor(env.theme)), borderRadius: 4, padding: '4px 12px' }}>
           <AccountField
@@ -140,16 +141,16 @@ function PasswordForm({ state }: { state: LockPageState }): ReactNode {
             testId="lock-password"
           />
         </div>
-        <div style={{ height: 40 }} />
+        <Gap height={40} />
         <MyButton text={t.actionOk} height={50} onTap={() => void state.submitPassword()} testId="lock-submit" />
       </div>
       {state.actionType === ActionType.verify && (
         <>
-          <div style={{ height: 50 }} />
+          <Gap height={50} />
           <TextLink text={t.loginExit} onTap={() => void state.signOut()} testId="lock-exit-link" />
         </>
       )}
-      <div style={{ height: 100 }} />
+      <Gap height={100} />
     </div>
   );
 }

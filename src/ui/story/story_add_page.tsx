@@ -16,6 +16,7 @@ import { Tip } from '../../widget/tip';
 import { config } from '../../config';
 import { charCount, STORY_NAME_MAX, StoryAddPageState, type StoryAddPageProps } from './story_add_state';
 import { DEFAULT_COVER } from './story_page';
+import { Gap } from '../../widget/layout';
 
 export type { StoryAddPageProps };
 
@@ -67,7 +68,7 @@ function StoryForm({ state }: { state: StoryAddPageState }) {
               )}
           </div>
         </ItemCard>
-        <div style={{ height: 10 }} />
+        <Gap height={10} />
         {cover !== '' && <Tip prefKey="tipStoryAddImage" text={t.tipStoryPhotoDelete} testId="story-cover-tip" />}
       </div>
     </div>

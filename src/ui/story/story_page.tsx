@@ -17,6 +17,7 @@ import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle, textHintStyle, textTitleStyle } from '../../widget/text_style';
 import { coverTextColor } from './story_content_state';
 import { isActive, isPinned, StoryPageState } from './story_state';
+import { Gap } from '../../widget/layout';
 
 export const DEFAULT_COVER = 'images/guide2.jpg';
 
@@ -37,7 +38,7 @@ function StoryCard({ story, state }: { story: StoryRecord; state: StoryPageState
             : <img src={assetUrl(DEFAULT_COVER)} alt="" style={{ width: '100%', height: 150, objectFit: 'cover', display: 'block' }} />}
           <div style={{ position: 'absolute', left: 20, right: 20, bottom: 10 }}>
             <TextTitle text={story.storyName ?? ''} style={{ ...textTitleStyle(env), fontSize: 22, color: text }} maxLines={1} overflow="ellipsis" testId="story-name" />
-            <div style={{ height: 5 }} />
+            <Gap height={5} />
             <TextHint text={convertTime(state.context, story.createTime ?? 0)} style={{ ...textHintStyle(env), color: text, opacity: 180 / 255 }} textAlign="start" />
           </div>
           {dim && <div aria-hidden style={{ position: 'absolute', inset: 0, background: faded }} />}
