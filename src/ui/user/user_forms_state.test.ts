@@ -193,7 +193,10 @@ describe('account deletion', () => {
 
   async function opened(): Promise<UserAccountDelPageState> {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
+    // the test runs the gate itself: the page's own first-frame run would make a second request
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const s = attach(new UserAccountDelPageState());
+    raf.mockRestore();
     const gate = s.gate();
     await vi.advanceTimersByTimeAsync(1000);
     await gate;
