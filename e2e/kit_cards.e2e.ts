@@ -53,7 +53,7 @@ test('unsent cards show their save marks and a long press offers their menu', as
   await expect(dialog).toContainText('Error');
   // another entry is being sent: saving now is refused
   await dialog.getByText('Save', { exact: true }).click();
-  await expect(page.getByText('Other content are currently being saved. Please try again later.')).toBeVisible();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Other content are currently being saved. Please try again later.' })).toBeVisible();
   expect(await page.evaluate(() => window.ctlLog.slice())).toEqual([]);
 });
 

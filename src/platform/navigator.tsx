@@ -664,6 +664,12 @@ function useLayerFocus(box: { current: HTMLDivElement | null }, isCurrent: boole
         title = next;
         document.title = next;
       }
+      // The focused element was replaced (a title drawn again once its page has loaded): a removal
+      // fires no blur, so the page's title takes the focus here instead of the bare document.
+      if (!(initial && !back) && document.activeElement === document.body && !el.hasAttribute('inert')) {
+        const heading = pageHeading(el);
+        if (focusable(heading)) heading.focus({ preventScroll: true });
+      }
     });
     watch.observe(el, { subtree: true, childList: true, characterData: true });
     return () => {
