@@ -6,7 +6,6 @@ import { lookupText } from '../../l10n/generated/l10n';
 import { providerLoginState } from '../../data/providers';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, useThemeInEffect } from '../../util/theme';
 import { convertTimeTo } from '../../util/utils';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
@@ -15,7 +14,7 @@ import { ItemCard, MyTooltip } from '../../widget/controls';
 import { dialogInstance } from '../../widget/dialog';
 import { Icon, type IconName } from '../../widget/icons';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { linkColor, textContextStyle, textHintStyle } from '../../widget/text_style';
@@ -91,9 +90,7 @@ export function ExportPage(): ReactNode {
   const planText = useWatch(state.planText);
   const signedIn = useWatch(providerLoginState);
   const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const hasTasks = tasks.length > 0;
 
@@ -104,11 +101,7 @@ export function ExportPage(): ReactNode {
       ...tasks.map((task) => <TaskCard key={task.id} task={task} state={state} />),
     ];
     content = (
-      <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-        <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="export-grid">
-          {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
-        </div>
-      </div>
+      <CardColumns testId="export-grid" cells={cells} />
     );
   } else if (!loaded) {
     content = <SliverLoading />;

@@ -5,7 +5,7 @@ import type { ListedEntry } from '../../api/favourite';
 import { ContentItemWidget } from '../../feature/entry/content_item';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { AppBarMode, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha, useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
 import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
@@ -16,7 +16,7 @@ import { dialogInstance } from '../../widget/dialog';
 import { Icon, type IconName } from '../../widget/icons';
 import { CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
+import { CardColumns, SliverEmpty, SliverLoading, SliverLoadMore } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle } from '../../widget/text_style';
@@ -101,12 +101,10 @@ function EntryCard({ item, state }: { item: ListedEntry; state: StoryContentPage
 function DesktopLayout({ state }: { state: StoryContentPageState }) {
   const env = useKitEnv();
   const theme = useThemeInEffect();
-  const screen = useScreenSize();
   const story = useWatch(state.story)!;
   const header = useWatch(state.headerColor);
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
-  const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const name = story.storyName ?? '';
   const headerCard = (
@@ -132,11 +130,7 @@ function DesktopLayout({ state }: { state: StoryContentPageState }) {
       expandTitle={<AppBarExpandTitleWidget title={name} />}
       actions={state.isOwner ? <AppBarActionsWidget items={ownerActions(state, undefined)} /> : null}
       slivers={(
-        <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-          <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="story-entries">
-            {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
-          </div>
-        </div>
+        <CardColumns testId="story-entries" cells={cells} />
       )}
       onLoadMore={() => void state.query(list.length)}
       hasMore={hasMore}
