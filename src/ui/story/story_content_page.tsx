@@ -8,10 +8,10 @@ import { useWatch } from '../../platform/state';
 import { AppBarMode, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha, useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { dialogInstance } from '../../widget/dialog';
 import { Icon, type IconName } from '../../widget/icons';
 import { CacheImage } from '../../widget/image/image_view';
@@ -27,15 +27,6 @@ export type { StoryContentPageProps };
 const EXPANDED = 220;
 const TOOLBAR = 56;
 
-function Action({ icon, label, color, onTap, testId }: { icon: IconName; label: string; color?: number; onTap: (el: Element) => void; testId: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  return (
-    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
-      <MyTooltip message={label}><span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} color={color} /></span></MyTooltip>
-    </Tap>
-  );
-}
-
 function ownerActions(state: StoryContentPageState, color: number | undefined) {
   const t = state.context.texts;
   const story = state.story.get();
@@ -49,8 +40,8 @@ function ownerActions(state: StoryContentPageState, color: number | undefined) {
     else void state.deleteStory();
   });
   return [
-    { isMore: false, child: <Action icon={story?.attribute === 2 ? 'lockOpen' : 'lock'} label={t.tipAttr} color={color} onTap={() => state.showAttr()} testId="story-attr" /> },
-    { isMore: true, child: <Action icon="moreVert" label={t.more} color={color} onTap={more} testId="story-more" /> },
+    { isMore: false, child: <AppBarAction icon={story?.attribute === 2 ? 'lockOpen' : 'lock'} label={t.tipAttr} color={color} onTap={() => state.showAttr()} testId="story-attr" /> },
+    { isMore: true, child: <AppBarAction icon="moreVert" label={t.more} color={color} onTap={more} testId="story-more" /> },
   ];
 }
 

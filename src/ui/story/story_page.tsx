@@ -5,13 +5,12 @@ import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
 import { cssColor, withAlpha } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { assetUrl, CacheImage } from '../../widget/image/image_view';
 import { cardRadius, useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle, textHintStyle, textTitleStyle } from '../../widget/text_style';
 import { coverTextColor } from './story_content_state';
@@ -61,9 +60,7 @@ export function StoryPage(): ReactNode {
   const m = env.pageMargin;
   const nonEmpty = list.length > 0;
   const add = (
-    <Tap onTap={() => void state.create()} inline radius={999} label={t.storyCreate} testId="story-add">
-      <MyTooltip message={t.storyCreate}><AppBarIconWidget icon="add" /></MyTooltip>
-    </Tap>
+    <AppBarAction icon="add" label={t.storyCreate} onTap={() => void state.create()} testId="story-add" />
   );
   let content: ReactNode;
   if (nonEmpty) {

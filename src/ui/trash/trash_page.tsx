@@ -7,12 +7,11 @@ import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
 import { RecentlyDeletedPageState } from './trash_state';
 
@@ -38,9 +37,7 @@ export function RecentlyDeletedPage(): ReactNode {
   const nonEmpty = list.length > 0;
   useBackResult(state.result);
   const tip = (
-    <Tap onTap={() => state.showTip()} inline radius={999} label={t.tip} testId="trash-tip">
-      <MyTooltip message={t.tip}><AppBarIconWidget icon="infoOutline" /></MyTooltip>
-    </Tap>
+    <AppBarAction icon="infoOutline" label={t.tip} onTap={() => state.showTip()} testId="trash-tip" />
   );
   const grid = <CardColumns testId="trash-grid" cells={list.map((item) => <TrashCard key={item.id} item={item} state={state} avatar={avatar} />)} />;
   return (
