@@ -5,7 +5,7 @@ import { intOf } from '../../model/types';
 import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
 import { Icon, type IconName } from '../../widget/icons';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
@@ -19,23 +19,10 @@ import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
 import { textHintStyle } from '../../widget/text_style';
 import { buildIconButton } from '../../widget/slivers';
-import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
 import { useThemeInEffect } from '../../util/theme';
 import { ContentDetailPageState, detailCacheKey, type ContentDetailProps } from './content_detail_state';
 import { Centre, Gap } from '../../widget/layout';
-
-/** An app-bar action: an icon of the set, named for screen readers. */
-function ActionIcon({ icon, label, onTap, testId }: { icon: IconName; label: string; onTap: (el: Element) => void; testId: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  return (
-    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
-      <MyTooltip message={label}>
-        <span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} /></span>
-      </MyTooltip>
-    </Tap>
-  );
-}
 
 /** Counts code points, so a character outside the basic plane counts once. */
 export function characterCount(text: unknown): number {
@@ -52,7 +39,7 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
   const desktop = mode === AppBarMode.desktop;
   const items: ActionMenuItem[] = [];
   const add = (icon: IconName, label: string, testId: string, onTap: (el: Element) => void, isMore = false) =>
-    items.push({ isMore, child: <ActionIcon icon={icon} label={label} testId={testId} onTap={onTap} /> });
+    items.push({ isMore, child: <AppBarAction icon={icon} label={label} testId={testId} onTap={onTap} /> });
   if (own) {
     add(attribute === 2 ? 'lockOpen' : 'lock', attribute === 2 ? t.attrPublicDesc : t.attrPrivateDesc, 'action-attr', () => void state.updateAttr(attribute));
     add('edit', t.edit, 'action-edit', () => void state.edit());
@@ -208,7 +195,7 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
   }
 
   const actions = state.isTrash
-    ? [{ isMore: false, child: <ActionIcon icon="delete" label={t.deletePermanently} testId="action-delete" onTap={() => void state.delete()} /> }]
+    ? [{ isMore: false, child: <AppBarAction icon="delete" label={t.deletePermanently} testId="action-delete" onTap={() => void state.delete()} /> }]
     : buildActionItems(state, mode);
 
   return (

@@ -5,13 +5,11 @@ import { usePageState } from '../../platform/page_state';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { preferencesInstance } from '../../util/preferences';
 import { convertTimeBySecond } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { Icon } from '../../widget/icons';
 import { BasePageWidget } from '../../widget/base_page';
-import { MyTooltip } from '../../widget/controls';
 import { CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
-import { Tap } from '../../widget/tap';
 import { TextTitle } from '../../widget/text';
 import { VoicePageState, type VoicePageProps } from './voice_state';
 import { Gap } from '../../widget/layout';
@@ -29,13 +27,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
   const shown = Math.min(Math.max(state.position, 0), duration);
   const buttonColor = env.dark ? 'rgba(255,255,255,0.3)' : env.primary;
 
-  const share = (
-    <Tap onTap={() => void state.share()} inline radius={999} label={t.share} testId="voice-share">
-      <MyTooltip message={t.share}>
-        <AppBarIconWidget icon="share" />
-      </MyTooltip>
-    </Tap>
-  );
+  const share = <AppBarAction icon="share" label={t.share} onTap={() => void state.share()} testId="voice-share" />;
 
   const content = (
     <div style={{ padding: `0 ${side}px`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-testid="voice-page-body">
