@@ -38,6 +38,8 @@ export interface SampleDialogOptions {
   content?: string;
   otherText?: string;
   child?: ReactNode;
+  /** The reader's name of a dialog with no title whose body is a control (a field has no text to name it). */
+  label?: string;
   /** "Ok" shows the localized OK text; an empty text hides the button. */
   okText?: string;
   /** "Cancel" shows the localized Cancel text; an empty text hides the button. */
@@ -122,8 +124,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
       <div
         role="alertdialog"
         aria-modal="true"
-        // Named by its title and described by its body; one without a title is named by its body.
-        aria-labelledby={title !== '' ? titleId : bodyId}
+        // Named by its title and described by its body; one without a title is named by its label or its body.
+        aria-labelledby={title !== '' ? titleId : o.label === undefined ? bodyId : undefined}
+        aria-label={title === '' ? o.label : undefined}
         aria-describedby={title !== '' ? bodyId : undefined}
         data-testid={o.testId ?? 'sample-dialog'}
         style={{
