@@ -1,23 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { currentRoute, serveRemoteConfig } from './app_start';
+import { focused, tabTo } from './keys';
 import { addMoods, newAccount, type Account } from './timeline_session';
 
 // The main road walked with the keyboard only: where the focus lands at each step, and what axe
 // finds there. The contrast of the app's own colours (the primary gold on white, the hint grey,
 // the link blue told from the text by its colour alone) is what the design gives and is left out.
-
-const focused = (page: Page) => page.locator(':focus');
-
-/** Presses Tab until `target` has the focus; fails after `max` presses. Answers the count. */
-async function tabTo(page: Page, target: Locator, max = 40, key = 'Tab'): Promise<number> {
-  for (let i = 1; i <= max; i += 1) {
-    await page.keyboard.press(key);
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return i;
-  }
-  throw new Error(`not reached in ${max} Tab presses`);
-}
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast', 'link-in-text-block']).analyze();

@@ -1,8 +1,13 @@
 // Taking the focus off the page's fields, which also closes a phone's on-screen keyboard.
 
+/**
+ * Only a field gives the focus up: a button or a tile keeps it, so that a dialog it opens can give it
+ * back when it closes (a keyboard user is not sent back to the top of the page).
+ */
 export function blurFocus(): void {
   const focused = typeof document === 'undefined' ? null : document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  if (!(focused instanceof HTMLElement) || focused === document.body) return;
+  if (focused.matches('input, textarea, select, [contenteditable]:not([contenteditable="false"])')) focused.blur();
 }
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';

@@ -192,7 +192,10 @@ function ItemSheet<T>(props: {
   const text = (item: T) => (opts.textFun ? opts.textFun(item) : String(item));
   const titleId = useId();
   return (
-    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet" labelledBy={hasTitle ? titleId : undefined}>
+    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet"
+      // one without a title is named by what it offers
+      labelledBy={hasTitle ? titleId : undefined} label={hasTitle ? undefined : items.map(text).join(', ')}
+    >
       <div id={titleId} style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {hasTitle && <TextTitle text={title} />}
       </div>
