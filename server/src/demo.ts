@@ -6,7 +6,6 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { objectPath } from './objects/keys.js';
-import { HOT_ROLE } from './routes/community.js';
 import type { Store } from './store/index.js';
 import { yearsBack } from './store/timeline.js';
 
@@ -296,7 +295,7 @@ export interface CommunitySummary {
 /**
  * A living community for the demo account: a second account with recent public entries, its
  * comments on the demo account's newest public entries (so the demo account has messages), and
- * the hot-list role for the demo account. `friendId` is the second account, made by the caller.
+ * the demo account's on the friend's newest. `friendId` is the second account, made by the caller.
  */
 export async function seedCommunity(t: DemoTarget, demoId: number, friendId: number, o: CommunityOptions): Promise<CommunitySummary> {
   const r = random(o.seed ?? 20240615);
@@ -349,7 +348,6 @@ export async function seedCommunity(t: DemoTarget, demoId: number, friendId: num
       t.store.comments.addThread(id, demoId, DEMO_REPLIES[i], at);
       t.store.addMessage({ userId: friendId, sendUserId: demoId, text: DEMO_REPLIES[i], contentId: id, now: at });
     }
-    t.store.addRole(demoId, HOT_ROLE);
   })();
   return summary;
 }

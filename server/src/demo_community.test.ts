@@ -1,13 +1,14 @@
 // @vitest-environment node
 // The demo community of the local run, through the calls the app makes: the feed shows entries of
 // both demo accounts, the demo account has the friend's comments as messages, and its hot list
-// opens and holds the friend's entries.
+// (the demo account has the role) opens and holds the friend's entries.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedCommunity, seedDemo, type CommunitySummary } from './demo.js';
 import { startServer, type RunningServer } from './index.js';
+import { seedAccount, TEST_ACCOUNT } from './seed.js';
 import { call } from './testing/client.js';
 import { signIn } from './testing/login.js';
 
@@ -29,12 +30,12 @@ async function get(path: string, query: Record<string, string>, t = token, metho
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'diary-demo-community-'));
   server = await startServer({ dataDir: dir, port: 0, passwordSalt: SALT });
-  demo = await server.addAccount('demo-c@example.com', 'secret-demo', { nick: 'Demo' });
+  demo = (await seedAccount(server.store, TEST_ACCOUNT, SALT)).id;
   const friend = await server.addAccount('friend-c@example.com', 'secret-friend', { nick: 'Lin' });
   const now = Math.floor(Date.now() / 1000);
   await seedDemo(server, demo, { now, count: 40, years: 1, pictures: 2, voices: 1 });
   summary = await seedCommunity(server, demo, friend, { now });
-  token = await signIn(server.url, server.publicKeyPem, 'demo-c@example.com', 'secret-demo', SALT);
+  token = await signIn(server.url, server.publicKeyPem, TEST_ACCOUNT.account, TEST_ACCOUNT.password, SALT);
   friendToken = await signIn(server.url, server.publicKeyPem, 'friend-c@example.com', 'secret-friend', SALT);
 });
 
