@@ -4,13 +4,14 @@ import { postContentList, postContentTodayThatYear } from '../../api/content';
 import { TIMELINE_CACHE_KEY, TODAY_DATA_KEY, TODAY_DATE_KEY } from '../../data/exit_login';
 import { ListState } from '../../data/list_state';
 import { providerLoginState, providerUserId } from '../../data/providers';
-import { contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
+import { onShortcut, takeShortcutType } from '../../action/quick_actions';
+import { asSaveResult, contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
 import { type EntryMap, isEntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { ContentAddPageArguments, routePage } from '../../route_names';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
@@ -108,6 +109,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
   readonly todayThatYear = holder<EntryMap | undefined>(undefined);
   /** The on-this-day card was switched on when the tab was set up. */
   todayThatYearOn = false;
+  private stopShortcuts: (() => void) | null = null;
 
   constructor(readonly deps: TimelineDeps = defaultTimelineDeps()) {
     super();
@@ -115,6 +117,8 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
 
   override dispose(): void {
     this.cancelScheduled();
+    this.stopShortcuts?.();
+    this.stopShortcuts = null;
   }
 
   /**
@@ -249,12 +253,39 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
     this.deps.afterFrame(() => void this.launchSteps());
   }
 
-  /** After 1 s the public feed when the user chose it to start with, then the launch count. */
+  /**
+   * A waiting quick action opens the editor at once; without one, after 1 s the public feed when
+   * the user chose it to start with. Later quick actions are heard from then on; the launch count
+   * follows.
+   */
   async launchSteps(): Promise<void> {
-    await new Promise((r) => setTimeout(r, 1000));
+    let type = takeShortcutType();
+    if (!type) {
+      await new Promise((r) => setTimeout(r, 1000));
+      if (!this.mounted) return;
+      if (this.deps.setting('defaultLaunchPage') === 1 && !userTouched()) void this.context.navigator.pushNamed(routePage.find.name);
+      // one chosen during the wait is not lost
+      type = takeShortcutType();
+    }
     if (!this.mounted) return;
-    if (this.deps.setting('defaultLaunchPage') === 1 && !userTouched()) void this.context.navigator.pushNamed(routePage.find.name);
+    if (type) void this.shortcutLaunch(type);
+    this.stopShortcuts?.();
+    this.stopShortcuts = onShortcut((t) => {
+      if (this.mounted) void this.shortcutLaunch(t);
+    });
     setTimeout(() => void this.countLaunch(), 2000);
+  }
+
+  /** A quick action: the editor of a new mood, with the camera or the recorder open; a save reloads. */
+  async shortcutLaunch(type: string): Promise<void> {
+    if (type === '') return;
+    printDebug(`shortcutLaunch：${type}`);
+    const flags: Record<string, [boolean, boolean]> = { mood: [false, false], mood_photo: [true, false], mood_voice: [false, true] };
+    const chosen = Object.hasOwn(flags, type) ? flags[type] : undefined;
+    if (!chosen) return;
+    const result = await this.context.navigator.pushNamed(routePage.contentAdd.name, new ContentAddPageArguments(0, 1, ...chosen));
+    printDebug(`shortcutLaunch back from contentAdd: ${String(result)}`);
+    if (asSaveResult(result) && this.mounted) void this.query(0, 3);
   }
 
   /** Counts this start; at the 30th and 200th it asks for a rating. The version check follows. */
