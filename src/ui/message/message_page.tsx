@@ -4,16 +4,15 @@ import type { ReactNode } from 'react';
 import type { MessageRecord } from '../../api/message';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { deviceTypeInstance, useScreenSize } from '../../util/device_type';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
 import { Gap } from '../../widget/layout';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextContent, TextHint, TextLink } from '../../widget/text';
 import { decodeMessage, MessagePageState } from './message_state';
 
@@ -47,26 +46,10 @@ export function MessagePage(): ReactNode {
   const state = usePageState(() => new MessagePageState(), {});
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
-  const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
-  const m = env.pageMargin;
   const nonEmpty = list.length > 0;
-  const deleteAll = (
-    <Tap onTap={() => void state.confirmDelAll()} inline radius={999} label={t.deleteAll} testId="message-delete-all">
-      <MyTooltip message={t.deleteAll}><AppBarIconWidget icon="delete" /></MyTooltip>
-    </Tap>
-  );
-  const grid = (
-    <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-      <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="message-grid">
-        {list.map((message) => (
-          <div key={message.id} style={{ breakInside: 'avoid', marginBottom: m }}><MessageCard message={message} state={state} /></div>
-        ))}
-      </div>
-    </div>
-  );
+  const deleteAll = <AppBarAction icon="delete" label={t.deleteAll} onTap={() => void state.confirmDelAll()} testId="message-delete-all" />;
+  const grid = <CardColumns testId="message-grid" cells={list.map((message) => <MessageCard key={message.id} message={message} state={state} />)} />;
   return (
     <BasePageWidget
       testId="message-page"

@@ -6,7 +6,7 @@ import { providerLoginState } from '../../data/providers';
 import { isJsonMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import { ContentDetailPageArguments, routeName, routePage } from '../../route_names';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
 import { ListLoader } from '../../widget/list_loader';
 import { providerMsgUnReadNum } from '../home/home_holders';
 
@@ -117,7 +117,7 @@ export class MessagePageState extends PageState {
   }
 
   async messageDel(message: MessageRecord): Promise<void> {
-    if (!(await this.send(() => postMessageDel(message.id, { context: this.context })))) return;
+    if (!(await underLoading(() => postMessageDel(message.id, { context: this.context })))) return;
     this.list.removeFun((m) => m.id === message.id);
     if (this.mounted && this.list.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
   }
@@ -133,7 +133,7 @@ export class MessagePageState extends PageState {
    * its answer is dropped and the list is read again once it has ended.
    */
   async messageDelAll(): Promise<void> {
-    if (!(await this.send(() => postMessageDelAll({ context: this.context })))) return;
+    if (!(await underLoading(() => postMessageDelAll({ context: this.context })))) return;
     this.generation += 1;
     this.list.clear();
     this.loader.hasMore.set(true);
@@ -142,18 +142,5 @@ export class MessagePageState extends PageState {
     if (!this.mounted) return;
     this.loader.hasMore.set(true);
     await this.query(0);
-  }
-
-  /** Runs a change under the loading overlay; true when it succeeded. */
-  private async send(request: () => Promise<void>): Promise<boolean> {
-    const close = showLoading();
-    try {
-      await request();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      close();
-    }
   }
 }

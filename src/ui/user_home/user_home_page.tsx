@@ -10,15 +10,14 @@ import { useWatch } from '../../platform/state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha, useThemeInEffect, type Color } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
 import { Column, Gap } from '../../widget/layout';
 import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
 import { TextHint, TextLink, TextTitle } from '../../widget/text';
 import { UserHomePageState, type UserHomePageProps } from './user_home_state';
 
@@ -28,12 +27,7 @@ const EXPANDED = 220;
 const TOOLBAR = 56;
 
 function SettingsAction({ state, color }: { state: UserHomePageState; color?: Color }) {
-  const label = state.context.texts.setting;
-  return (
-    <Tap onTap={() => void state.openSettings()} inline radius={999} label={label} testId="user-home-setting">
-      <MyTooltip message={label}><AppBarIconWidget icon="settings" color={color} /></MyTooltip>
-    </Tap>
-  );
+  return <AppBarAction icon="settings" label={state.context.texts.setting} color={color} onTap={() => void state.openSettings()} testId="user-home-setting" />;
 }
 
 /** The user's picture (or the primary colour) with the signature at its bottom left. */

@@ -14,7 +14,7 @@ import { routeName, routePage } from '../../route_names';
 import type { Color } from '../../util/theme';
 import { toastInstance } from '../../util/toast';
 import { getTextColor } from '../../util/utils';
-import { showLoading } from '../../widget/dialog';
+import { underLoading } from '../../widget/dialog';
 import { ListLoader } from '../../widget/list_loader';
 
 export interface UserHomePageProps {
@@ -149,16 +149,8 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
   }
 
   /** Under the loading overlay; true when the server took it. */
-  private async shield(type: ShieldType, targetId: number): Promise<boolean> {
-    const close = showLoading();
-    try {
-      await postShield(type, targetId, { context: this.context });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      close();
-    }
+  private shield(type: ShieldType, targetId: number): Promise<boolean> {
+    return underLoading(() => postShield(type, targetId, { context: this.context }));
   }
 
   /**
