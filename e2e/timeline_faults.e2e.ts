@@ -2,9 +2,10 @@
 // fails, the line breaks of card texts and a stored place without coordinates.
 import { expect, test, type Page } from '@playwright/test';
 import { currentRoute, openHome } from './app_start';
-import { cards } from './detail_helpers';
+import { addMood, cards, saveArticle } from './detail_helpers';
 import { fakeMicrophone } from './fake_microphone';
 import { png } from './media_files';
+import { touchPointer } from './pointers';
 import { newAccount, signInBrowser, type Session } from './timeline_session';
 
 test.use({ ...fakeMicrophone(), permissions: ['microphone', 'camera'] });
@@ -63,4 +64,64 @@ test.describe('the home screen quick actions', () => {
     await page.waitForTimeout(2500);
     await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
   });
+});
+
+test.describe('a first load that fails', () => {
+  /** The first list call that `matches` fails as a dropped network does; later ones go through. */
+  async function failFirstList(page: Page, matches: (q: URLSearchParams) => boolean): Promise<() => number> {
+    let failed = 0;
+    await page.route('**/content?*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/content' && failed === 0 && matches(url.searchParams)) {
+        failed += 1;
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    return () => failed;
+  }
+
+  async function pull(page: Page): Promise<void> {
+    const p = await touchPointer(page);
+    await p.down(200, 300);
+    for (let i = 1; i <= 24; i += 1) await p.move(200, 300 + (400 * i) / 24);
+    await p.up();
+  }
+
+  const cases: { name: string; list: 'timeline' | 'mood' | 'article'; retry: 'tap' | 'pull' }[] = [
+    { name: 'the timeline, tapped', list: 'timeline', retry: 'tap' },
+    { name: 'the timeline, pulled', list: 'timeline', retry: 'pull' },
+    { name: 'the mood list, tapped', list: 'mood', retry: 'tap' },
+    { name: 'the article list, pulled', list: 'article', retry: 'pull' },
+  ];
+  for (const c of cases) {
+    test(`keeps its loading state and tries again: ${c.name}`, async ({ page }) => {
+      const s = await newAccount(`retry-${c.list}`, 'retry1234');
+      await addMood(s, 'a mood to show', 1_700_000_000);
+      await saveArticle(s, 'An article to show', 'Its text', 1_700_000_100);
+      const failed = await failFirstList(page, (q) => (c.list === 'timeline' ? !q.has('type') : q.get('type') === (c.list === 'mood' ? '1' : '2')));
+      await signInBrowser(page, s);
+      await openHome(page);
+      let view = currentRoute(page).getByTestId('timeline-page');
+      if (c.list !== 'timeline') {
+        await expect(cards(page).first()).toBeVisible();
+        await currentRoute(page).getByTestId('category-menu').click();
+        await page.getByTestId(`category-${c.list}`).click();
+        view = currentRoute(page).getByTestId(`${c.list}-page`);
+      }
+      const retry = view.getByTestId('load-retry');
+      await expect(retry).toBeVisible();
+      expect(failed()).toBe(1);
+      await expect(retry.getByTestId('sliver-loading')).toBeVisible();
+      // still there after a while: no answer is on its way, yet nothing is lost
+      await page.waitForTimeout(1500);
+      await expect(retry).toBeVisible();
+      if (c.retry === 'tap') await retry.tap();
+      else await pull(page);
+      const shown = c.list === 'article' ? 'An article to show' : 'a mood to show';
+      await expect(view.getByTestId('entry-card').filter({ hasText: shown })).toHaveCount(1);
+      await expect(view.getByTestId('load-retry')).toHaveCount(0);
+    });
+  }
 });

@@ -183,6 +183,19 @@ describe('load modes', () => {
     expect(state.isQuerying).toBe(false);
   });
 
+  it('a failed first page offers to try again until a first page answers; a failed later page does not', async () => {
+    const { state } = await timeline();
+    answerWith(new Error('offline'), new Error('offline'), server(1, 10), new Error('offline'));
+    await state.query(0);
+    expect([state.loadFailed.get(), state.hasMore.get(), ids(state.list.value)]).toEqual([true, true, []]);
+    await state.retry();
+    expect(state.loadFailed.get()).toBe(true);
+    await state.retry();
+    expect([state.loadFailed.get(), ids(state.list.value).length]).toEqual([false, 10]);
+    await state.loadMore();
+    expect(state.loadFailed.get()).toBe(false);
+  });
+
   it('the next page starts after the server rows, whatever unsent rows stand on top', async () => {
     const { state, device } = await timeline({ unsent: [{ id: -2 }, { id: -1 }] });
     device.hold();

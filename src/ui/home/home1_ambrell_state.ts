@@ -99,6 +99,8 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
   readonly savingId = holder(0);
   /** Unsent entries whose last submission failed, newest failure first. */
   readonly saveFailIds = holder<number[]>([]);
+  /** The last request for the first page failed: an empty list then offers to try again. */
+  readonly loadFailed = holder(false);
   isQuerying = false;
   /** Ends a successful submission; run once by the next answered timeline request. */
   afterSaveAction: (() => void) | null = null;
@@ -148,6 +150,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
         );
       } catch {
         if (index === 0 && this.mounted) {
+          this.loadFailed.set(true);
           this.list.removeFun((e) => entryId(e) < 0);
           const unsent = this.deps.unsent();
           if (unsent.length > 0) this.list.insertAll(unsent);
@@ -155,6 +158,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
         return;
       }
       if (!this.mounted) return;
+      if (index === 0) this.loadFailed.set(false);
       if (Array.isArray(answer)) {
         const rows = answer.filter(isEntryMap);
         if (index === 0) await this.deps.writeCache(rows);
@@ -333,6 +337,11 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
       }
     }
     await this.query(0, 2);
+  }
+
+  /** A tap on the loading state after a failed first page. */
+  retry(): Promise<void> {
+    return this.query(0, 2);
   }
 
   /** The on-this-day card's page handed back a change: fetch the entry again. */
