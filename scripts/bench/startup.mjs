@@ -10,17 +10,12 @@
 // builds taking turns: by default the last commit before the timeline, start and offline rework
 // (when the clone has it), else BENCH_BASELINE_REF=<commit>; BENCH_BASELINE_REF=none skips it.
 //   [BENCH_RUNS=5] [BENCH_BASELINE_REF=main] npm run bench -- startup
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../browser.mjs';
-import { apiClient, buildServer, signInTestAccount, startChild, stopChild } from './lib/api_server.mjs';
-import {
-  baselineRef, buildBaseline, buildCurrent, demoServerArgs, hostsOf, median, range, refLabel, seedSignedIn, serve, stopServing,
-} from './lib/baseline.mjs';
+import { devices } from '@playwright/test';
+import { withAppRun } from './lib/app_run.mjs';
+import { median, range, refLabel, seedSignedIn } from './lib/baseline.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
@@ -70,37 +65,8 @@ function watchFor(selectors) {
   requestAnimationFrame(look);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const ports = [await freePort(), await freePort()];
-buildServer();
-const api = startChild(demoServerArgs(work, ports.map((p) => `http://127.0.0.1:${p}`)), /API server on (http:\/\/127\.0\.0\.1:\d+)/);
-const apps = [];
-let browser;
-try {
-  const apiUrl = await api.url;
-  Object.assign(process.env, hostsOf(apiUrl));
-  apps.push(await serve(await buildCurrent(join(work, 'current')), ports[0]));
-  const ref = baselineRef();
-  if (ref) apps.push(await serve(buildBaseline(ref, work), ports[1]));
-  const send = await apiClient(apiUrl, readFileSync('server/data/rsa_public.pem', 'utf8'));
-  const account = await signInTestAccount(send);
+await withAppRun('bench-startup-', async ({ apps, ref, account, browser }) => {
   const signedIn = { token: account.token, userId: account.id };
-
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
-  });
 
   /** A fresh context; a returning user's device holds the signed-in state, put there before the app runs. */
   async function newContext(origin, returning) {
@@ -222,9 +188,4 @@ try {
   const offlineHome = median(offline[0].map((x) => x.home));
   console.log(`target home offline as online: ${Math.round(offlineHome)} ms offline, ${Math.round(onlineHome)} ms online`);
   console.log(`target entry chunk at most ${ENTRY_KB_TARGET} KB: ${kb[0].toFixed(1)} KB ${kb[0] <= ENTRY_KB_TARGET ? 'met' : `not met (by ${(kb[0] - ENTRY_KB_TARGET).toFixed(1)} KB)`}`);
-} finally {
-  await browser?.close();
-  for (const app of apps) stopServing(app);
-  await stopChild(api.child);
-  rmSync(work, { recursive: true, force: true });
-}
+});

@@ -8,56 +8,17 @@
 // document, and for the virtualized grid of a baseline commit (the last one before the rework;
 // BENCH_BASELINE_REF=<commit> chooses another, =none skips it).
 //   [BENCH_RUNS=5] [BENCH_SHOT=/tmp/shot.png: a screenshot when the first card never shows] npm run bench -- timeline
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { chromiumPath } from '../browser.mjs';
-import { apiClient, buildServer, signInTestAccount, startChild, stopChild } from './lib/api_server.mjs';
-import {
-  baselineRef, buildBaseline, buildCurrent, median, percentile, range, refLabel, seedSignedIn, serve, stopServing, demoServerArgs, hostsOf,
-} from './lib/baseline.mjs';
+import { devices } from '@playwright/test';
+import { withAppRun } from './lib/app_run.mjs';
+import { median, percentile, range, refLabel, seedSignedIn } from './lib/baseline.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
 const TARGET_P95 = 25;
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-// --- the server with the demo account, and the builds against it ---
-const work = mkdtempSync(join(tmpdir(), 'bench-timeline-'));
-const ports = [await freePort(), await freePort()];
-buildServer();
-// A data folder of its own that lasts for the run: the server gives its test account the demo
-// entries, as the local run does.
-const server = startChild(demoServerArgs(work, ports.map((p) => `http://127.0.0.1:${p}`)), /API server on (http:\/\/127\.0\.0\.1:\d+)/);
-const apps = [];
-let browser;
-try {
-  const api = await server.url;
-  Object.assign(process.env, hostsOf(api));
-  apps.push(await serve(await buildCurrent(join(work, 'app')), ports[0]));
-  const ref = baselineRef();
-  if (ref) apps.push(await serve(buildBaseline(ref, work), ports[1]));
-
-  const send = await apiClient(api, readFileSync('server/data/rsa_public.pem', 'utf8'));
-  const { token, id: userId } = await signInTestAccount(send);
+await withAppRun('bench-timeline-', async ({ apps, ref, send, account, browser }) => {
+  const { token, id: userId } = account;
   const entries = JSON.parse((await send('content/statistics', { token })) ?? '[]').reduce((n, i) => n + (i.count ?? 0), 0);
-
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
-  });
 
   /** One pass: a signed-in returning user opens the app, pages the timeline in, and scrolls it. */
   async function run(origin, virtual) {
@@ -159,9 +120,4 @@ try {
   const longest = median(results[0].map((r) => r.longest));
   console.log(`target p95 frame at most ${TARGET_P95} ms: ${p95.toFixed(1)} ms ${p95 <= TARGET_P95 ? 'met' : `not met (by ${(p95 - TARGET_P95).toFixed(1)} ms)`}`);
   console.log(`target no long task over 50 ms: longest ${longest.toFixed(0)} ms ${longest <= 50 ? 'met' : 'not met'}`);
-} finally {
-  await browser?.close();
-  for (const app of apps) stopServing(app);
-  await stopChild(server.child);
-  rmSync(work, { recursive: true, force: true });
-}
+});

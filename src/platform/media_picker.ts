@@ -39,5 +39,9 @@ export function pickFiles(opts: PickOptions = {}, doc: Document = document): Pro
 export const pickImage = () => pickFiles({ accept: 'image/*' }).then((f) => f[0] ?? null);
 export const pickImageOrVideo = () => pickFiles({ accept: 'image/*,video/*' }).then((f) => f[0] ?? null);
 export const pickMultiImage = () => pickFiles({ accept: 'image/*', multiple: true });
+/** A browser that tells opens a picker only while the page has a fresh tap; one that does not, always. */
+export function mayOpenNow(nav: Navigator = navigator): boolean {
+  return (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? true;
+}
 export const takePhoto = () => pickFiles({ accept: 'image/*', capture: 'environment' }).then((f) => f[0] ?? null);
 export const pickAudioFile = () => pickFiles({ accept: 'audio/*' }).then((f) => f[0] ?? null);

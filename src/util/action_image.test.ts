@@ -7,11 +7,15 @@ import { ActionImage, galleryName, type MediaDeps, type PermissionKind } from '.
 import { initCacheDir, resetCacheForTest } from './cache';
 import { Compressor } from './compress';
 import * as log from './log';
+import { setPermissionDialog } from './permission_dialog';
 
 const texts = {
   toastPickImageMaxNum: (n: number) => `max ${n}`,
   toastPickImageMaxNum1: (n: number) => `max1 ${n}`,
   tipPermissionCamera: 'camera?',
+  camera: 'Take photo',
+  actionOk: 'ok',
+  actionCancel: 'cancel',
   videoPlayError: 'video error',
   toastImageSave: 'saving',
   toastSavePath: 'saved to:',
@@ -165,6 +169,21 @@ describe('picking', () => {
     expect(await action.pickerFromImageCamera(screen())).toBe(result);
     if (mode === null) expect(debug).toHaveBeenCalledWith('拍照取消');
     debug.mockRestore();
+  });
+
+  it.each<[string, boolean | undefined, boolean | null, number]>([
+    // name, the page may open a picker now, the answer to the tap asked for, photos taken
+    ['right after a tap the camera opens at once', true, null, 1],
+    ['a platform that does not tell opens it at once', undefined, null, 1],
+    ['without a tap it asks for one first, then opens', false, true, 1],
+    ['without a tap, cancelling the ask opens nothing', false, false, 0],
+  ])('%s', async (_n, mayOpen, confirm, taken) => {
+    const asks: string[] = [];
+    setPermissionDialog((_c, o) => (asks.push(o.content), Promise.resolve(confirm === true)));
+    const { action, system } = make();
+    if (mayOpen !== undefined) Object.assign(system, { mayOpenNow: () => mayOpen });
+    const photo = await action.pickerFromImageCamera(screen());
+    expect([asks, system.takePhoto.mock.calls.length, photo === null]).toEqual([confirm === null ? [] : ['Take photo'], taken, taken === 0]);
   });
 
   it('a crop page closed without a result gives nothing; with bytes, an item of them', async () => {

@@ -18,6 +18,7 @@ import { Compressor, type CompressOptions } from './compress';
 import { ImageChoose, pickedFromBlob, readFormat } from './image_choose';
 import { printDebug, printError, stackOf } from './log';
 import { actionPermissionInstance } from './permission';
+import { permissionDialog } from './permission_dialog';
 import { preferencesInstance } from './preferences';
 import { getImageThumbnailUrl } from './thumbnail_url';
 import {
@@ -44,6 +45,8 @@ export interface SystemPicker {
   pickImageOrVideo(): Promise<File | null>;
   pickMultiImage(limit: number): Promise<File[]>;
   takePhoto(): Promise<File | null>;
+  /** False when the page may not open a picker now (a browser opens one only right after a tap). */
+  mayOpenNow?(): boolean;
 }
 
 export interface MediaDeps {
@@ -73,6 +76,7 @@ const defaultDeps = (): MediaDeps => ({
     pickImageOrVideo: picker.pickImageOrVideo,
     pickMultiImage: () => picker.pickMultiImage(),
     takePhoto: picker.takePhoto,
+    mayOpenNow: picker.mayOpenNow,
   },
   pages: registeredMediaPages,
   toast: (t) => toastInstance.showToast(t),
@@ -202,6 +206,11 @@ export class ActionImage {
 
   async pickerFromImageCamera(context: ScreenContext): Promise<ImageChoose | null> {
     if (!(await this.deps.permissions.request(context, 'camera', context.texts.tipPermissionCamera))) return null;
+    // Opened without a tap (a home-screen quick action), the camera waits for one.
+    if (this.deps.system.mayOpenNow?.() === false) {
+      const t = context.texts;
+      if (!(await permissionDialog()(context, { content: t.camera, okText: t.actionOk, cancelText: t.actionCancel }))) return null;
+    }
     const photo = await this.deps.system.takePhoto();
     if (!photo) {
       printDebug('拍照取消');

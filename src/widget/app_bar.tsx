@@ -9,6 +9,7 @@ import {
   appBarIconPadding, collapseLook, getAppBarIconMargin, getAppBarMode, headerMetrics, orderActions,
   standardBarLook, toolbarShares,
 } from './app_bar_geometry';
+import { MyTooltip } from './controls';
 import { Icon, type IconGlyph } from './icons';
 import { useKitEnv } from './kit_env';
 import { Tap } from './tap';
@@ -76,6 +77,28 @@ export function AppBarIconWidget({ icon, color }: AppBarIconWidgetProps) {
     <span style={{ display: 'inline-flex', padding: pad }}>
       <Icon name={icon} size={26 * iconScale(textScale)} color={cssColor(color ?? theme.iconColor)} />
     </span>
+  );
+}
+
+export interface AppBarActionProps {
+  icon: IconGlyph;
+  /** The control's name and its tooltip. */
+  label: string;
+  color?: Color;
+  /** Handed the icon, for a menu that opens beside it. */
+  onTap: (anchor: Element) => void;
+  testId: string;
+}
+
+/** An app-bar icon button with its tooltip. */
+export function AppBarAction({ icon, label, color, onTap, testId }: AppBarActionProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  return (
+    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
+      <MyTooltip message={label}>
+        <span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} color={color} /></span>
+      </MyTooltip>
+    </Tap>
   );
 }
 

@@ -315,6 +315,22 @@ export function showLoading(opts: { msg?: string; callback?: DialogTipCallback |
   return openLoadingOverlay(<MyLoadingWidget msg={opts.msg ?? ''} callback={opts.callback} />);
 }
 
+/**
+ * Runs a change under the loading overlay; true when it succeeded. A failure is not thrown: the
+ * request client has told the user.
+ */
+export async function underLoading(request: () => Promise<unknown>): Promise<boolean> {
+  const close = showLoading();
+  try {
+    await request();
+    return true;
+  } catch {
+    return false;
+  } finally {
+    close();
+  }
+}
+
 export class MyDialog {
   /** A confirm dialog with up to three buttons; true only when OK closed it. */
   showSampleDialog(_context: DialogContext, opts: SampleDialogOptions = {}): Promise<boolean> {

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
-import { deviceTypeInstance, useScreenSize, type ScreenSize } from '../util/device_type';
+import { deviceTypeInstance, screenDimenInstance, useScreenSize, type ScreenSize } from '../util/device_type';
 import { cssColor, isDark, useThemeInEffect, withAlpha, type ThemeData } from '../util/theme';
 import { getAppBarMode } from './app_bar_geometry';
 import { MyTooltip } from './controls';
@@ -14,6 +14,7 @@ import { Tap } from './tap';
 import { TextHint } from './text';
 import { textHintStyle } from './text_style';
 import { Centre } from './layout';
+import { useKitEnv } from './kit_env';
 
 function parseHex(color: unknown): number | null {
   if (typeof color !== 'string') return null;
@@ -121,6 +122,23 @@ export function buildPageSliverPadding(screen: ScreenSize): Insets {
 export function usePageSliverPadding(): string {
   const p = buildPageSliverPadding(useScreenSize());
   return `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
+}
+
+/**
+ * Cards in the screen's columns inside the page's insets, each kept whole in its column. `cells`
+ * are keyed elements; their keys key the column cells.
+ */
+export function CardColumns({ cells, testId }: { cells: readonly ReactElement[]; testId?: string }): ReactElement {
+  const screen = useScreenSize();
+  const m = useKitEnv().pageMargin;
+  const pad = buildPageSliverPadding(screen);
+  return (
+    <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
+      <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid={testId}>
+        {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
+      </div>
+    </div>
+  );
 }
 
 /** A send button: the icon at 28 with 8 of padding, with a tooltip. */

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import yazl from 'yazl';
 import { objectPath } from '../objects/keys.js';
+import { entryFiles, type EntryFile } from '../store/entry_files.js';
 import type { EntryRow, Store } from '../store/index.js';
 
 const PAGE = 200;
@@ -37,16 +38,6 @@ function* pages(store: Store, userId: number, start: number, end: number): Gener
   }
 }
 
-function list(text: string | null): unknown[] {
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
-
 function object(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
@@ -67,39 +58,16 @@ export function localTime(seconds: number): string {
 
 const baseName = (key: string): string => key.slice(key.lastIndexOf('/') + 1);
 
-interface Attached {
-  key: string;
+interface Attached extends EntryFile {
   /** Path inside the archive. */
   name: string;
-  kind: 'picture' | 'video' | 'voice';
-  duration?: number;
 }
 
-const VIDEO = /\.(mov|wmv|mkv|mp4|webm|avi|mpg|mpeg)$/i;
-
+// A mood's text is plain, so only an article's text pictures travel with it.
 function attachments(e: EntryRow, fileHost: string): Attached[] {
-  const out: Attached[] = [];
   const folder = `media/${e.id}/`;
-  const seen = new Set<string>();
-  const add = (a: Omit<Attached, 'name'>): void => {
-    if (seen.has(a.key)) return;
-    seen.add(a.key);
-    out.push({ ...a, name: `${folder}${out.length + 1}-${baseName(a.key)}` });
-  };
-  for (const m of list(e.medias)) {
-    if (typeof m === 'string') add({ key: m, kind: m.includes('/video/') || VIDEO.test(m) ? 'video' : 'picture' });
-  }
-  for (const v of list(e.voices)) {
-    const { path, duration } = (v ?? {}) as { path?: unknown; duration?: unknown };
-    if (typeof path === 'string') add({ key: path, kind: 'voice', duration: Number(duration) || 0 });
-  }
-  if (e.type === 2) {
-    const base = `${fileHost}/`;
-    for (const m of e.text.matchAll(/!\[[^\]]*\]\(\s*<?([^)\s>]+)>?/g)) {
-      if (m[1].startsWith(base)) add({ key: m[1].slice(base.length), kind: 'picture' });
-    }
-  }
-  return out;
+  return entryFiles(e.type === 2 ? e : { ...e, text: '' }, fileHost)
+    .map((f, i) => ({ ...f, name: `${folder}${i + 1}-${baseName(f.key)}` }));
 }
 
 function markdownOf(e: EntryRow, files: readonly Attached[], fileHost: string): string {

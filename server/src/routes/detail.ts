@@ -3,6 +3,7 @@
 // not read. An entry the caller may not see answers exactly as one that does not exist.
 import { rmSync } from 'node:fs';
 import { objectPath } from '../objects/keys.js';
+import { entryFiles } from '../store/entry_files.js';
 import type { EntryRow } from '../store/index.js';
 import { CODE_NOT_LOGGED_IN, jsonObject, ok, refuse, type CallContext, type Handlers, type Reply } from './context.js';
 import { entryRecords } from './records.js';
@@ -100,7 +101,7 @@ function contentRemove(ctx: CallContext<true>): Reply {
 function removeForGood(ctx: CallContext<true>, id: number): boolean {
   const row = ctx.store.entryById(id);
   if (!row || !ctx.store.detail.removeForGood(ctx.user.id, id)) return false;
-  removeFiles(ctx, entryKeys(row, ctx.fileHost));
+  removeFiles(ctx, entryFiles(row, ctx.fileHost).map((f) => f.key));
   return true;
 }
 
@@ -119,29 +120,6 @@ function contentRestore(ctx: CallContext<true>): Reply {
   const id = bareId(ctx);
   if (id === undefined) return refuse('badRequest', ctx.lang);
   return ctx.store.detail.restore(ctx.user.id, id) ? ok() : noContent(ctx);
-}
-
-/** The object keys an entry names: a mood's pictures, videos and voice notes, an article's pictures. */
-export function entryKeys(e: EntryRow, fileHost: string): string[] {
-  const keys = new Set<string>();
-  const list = (text: string): unknown[] => {
-    try {
-      const v: unknown = JSON.parse(text);
-      return Array.isArray(v) ? v : [];
-    } catch {
-      return [];
-    }
-  };
-  for (const m of list(e.medias)) if (typeof m === 'string') keys.add(m);
-  for (const v of list(e.voices)) {
-    const path = (v as { path?: unknown } | null)?.path;
-    if (typeof path === 'string') keys.add(path);
-  }
-  const base = `${fileHost}/`;
-  for (const m of e.text.matchAll(/!\[[^\]]*\]\(\s*<?([^)\s>]+)>?/g)) {
-    if (m[1].startsWith(base)) keys.add(m[1].slice(base.length));
-  }
-  return [...keys];
 }
 
 /** Removes the caller's stored files that no other entry of theirs still names. */

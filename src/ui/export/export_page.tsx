@@ -1,39 +1,26 @@
 // The export page: task cards with their status, the automatic plan's card, and the introduction
 // that leads to the first task.
-import { useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { ExportTask } from '../../api/export';
 import { lookupText } from '../../l10n/generated/l10n';
 import { providerLoginState } from '../../data/providers';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, useThemeInEffect } from '../../util/theme';
 import { convertTimeTo } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { dialogInstance } from '../../widget/dialog';
-import { Icon, type IconName } from '../../widget/icons';
+import { Icon } from '../../widget/icons';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
 import { linkColor, textContextStyle, textHintStyle } from '../../widget/text_style';
 import { ExportPageState, remarkText, statusMark } from './export_state';
 import { Column, Gap } from '../../widget/layout';
 
 /** An app-bar action: an icon of the set with its tooltip; `onTap` gets the icon to place a menu by. */
-function BarAction({ icon, label, onTap, testId }: { icon: IconName; label: string; onTap: (el: Element) => void; testId: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  return (
-    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
-      <MyTooltip message={label}>
-        <span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} /></span>
-      </MyTooltip>
-    </Tap>
-  );
-}
-
 function TaskCard({ task, state }: { task: ExportTask; state: ExportPageState }) {
   const env = useKitEnv();
   const t = state.context.texts;
@@ -91,9 +78,7 @@ export function ExportPage(): ReactNode {
   const planText = useWatch(state.planText);
   const signedIn = useWatch(providerLoginState);
   const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const hasTasks = tasks.length > 0;
 
@@ -104,11 +89,7 @@ export function ExportPage(): ReactNode {
       ...tasks.map((task) => <TaskCard key={task.id} task={task} state={state} />),
     ];
     content = (
-      <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-        <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="export-grid">
-          {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
-        </div>
-      </div>
+      <CardColumns testId="export-grid" cells={cells} />
     );
   } else if (!loaded) {
     content = <SliverLoading />;
@@ -137,8 +118,8 @@ export function ExportPage(): ReactNode {
       expandTitle={<AppBarExpandTitleWidget title={t.exportTitle} />}
       actions={(
         <AppBarActionsWidget items={[
-          { isMore: false, child: <BarAction icon="add" label={t.exportTaskCreate} onTap={() => void state.createTask()} testId="export-add" /> },
-          { isMore: true, child: <BarAction icon="moreVert" label={t.more} onTap={more} testId="export-more" /> },
+          { isMore: false, child: <AppBarAction icon="add" label={t.exportTaskCreate} onTap={() => void state.createTask()} testId="export-add" /> },
+          { isMore: true, child: <AppBarAction icon="moreVert" label={t.more} onTap={more} testId="export-more" /> },
         ]}
         />
       )}

@@ -30,6 +30,7 @@ import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
 import { providerNotice, setUserTouched } from './home_holders';
 import type { TimelineApi } from './home1_state';
 import { Column, Gap } from '../../widget/layout';
+import { RetryLoading } from './load_retry';
 
 function SearchIcon() {
   return (
@@ -122,6 +123,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
   const notice = useWatch(providerNotice);
   const avatar = useWatch(providerUserAvatar);
   const today = useWatch(state.todayThatYear);
+  const loadFailed = useWatch(state.loadFailed);
   useImperativeHandle(stateRef, () => state, [state]);
 
   // Set-up of a signed-in tab after its first frame.
@@ -169,7 +171,10 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       />
       <TextLink text={texts.homeFindTip} testId="timeline-find" onTap={() => void context.navigator.pushNamed(routePage.find.name)} />
     </div>
-  ) : list.length === 0 ? (hasMore || (state.todayThatYearOn && today === undefined) ? <SliverLoading /> : <SliverEmpty />) : (
+  ) : list.length === 0 ? (
+    loadFailed ? <RetryLoading onRetry={() => void state.retry()} />
+      : hasMore || (state.todayThatYearOn && today === undefined) ? <SliverLoading /> : <SliverEmpty />
+  ) : (
     <MasonryGrid
       testId="timeline-grid"
       items={items} columns={columns} gap={m}
@@ -209,7 +214,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
           ),
         }]} />
       )}
-      onRefresh={nonEmpty ? () => state.refresh() : undefined}
+      onRefresh={nonEmpty || (signedIn && loadFailed) ? () => state.refresh() : undefined}
       onLoadMore={nonEmpty ? () => void state.loadMore() : undefined}
       hasMore={hasMore}
       showNoMore

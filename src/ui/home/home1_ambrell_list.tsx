@@ -15,6 +15,8 @@ import { ListLoader } from '../../widget/list_loader';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { MyItemCard } from '../../feature/entry/my_item_card';
 import { MasonryGrid } from './home1_ambrell_grid';
+import { RetryLoading } from './load_retry';
+import { holder } from '../../platform/state';
 import { entryId, PAGE_SIZE, TEXT_LIMIT } from './home1_ambrell_state';
 
 
@@ -22,6 +24,8 @@ export abstract class OwnEntryListState extends PageState<Record<string, never>>
   abstract readonly kind: 1 | 2;
   readonly list = new ListState<EntryMap>();
   readonly loader = new ListLoader(PAGE_SIZE);
+  /** The last request for the first page failed: an empty list then offers to try again. */
+  readonly loadFailed = holder(false);
 
   get hasMore() {
     return this.loader.hasMore;
@@ -40,10 +44,11 @@ export abstract class OwnEntryListState extends PageState<Record<string, never>>
 
   /** One page from `index` (the entries held; 0 reloads); dropped while a load runs. */
   async query(index: number): Promise<void> {
-    await this.loader.load(
+    const outcome = await this.loader.load(
       () => postContentList({ index, num: PAGE_SIZE, textLimit: TEXT_LIMIT, type: this.kind }, { context: this.context }),
       (items) => this.list.addAll(items.filter(isEntryMap), index === 0),
     );
+    if (index === 0 && outcome !== 'dropped' && outcome !== 'stale') this.loadFailed.set(outcome === 'failed');
   }
 
   /** The card's delete callback: the first entry with the id goes. */
@@ -57,6 +62,7 @@ export function OwnEntryListPage({ create, title, testId }: { create: () => OwnE
   const state = usePageState(create, {});
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
+  const loadFailed = useWatch(state.loadFailed);
   const avatar = useWatch(providerUserAvatar);
   const env = useKitEnv();
   const screen = useScreenSize();
@@ -75,7 +81,7 @@ export function OwnEntryListPage({ create, title, testId }: { create: () => OwnE
       back={<AppBarBackWidget />}
       title={<AppBarTitleWidget title={title} />}
       expandTitle={<AppBarExpandTitleWidget title={title} />}
-      onRefresh={nonEmpty ? () => state.query(0) : undefined}
+      onRefresh={nonEmpty || loadFailed ? () => state.query(0) : undefined}
       onLoadMore={nonEmpty ? () => void state.query(list.length) : undefined}
       hasMore={hasMore}
       showNoMore
@@ -85,7 +91,7 @@ export function OwnEntryListPage({ create, title, testId }: { create: () => OwnE
           padding={`${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`}
           keyOf={entryId} hasMore={hasMore} onShort={loadMore} render={render}
         />
-      ) : hasMore ? <SliverLoading /> : <SliverEmpty />}
+      ) : loadFailed ? <RetryLoading onRetry={() => void state.query(0)} /> : hasMore ? <SliverLoading /> : <SliverEmpty />}
     />
   );
 }

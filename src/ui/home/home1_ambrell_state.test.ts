@@ -12,6 +12,8 @@ import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
 import { showFailureToast } from '../../http/http';
 import { HttpError } from '../../model/errors';
 import { toastInstance } from '../../util/toast';
+import { quickActionHandler, resetQuickActionsForTest } from '../../action/quick_actions';
+import { ContentAddPageArguments } from '../../route_names';
 
 vi.mock('../../api/content', async (real) => ({ ...(await real<object>()), postContentList: vi.fn(), postContentStatistics: vi.fn() }));
 const api = await import('../../api/content');
@@ -182,6 +184,19 @@ describe('load modes', () => {
     await done;
     expect(ids(state.list.value)).toEqual([-9, -1, 50, 51]);
     expect(state.isQuerying).toBe(false);
+  });
+
+  it('a failed first page offers to try again until a first page answers; a failed later page does not', async () => {
+    const { state } = await timeline();
+    answerWith(new Error('offline'), new Error('offline'), server(1, 10), new Error('offline'));
+    await state.query(0);
+    expect([state.loadFailed.get(), state.hasMore.get(), ids(state.list.value)]).toEqual([true, true, []]);
+    await state.retry();
+    expect(state.loadFailed.get()).toBe(true);
+    await state.retry();
+    expect([state.loadFailed.get(), ids(state.list.value).length]).toEqual([false, 10]);
+    await state.loadMore();
+    expect(state.loadFailed.get()).toBe(false);
   });
 
   it('the next page starts after the server rows, whatever unsent rows stand on top', async () => {
@@ -381,6 +396,82 @@ describe('set-up, on-this-day and the launch count', () => {
     expect(preferencesInstance.getInt('otherMarketTip', 0)).toBe(stored + 1);
     expect(marketDialog).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(versionCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('quick actions', () => {
+  const open: Home1AmbrellPageState[] = [];
+  const tab = async (opts: Parameters<typeof timeline>[0] = {}) => {
+    const t = await timeline(opts);
+    open.push(t.state);
+    return t;
+  };
+  afterEach(() => {
+    for (const s of open.splice(0)) s.detach();
+    resetQuickActionsForTest();
+  });
+
+  const editorOf = (pushNamed: ReturnType<typeof vi.fn>) => pushNamed.mock.calls
+    .filter(([name]) => name === 'contentAdd')
+    .map(([, args]) => {
+      const a = args as ContentAddPageArguments;
+      return [a instanceof ContentAddPageArguments, a.id, a.type, a.openCamera, a.openRecorder];
+    });
+
+  it.each<[string, string, unknown[][]]>([
+    ['a new mood', 'mood', [[true, 0, 1, false, false]]],
+    ['a new mood with the camera open', 'mood_photo', [[true, 0, 1, true, false]]],
+    ['a new mood with the recorder open', 'mood_voice', [[true, 0, 1, false, true]]],
+    ['an unknown type opens nothing', 'note', []],
+    ['an empty type opens nothing', '', []],
+  ])('one chosen before the tab is set up: %s', async (_n, type, opened) => {
+    const { state, pushNamed } = await tab();
+    quickActionHandler(type);
+    void state.launchSteps();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(editorOf(pushNamed)).toEqual(opened);
+  });
+
+  it('one chosen later opens the editor, once; a closed tab no longer listens', async () => {
+    const { state, pushNamed } = await tab();
+    void state.launchSteps();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(editorOf(pushNamed)).toEqual([]);
+    quickActionHandler('mood_voice');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(editorOf(pushNamed)).toEqual([[true, 0, 1, false, true]]);
+    state.detach();
+    quickActionHandler('mood');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(editorOf(pushNamed)).toHaveLength(1);
+  });
+
+  it('a waiting action is acted on once, in place of the public feed', async () => {
+    const { state, pushNamed } = await tab({ deps: { setting: (k) => (k === 'defaultLaunchPage' ? 1 : false) } });
+    quickActionHandler('mood');
+    void state.launchSteps();
+    await vi.advanceTimersByTimeAsync(1100);
+    const again = new Home1AmbrellPageState(state.deps);
+    again.attach({}, state.context, () => {});
+    open.push(again);
+    void again.launchSteps();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(pushNamed.mock.calls.map(([name]) => name)).toEqual(['contentAdd', 'find']);
+  });
+
+  it('a save in the editor shows the list again with the new unsent entry on top', async () => {
+    const { state, pushNamed, device } = await tab();
+    answerWith(server(1, 2));
+    await state.query(0, 2);
+    let close!: (v: unknown) => void;
+    pushNamed.mockImplementationOnce(() => new Promise((r) => { close = r; }));
+    quickActionHandler('mood');
+    void state.launchSteps();
+    await vi.advanceTimersByTimeAsync(0);
+    device.kept.push({ id: -5, type: 1, userTime: 1700000100 });
+    close(new SaveResult(-5, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(state.list.value)).toEqual([-5, 1, 2]);
   });
 });
 

@@ -4,14 +4,15 @@ import { postContentList, postContentTodayThatYear } from '../../api/content';
 import { TIMELINE_CACHE_KEY, TODAY_DATA_KEY, TODAY_DATE_KEY } from '../../data/exit_login';
 import { ListState } from '../../data/list_state';
 import { providerLoginState, providerUserId } from '../../data/providers';
-import { contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
+import { onShortcut, takeShortcutType } from '../../action/quick_actions';
+import { asSaveResult, contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
 import { failureToastCount } from '../../http/http';
 import { type EntryMap, isEntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
 import { holder } from '../../platform/state';
-import { routePage } from '../../route_names';
+import { ContentAddPageArguments, routePage } from '../../route_names';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
@@ -100,6 +101,8 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
   readonly savingId = holder(0);
   /** Unsent entries whose last submission failed, newest failure first. */
   readonly saveFailIds = holder<number[]>([]);
+  /** The last request for the first page failed: an empty list then offers to try again. */
+  readonly loadFailed = holder(false);
   isQuerying = false;
   /** Ends a successful submission; run once by the next answered timeline request. */
   afterSaveAction: (() => void) | null = null;
@@ -110,6 +113,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
   readonly todayThatYear = holder<EntryMap | undefined>(undefined);
   /** The on-this-day card was switched on when the tab was set up. */
   todayThatYearOn = false;
+  private stopShortcuts: (() => void) | null = null;
 
   constructor(readonly deps: TimelineDeps = defaultTimelineDeps()) {
     super();
@@ -117,6 +121,8 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
 
   override dispose(): void {
     this.cancelScheduled();
+    this.stopShortcuts?.();
+    this.stopShortcuts = null;
   }
 
   /**
@@ -146,6 +152,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
         );
       } catch {
         if (index === 0 && this.mounted) {
+          this.loadFailed.set(true);
           this.list.removeFun((e) => entryId(e) < 0);
           const unsent = this.deps.unsent();
           if (unsent.length > 0) this.list.insertAll(unsent);
@@ -153,6 +160,7 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
         return;
       }
       if (!this.mounted) return;
+      if (index === 0) this.loadFailed.set(false);
       if (Array.isArray(answer)) {
         const rows = answer.filter(isEntryMap);
         if (index === 0) await this.deps.writeCache(rows);
@@ -265,12 +273,39 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
     await this.deps.noticeCheck(this.context).catch((e: unknown) => printWarn(`notice check failed: ${String(e)}`));
   }
 
-  /** After 1 s the public feed when the user chose it to start with, then the launch count. */
+  /**
+   * A waiting quick action opens the editor at once; without one, after 1 s the public feed when
+   * the user chose it to start with. Later quick actions are heard from then on; the launch count
+   * follows.
+   */
   async launchSteps(): Promise<void> {
-    await new Promise((r) => setTimeout(r, 1000));
+    let type = takeShortcutType();
+    if (!type) {
+      await new Promise((r) => setTimeout(r, 1000));
+      if (!this.mounted) return;
+      if (this.deps.setting('defaultLaunchPage') === 1 && !userTouched()) void this.context.navigator.pushNamed(routePage.find.name);
+      // one chosen during the wait is not lost
+      type = takeShortcutType();
+    }
     if (!this.mounted) return;
-    if (this.deps.setting('defaultLaunchPage') === 1 && !userTouched()) void this.context.navigator.pushNamed(routePage.find.name);
+    if (type) void this.shortcutLaunch(type);
+    this.stopShortcuts?.();
+    this.stopShortcuts = onShortcut((t) => {
+      if (this.mounted) void this.shortcutLaunch(t);
+    });
     setTimeout(() => void this.countLaunch(), 2000);
+  }
+
+  /** A quick action: the editor of a new mood, with the camera or the recorder open; a save reloads. */
+  async shortcutLaunch(type: string): Promise<void> {
+    if (type === '') return;
+    printDebug(`shortcutLaunch：${type}`);
+    const flags: Record<string, [boolean, boolean]> = { mood: [false, false], mood_photo: [true, false], mood_voice: [false, true] };
+    const chosen = Object.hasOwn(flags, type) ? flags[type] : undefined;
+    if (!chosen) return;
+    const result = await this.context.navigator.pushNamed(routePage.contentAdd.name, new ContentAddPageArguments(0, 1, ...chosen));
+    printDebug(`shortcutLaunch back from contentAdd: ${String(result)}`);
+    if (asSaveResult(result) && this.mounted) void this.query(0, 3);
   }
 
   /** Counts this start; at the 30th and 200th it asks for a rating. The version check follows. */
@@ -318,6 +353,11 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
       }
     }
     await this.query(0, 2);
+  }
+
+  /** A tap on the loading state after a failed first page. */
+  retry(): Promise<void> {
+    return this.query(0, 2);
   }
 
   /** The on-this-day card's page handed back a change: fetch the entry again. */

@@ -7,7 +7,7 @@ import { usePageState } from '../../platform/page_state';
 import { useNavigator } from '../../platform/navigator';
 import { useWatch } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { deviceTypeInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, getTopBackgroundColor } from '../../util/theme';
 import { convertTime } from '../../util/utils';
 import { AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
@@ -15,7 +15,7 @@ import { BasePageWidget } from '../../widget/base_page';
 import { ItemCard } from '../../widget/controls';
 import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextHint, TextLink } from '../../widget/text';
 import { LikePageState, orderOf } from './like_state';
 
@@ -51,18 +51,10 @@ export function LikePage(): ReactNode {
   const state = usePageState(() => new LikePageState(), {});
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
-  const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
-  const m = env.pageMargin;
   const nonEmpty = list.length > 0;
   const grid = (
-    <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-      <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="like-grid">
-        {list.map((item) => <div key={item.id} style={{ breakInside: 'avoid', marginBottom: m }}><LikeCard item={item} state={state} /></div>)}
-      </div>
-    </div>
+    <CardColumns testId="like-grid" cells={list.map((item) => <LikeCard key={item.id} item={item} state={state} />)} />
   );
   return (
     <BasePageWidget

@@ -9,7 +9,8 @@ import type { NavigatorApi } from '../../platform/navigator';
 import { makeScreenContext } from '../../platform/screen_context';
 import * as dialog from '../../widget/dialog';
 import { dialogInstance } from '../../widget/dialog';
-import { appendPage, LikePageState, pinned } from './like_state';
+import { appendPage } from '../own_list_state';
+import { LikePageState, pinned } from './like_state';
 
 vi.mock('../../api/favourite');
 vi.mock('../../api/content', async (orig) => ({ ...(await orig<typeof import('../../api/content')>()), postContentLike: vi.fn() }));

@@ -62,7 +62,7 @@ describe('step 1: the code request', () => {
       content: texts.dialogRegisterSendCode, cancelText: '', okText: 'Next Step', dismissible: false,
     })]);
     expect(dialogs[0].title).toBeUndefined();
-    expect([state.step1Shown, state.codeRequests, providerLoginAccount.get(), isLoadingOverlayOpen()]).toEqual([false, 1, 'new@example.com', false]);
+    expect([state.step1Shown, state.codes.ended, providerLoginAccount.get(), isLoadingOverlayOpen()]).toEqual([false, 1, 'new@example.com', false]);
   });
 
   it('the key alternates with every ended request, failed or not', async () => {
@@ -93,7 +93,7 @@ describe('step 1: the code request', () => {
     });
     const state = page();
     await state._handleGetCode();
-    expect([dialogs.length, state.codeRequests]).toEqual([0, 1]);
+    expect([dialogs.length, state.codes.ended]).toEqual([0, 1]);
   });
 
   it('opening fills the address with the account typed last', () => {

@@ -7,13 +7,32 @@ import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { markLogSecret, printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
 import { providerLoginAccount } from '../login/login_account';
 import { passwordProblem } from '../login/login_state';
 
 /** The code request's `key`: "" while the count of ended requests is even, "qcloud" while it is odd. */
 export function codeRequestKey(endedRequests: number): string {
   return endedRequests % 2 === 0 ? '' : 'qcloud';
+}
+
+/** A page's code requests: each carries the key of the count of those that ended before it. */
+export class CodeRequests {
+  private count = 0;
+
+  get ended(): number {
+    return this.count;
+  }
+
+  /** Sends one under the loading overlay; true when it was sent. */
+  async send(request: (key: string) => Promise<unknown>): Promise<boolean> {
+    const key = codeRequestKey(this.count);
+    try {
+      return await underLoading(() => request(key));
+    } finally {
+      this.count += 1;
+    }
+  }
 }
 
 export class RegisterPageState extends PageState {
@@ -26,7 +45,7 @@ export class RegisterPageState extends PageState {
   passwordAgainHidden = true;
   step1Shown = true;
   /** Code requests of this page that have ended, successful or not. */
-  codeRequests = 0;
+  readonly codes = new CodeRequests();
   private emailTyped = false;
 
   override initState(): void {
@@ -66,17 +85,7 @@ export class RegisterPageState extends PageState {
     providerLoginAccount.set(this.email);
     // The address names a person: the request's body line must not show it.
     markLogSecret(this.email);
-    const close = showLoading();
-    let sent = false;
-    try {
-      await postRegisterCode(this.email, codeRequestKey(this.codeRequests), { context: this.context });
-      sent = true;
-    } catch {
-      // the request client has shown its text; the page stays at step 1
-    } finally {
-      this.codeRequests += 1;
-      close();
-    }
+    const sent = await this.codes.send((key) => postRegisterCode(this.email, key, { context: this.context }));
     if (!sent || !this.mounted) return;
     await dialogInstance.showSampleDialog(this.context, {
       content: t.dialogRegisterSendCode,
@@ -97,15 +106,7 @@ export class RegisterPageState extends PageState {
     const problem = passwordProblem(this.password);
     if (problem) return this.toast(t[problem]);
     if (this.passwordAgain !== this.password) return this.toast(t.toastPswNotMatch);
-    const close = showLoading();
-    try {
-      await postRegister({ code: this.code, password: md5(this.password) }, { context: this.context });
-    } catch {
-      // shown by the request client; the page keeps its step and values
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postRegister({ code: this.code, password: md5(this.password) }, { context: this.context })))) return;
     printDebug('注册成功');
     if (!this.mounted) return;
     this.toast(t.toastRegisterSuccess);

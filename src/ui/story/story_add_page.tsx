@@ -4,12 +4,11 @@ import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, getColorCursor, getInputFillColor } from '../../util/theme';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { assetUrl, CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
-import { Tap } from '../../widget/tap';
 import { TextTitle } from '../../widget/text';
 import { textContextStyle, textHintStyle } from '../../widget/text_style';
 import { Tip } from '../../widget/tip';
@@ -80,9 +79,7 @@ function StoryFormPage({ props }: { props: StoryAddPageProps }): ReactNode {
   const t = state.context.texts;
   const title = state.editing ? t.storyEdit : t.storyCreate;
   const done = (
-    <Tap onTap={() => void state.done()} inline radius={999} label={t.storyCreateDone} testId="story-done">
-      <MyTooltip message={t.storyCreateDone}><AppBarIconWidget icon="check" /></MyTooltip>
-    </Tap>
+    <AppBarAction icon="check" label={t.storyCreateDone} onTap={() => void state.done()} testId="story-done" />
   );
   return (
     <BasePageWidget

@@ -5,18 +5,18 @@ import type { ListedEntry } from '../../api/favourite';
 import { ContentItemWidget } from '../../feature/entry/content_item';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
+import { AppBarMode, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha, useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { dialogInstance } from '../../widget/dialog';
 import { Icon, type IconName } from '../../widget/icons';
 import { CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
+import { CardColumns, SliverEmpty, SliverLoading, SliverLoadMore } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle } from '../../widget/text_style';
@@ -26,15 +26,6 @@ export type { StoryContentPageProps };
 
 const EXPANDED = 220;
 const TOOLBAR = 56;
-
-function Action({ icon, label, color, onTap, testId }: { icon: IconName; label: string; color?: number; onTap: (el: Element) => void; testId: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  return (
-    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
-      <MyTooltip message={label}><span ref={ref} style={{ display: 'inline-flex' }}><AppBarIconWidget icon={icon} color={color} /></span></MyTooltip>
-    </Tap>
-  );
-}
 
 function ownerActions(state: StoryContentPageState, color: number | undefined) {
   const t = state.context.texts;
@@ -49,8 +40,8 @@ function ownerActions(state: StoryContentPageState, color: number | undefined) {
     else void state.deleteStory();
   });
   return [
-    { isMore: false, child: <Action icon={story?.attribute === 2 ? 'lockOpen' : 'lock'} label={t.tipAttr} color={color} onTap={() => state.showAttr()} testId="story-attr" /> },
-    { isMore: true, child: <Action icon="moreVert" label={t.more} color={color} onTap={more} testId="story-more" /> },
+    { isMore: false, child: <AppBarAction icon={story?.attribute === 2 ? 'lockOpen' : 'lock'} label={t.tipAttr} color={color} onTap={() => state.showAttr()} testId="story-attr" /> },
+    { isMore: true, child: <AppBarAction icon="moreVert" label={t.more} color={color} onTap={more} testId="story-more" /> },
   ];
 }
 
@@ -101,12 +92,10 @@ function EntryCard({ item, state }: { item: ListedEntry; state: StoryContentPage
 function DesktopLayout({ state }: { state: StoryContentPageState }) {
   const env = useKitEnv();
   const theme = useThemeInEffect();
-  const screen = useScreenSize();
   const story = useWatch(state.story)!;
   const header = useWatch(state.headerColor);
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
-  const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const name = story.storyName ?? '';
   const headerCard = (
@@ -132,11 +121,7 @@ function DesktopLayout({ state }: { state: StoryContentPageState }) {
       expandTitle={<AppBarExpandTitleWidget title={name} />}
       actions={state.isOwner ? <AppBarActionsWidget items={ownerActions(state, undefined)} /> : null}
       slivers={(
-        <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-          <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="story-entries">
-            {cells.map((c) => <div key={c.key} style={{ breakInside: 'avoid', marginBottom: m }}>{c}</div>)}
-          </div>
-        </div>
+        <CardColumns testId="story-entries" cells={cells} />
       )}
       onLoadMore={() => void state.query(list.length)}
       hasMore={hasMore}

@@ -3,16 +3,14 @@ import type { ReactNode } from 'react';
 import type { StoryRecord } from '../../api/story_pages';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { assetUrl, CacheImage } from '../../widget/image/image_view';
 import { cardRadius, useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
 import { textContextStyle, textHintStyle, textTitleStyle } from '../../widget/text_style';
 import { coverTextColor } from './story_content_state';
@@ -58,24 +56,16 @@ export function StoryPage(): ReactNode {
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
   const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
   const m = env.pageMargin;
   const nonEmpty = list.length > 0;
   const add = (
-    <Tap onTap={() => void state.create()} inline radius={999} label={t.storyCreate} testId="story-add">
-      <MyTooltip message={t.storyCreate}><AppBarIconWidget icon="add" /></MyTooltip>
-    </Tap>
+    <AppBarAction icon="add" label={t.storyCreate} onTap={() => void state.create()} testId="story-add" />
   );
   let content: ReactNode;
   if (nonEmpty) {
     content = (
-      <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-        <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="story-grid">
-          {list.map((s) => <div key={s.id} style={{ breakInside: 'avoid', marginBottom: m }}><StoryCard story={s} state={state} /></div>)}
-        </div>
-      </div>
+      <CardColumns testId="story-grid" cells={list.map((s) => <StoryCard key={s.id} story={s} state={state} />)} />
     );
   } else if (hasMore) {
     content = <SliverLoading />;

@@ -6,14 +6,12 @@ import { ContentItemWidget } from '../../feature/entry/content_item';
 import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { useWatch } from '../../platform/state';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarIconWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
-import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
-import { Tap } from '../../widget/tap';
+import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextHint } from '../../widget/text';
 import { RecentlyDeletedPageState } from './trash_state';
 
@@ -35,25 +33,13 @@ export function RecentlyDeletedPage(): ReactNode {
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
   const avatar = useWatch(providerUserAvatar);
-  const env = useKitEnv();
-  const screen = useScreenSize();
   const t = state.context.texts;
-  const pad = buildPageSliverPadding(screen);
-  const m = env.pageMargin;
   const nonEmpty = list.length > 0;
   useBackResult(state.result);
   const tip = (
-    <Tap onTap={() => state.showTip()} inline radius={999} label={t.tip} testId="trash-tip">
-      <MyTooltip message={t.tip}><AppBarIconWidget icon="infoOutline" /></MyTooltip>
-    </Tap>
+    <AppBarAction icon="infoOutline" label={t.tip} onTap={() => state.showTip()} testId="trash-tip" />
   );
-  const grid = (
-    <div style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>
-      <div style={{ columnCount: screenDimenInstance.gridColumCount(screen, deviceTypeInstance), columnGap: m }} data-testid="trash-grid">
-        {list.map((item) => <div key={item.id} style={{ breakInside: 'avoid', marginBottom: m }}><TrashCard item={item} state={state} avatar={avatar} /></div>)}
-      </div>
-    </div>
-  );
+  const grid = <CardColumns testId="trash-grid" cells={list.map((item) => <TrashCard key={item.id} item={item} state={state} avatar={avatar} />)} />;
   return (
     <BasePageWidget
       testId="trash-page"

@@ -2,54 +2,28 @@
 // one or deletes it for good, after asking.
 import { postContentDelete } from '../../api/content';
 import { postTrashList, postRestore, type ListedEntry } from '../../api/favourite';
-import { ListState } from '../../data/list_state';
 import { asDetailResult, type TrashResult } from '../../data/page_results';
-import { providerLoginState } from '../../data/providers';
-import { PageState } from '../../platform/page_state';
 import { ContentDetailPageArguments, routeName, routePage } from '../../route_names';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
-import { ListLoader } from '../../widget/list_loader';
+import { dialogInstance, underLoading } from '../../widget/dialog';
+import { OwnListState, PAGE } from '../own_list_state';
 
-export const PAGE = 10;
 export const TEXT_LIMIT = 150;
 
 /** The menu and toast texts of the bin, the same in every language. */
 export const BIN_TEXTS = { restore: '恢复', deleteForGood: '彻底删除', restored: '恢复成功', deleted: '删除成功' } as const;
 
-export class RecentlyDeletedPageState extends PageState {
-  readonly list = new ListState<ListedEntry>();
-  readonly loader = new ListLoader(PAGE);
+export class RecentlyDeletedPageState extends OwnListState<ListedEntry> {
   /** A restore has succeeded: the timeline is to reload. */
   restored = false;
-
-  get hasMore() {
-    return this.loader.hasMore;
-  }
 
   /** What the page hands back however it is closed. */
   get result(): TrashResult | undefined {
     return this.restored ? 'refresh' : undefined;
   }
 
-  override initState(): void {
-    requestAnimationFrame(() => {
-      if (!this.mounted) return;
-      if (providerLoginState.get()) void this.query(0);
-      else this.loader.hasMore.set(false);
-    });
-  }
-
-  override dispose(): void {
-    this.loader.dispose();
-  }
-
-  async query(index: number): Promise<void> {
-    await this.loader.load(
-      () => postTrashList({ index, num: PAGE, textLimit: TEXT_LIMIT }, { context: this.context }),
-      (items) => this.list.addAll(items as ListedEntry[], index === 0),
-      { restart: index === 0 },
-    );
+  protected request(index: number): Promise<unknown> {
+    return postTrashList({ index, num: PAGE, textLimit: TEXT_LIMIT }, { context: this.context });
   }
 
   back(): void {
@@ -72,7 +46,7 @@ export class RecentlyDeletedPageState extends PageState {
   }
 
   async restore(id: number): Promise<void> {
-    if (!(await this.send(() => postRestore(id, { context: this.context })))) return;
+    if (!(await underLoading(() => postRestore(id, { context: this.context })))) return;
     toastInstance.showToast(BIN_TEXTS.restored);
     if (!this.mounted) return;
     this.setState(() => { this.restored = true; });
@@ -83,29 +57,8 @@ export class RecentlyDeletedPageState extends PageState {
   async delete(id: number): Promise<void> {
     const sure = await dialogInstance.showSampleDialog(this.context, { content: this.context.texts.deleteTipOk });
     if (!sure) return;
-    if (!(await this.send(() => postContentDelete(id, true, this.context)))) return;
+    if (!(await underLoading(() => postContentDelete(id, true, this.context)))) return;
     toastInstance.showToast(BIN_TEXTS.deleted);
     if (this.mounted) this.removeById(id);
-  }
-
-  /**
-   * Takes the entry out of the list. A list emptied while more may follow asks again, so it shows
-   * what is left or the empty state instead of loading for good.
-   */
-  removeById(id: number): void {
-    this.list.removeFun((e) => e.id === id);
-    if (this.list.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
-  }
-
-  private async send(request: () => Promise<void>): Promise<boolean> {
-    const close = showLoading();
-    try {
-      await request();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      close();
-    }
   }
 }

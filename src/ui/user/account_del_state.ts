@@ -9,8 +9,8 @@ import { PageState } from '../../platform/page_state';
 import { routePage } from '../../route_names';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
-import { codeRequestKey } from '../register/register_state';
+import { dialogInstance, underLoading } from '../../widget/dialog';
+import { CodeRequests } from '../register/register_state';
 
 export const GATE_DELAY_MS = 1000;
 /** The code sent when the account has no address to verify. */
@@ -31,7 +31,7 @@ export class UserAccountDelPageState extends PageState {
   chosen = '';
   chooseStep = true;
   code = '';
-  codeRequests = 0;
+  readonly codes = new CodeRequests();
 
   override initState(): void {
     requestAnimationFrame(() => void this.gate());
@@ -79,17 +79,7 @@ export class UserAccountDelPageState extends PageState {
     blurFocus();
     const t = this.context.texts;
     if (this.chosen === '') return toastInstance.showToast(t.verifyAccountSelect);
-    const close = showLoading();
-    let sent = false;
-    try {
-      await postDeletionCode(this.chosen, codeRequestKey(this.codeRequests), { context: this.context });
-      sent = true;
-    } catch {
-      // shown by the request client
-    } finally {
-      this.codeRequests += 1;
-      close();
-    }
+    const sent = await this.codes.send((key) => postDeletionCode(this.chosen, key, { context: this.context }));
     if (!sent || !this.mounted) return;
     await dialogInstance.showSampleDialog(this.context, {
       title: t.verifyAccountSelect, content: t.dialogLogoutAccountSendCode, cancelText: '', okText: t.nextStep, dismissible: false,
@@ -104,14 +94,7 @@ export class UserAccountDelPageState extends PageState {
   }
 
   async _reqApply(code: string): Promise<void> {
-    const close = showLoading();
-    try {
-      await postDeletionApply(code, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postDeletionApply(code, { context: this.context })))) return;
     printDebug('提交账号注销申请成功');
     if (!this.mounted) return;
     const t = this.context.texts;

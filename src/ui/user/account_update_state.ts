@@ -8,8 +8,8 @@ import { routePage } from '../../route_names';
 import { markLogSecret } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
-import { codeRequestKey } from '../register/register_state';
+import { dialogInstance, underLoading } from '../../widget/dialog';
+import { CodeRequests } from '../register/register_state';
 import { GATE_DELAY_MS } from './account_del_state';
 
 export type AccountType = 'phone' | 'email';
@@ -21,7 +21,7 @@ export class UserAccountUpdatePageState extends PageState<{ type: AccountType }>
   code = '';
   /** The text the last code request was started for. */
   requested = '';
-  codeRequests = 0;
+  readonly codes = new CodeRequests();
 
   override initState(): void {
     requestAnimationFrame(() => void this.gate());
@@ -51,17 +51,7 @@ export class UserAccountUpdatePageState extends PageState<{ type: AccountType }>
     const t = this.context.texts;
     if (this.requested === '') return toastInstance.showToast(t.toastAccountInput(this.typeName));
     markLogSecret(this.requested);
-    const close = showLoading();
-    let sent = false;
-    try {
-      await postAccountCode(this.requested, codeRequestKey(this.codeRequests), { context: this.context });
-      sent = true;
-    } catch {
-      // shown by the request client
-    } finally {
-      this.codeRequests += 1;
-      close();
-    }
+    const sent = await this.codes.send((key) => postAccountCode(this.requested, key, { context: this.context }));
     if (!sent || !this.mounted) return;
     await dialogInstance.showSampleDialog(this.context, {
       content: t.dialogUpdateAccountSendCode, cancelText: '', okText: t.nextStep, dismissible: false,
@@ -75,14 +65,7 @@ export class UserAccountUpdatePageState extends PageState<{ type: AccountType }>
     const t = this.context.texts;
     if (this.requested === '') return toastInstance.showToast(t.toastAccountEmpty);
     if (code === '') return toastInstance.showToast(t.toastInputVerifyCode);
-    const close = showLoading();
-    try {
-      await postAccountUpdate(code, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postAccountUpdate(code, { context: this.context })))) return;
     if (!this.mounted) return;
     await preferencesInstance.set('userAccount', this.requested);
     await dialogInstance.showSampleDialog(this.context, {

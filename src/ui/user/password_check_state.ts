@@ -5,7 +5,7 @@ import { md5 } from '../../http/password_digest';
 import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { toastInstance } from '../../util/toast';
-import { showLoading } from '../../widget/dialog';
+import { underLoading } from '../../widget/dialog';
 import { passwordProblem } from '../login/login_state';
 
 export class UserPasswordCheckPageState extends PageState {
@@ -25,15 +25,7 @@ export class UserPasswordCheckPageState extends PageState {
     const t = this.context.texts;
     const problem = passwordProblem(this.password);
     if (problem) return toastInstance.showToast(t[problem]);
-    const close = showLoading();
-    try {
-      await postPasswordCheck(md5(this.password), { context: this.context });
-    } catch {
-      // a wrong password is shown by the request client; the user may try again
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postPasswordCheck(md5(this.password), { context: this.context })))) return;
     if (!this.mounted) return;
     toastInstance.showToast(t.toastVerifySuccess);
     this.context.navigator.pop(true);

@@ -8,10 +8,10 @@ import { PageState } from '../../platform/page_state';
 import { markLogSecret, printDebug } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
 import { providerLoginAccount } from '../login/login_account';
 import { passwordProblem } from '../login/login_state';
-import { codeRequestKey } from '../register/register_state';
+import { CodeRequests } from '../register/register_state';
 
 /** The first failing check of step 2, as its toast's text key; null when the form may be sent. */
 export function resetProblem(code: string, password: string, again: string):
@@ -33,7 +33,7 @@ export class UserPasswordRestPageState extends PageState {
   passwordAgainHidden = true;
   step1Shown = true;
   /** Code requests of this page that have ended, successful or not. */
-  codeRequests = 0;
+  readonly codes = new CodeRequests();
   /** The account the code went to. */
   private requested = '';
 
@@ -56,17 +56,7 @@ export class UserPasswordRestPageState extends PageState {
     const account = this.account;
     providerLoginAccount.set(account);
     markLogSecret(account);
-    const close = showLoading();
-    let sent = false;
-    try {
-      await postPasswordResetCode(account, codeRequestKey(this.codeRequests), { context: this.context });
-      sent = true;
-    } catch {
-      // shown by the request client; the next request carries the other key
-    } finally {
-      this.codeRequests += 1;
-      close();
-    }
+    const sent = await this.codes.send((key) => postPasswordResetCode(account, key, { context: this.context }));
     if (!sent || !this.mounted) return;
     this.requested = account;
     await dialogInstance.showSampleDialog(this.context, {
@@ -80,14 +70,7 @@ export class UserPasswordRestPageState extends PageState {
     const t = this.context.texts;
     const problem = resetProblem(this.code, this.password, this.passwordAgain);
     if (problem) return toastInstance.showToast(t[problem]);
-    const close = showLoading();
-    try {
-      await postPasswordReset({ code: this.code, password: md5(this.password) }, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postPasswordReset({ code: this.code, password: md5(this.password) }, { context: this.context })))) return;
     printDebug('重置密码成功');
     const signedInAs = preferencesInstance.getString('userAccount', '');
     if (preferencesInstance.getInt('userId', 0) >= 1 && signedInAs !== '' && sameAccount(signedInAs, this.requested)) {

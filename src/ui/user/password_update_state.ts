@@ -7,7 +7,7 @@ import { PageState } from '../../platform/page_state';
 import { printDebug } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
 import { passwordProblem } from '../login/login_state';
 
 export type ChangeField = 'old' | 'fresh' | 'again';
@@ -40,14 +40,7 @@ export class UserPasswordUpdatePageState extends PageState {
     const { old, fresh, again } = this.values;
     const problem = changeProblem(old, fresh, again);
     if (problem) return toastInstance.showToast(t[problem]);
-    const close = showLoading();
-    try {
-      await postPasswordChange({ password: md5(old), newPassword: md5(fresh) }, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postPasswordChange({ password: md5(old), newPassword: md5(fresh) }, { context: this.context })))) return;
     printDebug('修改密码成功');
     // the next silent re-login signs in with the password that now holds
     await preferencesInstance.set('userPassword', fresh);

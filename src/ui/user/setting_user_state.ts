@@ -18,7 +18,7 @@ import type { ImageChoose } from '../../util/image_choose';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, showLoading, underLoading } from '../../widget/dialog';
 import { outsideSignIn } from '../login/outside_sign_in';
 
 export type ExtraKind = 'qq' | 'apple' | 'huawei';
@@ -171,14 +171,7 @@ export class SettingUserPageState extends PageState<{ pages: UserSubPages }> {
   }
 
   async updateSex(map: UserInfo, index: number): Promise<void> {
-    const close = showLoading();
-    try {
-      await postUserSex(index, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postUserSex(index, { context: this.context })))) return;
     this.setState(() => (this.info = { ...map, sex: index }));
   }
 
@@ -300,14 +293,7 @@ export class SettingUserPageState extends PageState<{ pages: UserSubPages }> {
     const content = { qq: t.dialogUnbindQQDesc, apple: t.dialogUnbindAppleIdDesc, huawei: t.dialogUnbindHuaweiDesc }[kind];
     const ok = await dialogInstance.showSampleDialog(this.context, { content, okText: t.actionOk, testId: 'account-unbind-dialog' });
     if (!ok) return;
-    const close = showLoading();
-    try {
-      await postExtraUnbind(kind, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postExtraUnbind(kind, { context: this.context })))) return;
     if (!this.mounted) return;
     toastInstance.showToast(t.toastUnbindSuccess);
     await this.queryUserInfo();

@@ -7,7 +7,7 @@ import { blurFocus } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { showLoading } from '../../widget/dialog';
+import { underLoading } from '../../widget/dialog';
 
 export type TextKind = 'nick' | 'sign';
 
@@ -46,15 +46,7 @@ export class UserTextUpdatePageState extends PageState<{ kind: TextKind }> {
     blurFocus();
     const page = this.page;
     if (text === '') return toastInstance.showToast(this.context.texts[page.label]);
-    const close = showLoading();
-    try {
-      await page.send(text, { context: this.context });
-    } catch {
-      // shown by the request client; the text stays as typed
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => page.send(text, { context: this.context })))) return;
     holders[this.props.kind].set(text);
     void preferencesInstance.set(page.pref, text);
     if (this.mounted) this.context.navigator.pop();
