@@ -146,6 +146,7 @@ function exact<P extends object, R extends ArgumentRule | undefined = undefined,
 // Every page but the launch is fetched when its route is first built: the entry holds the first
 // screen only.
 const AboutPage = lazyPage(() => import('./ui/about/about'), 'AboutPage');
+const SharePage = lazyPage(() => import('./ui/share/share_page'), 'SharePage');
 const GuidePage = lazyPage(() => import('./ui/guide/guide_page'), 'GuidePage');
 const Home1Page = lazyPage(() => import('./ui/home/home1_page'), 'Home1Page');
 const LocationSearchPage = lazyPage(() => import('./ui/location/location_search'), 'LocationSearchPage');
@@ -208,7 +209,7 @@ export const routeRows: readonly RouteRow[] = [
   }),
   exact('launch', LaunchPage, { transition: AlwaysFade }),
   exact('guide', GuidePage, { transition: AlwaysFade }),
-  exact('share', PlaceholderPage, {
+  exact('share', SharePage, {
     args: { need: 'orNext', of: SharePageArguments }, given: (m) => ({ entry: m.arguments.entry }),
   }),
   exact('register', RegisterPage),

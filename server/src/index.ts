@@ -424,6 +424,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     if (req.method === 'GET' && (target.path === SEED_AVATAR_PATH || target.path === OLD_SEED_AVATAR_PATH)) {
       const avatar = await seedAvatarPng();
+      // read by the app's pictures and its share card's snapshot, as a file-host picture is
+      if (!res.hasHeader('Access-Control-Allow-Origin')) res.setHeader('Access-Control-Allow-Origin', '*');
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': avatar.length });
       res.end(avatar);
       return;

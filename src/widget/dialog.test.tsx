@@ -75,6 +75,33 @@ describe('confirm dialog', () => {
     await expect(p).resolves.toBe(true);
   });
 
+  it.each([
+    ['Enter in the field', true, { key: 'Enter' }, true],
+    ['Shift+Enter', true, { key: 'Enter', shiftKey: true }, false],
+    ['an Enter that ends a composition', true, { key: 'Enter', isComposing: true }, false],
+    ['another key', true, { key: 'a' }, false],
+    ['Enter without the option', false, { key: 'Enter' }, false],
+  ] as const)('%s of a dialog asking for it (%s) closes it as OK: %s', async (_name, okOnEnter, key, closes) => {
+    host();
+    const ok = vi.fn();
+    let p!: Promise<boolean>;
+    act(() => {
+      p = dialogInstance.showSampleDialog(null, { child: <input data-testid="field" />, okOnEnter, actionOk: ok });
+    });
+    fireEvent.keyDown(screen.getByTestId('field'), key);
+    if (closes) {
+      await expect(p).resolves.toBe(true);
+      expect(ok).toHaveBeenCalledOnce();
+    } else {
+      expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+      expect(ok).not.toHaveBeenCalled();
+      act(() => {
+        handleDialogBack();
+      });
+      await expect(p).resolves.toBe(false);
+    }
+  });
+
   it('renders the content as text, never as markup', () => {
     host();
     act(() => {

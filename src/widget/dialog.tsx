@@ -45,6 +45,8 @@ export interface SampleDialogOptions {
   /** Closed by a tap outside and by back (with the result false). */
   dismissible?: boolean;
   actionOk?: () => void;
+  /** Enter in a one-line field of the body acts as OK. */
+  okOnEnter?: boolean;
   actionCancel?: () => void;
   actionOther?: () => void;
   testId?: string;
@@ -136,7 +138,15 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
             <TextTitle text={title} />
           </div>
         )}
-        <div style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}>
+        <div
+          style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}
+          onKeyDown={o.okOnEnter ? (e) => {
+            // an Enter that ends an input method's composition only confirms the typed characters
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+            e.preventDefault();
+            props.close(DialogAction.ok);
+          } : undefined}
+        >
           <div style={{ width: env.desktop ? 400 : undefined, maxWidth: '100%' }}>
             {o.child ?? <TextContent text={o.content ?? ''} textAlign={t.webLang === 'en' ? 'center' : 'justify'} />}
           </div>

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_AVATAR_PATH } from '../avatar.js';
 import { passwordDigest, startServer, type RunningServer } from '../index.js';
 import { call } from '../testing/client.js';
 import { buildForm, formFields, policyText, sign, signedReadQuery, type Credential } from '../testing/form.js';
@@ -413,6 +414,30 @@ describe('the file host', () => {
     expect(pre.headers.get('access-control-allow-methods')).toMatch(/POST/);
     const other = await fetch(`${server.url}/oss/`, { method: 'OPTIONS', headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'POST' } });
     expect(other.status).toBe(403);
+  });
+});
+
+describe('pictures read from another page', () => {
+  // The app draws these into a canvas (the share card), which reads only pictures sent with CORS.
+  let pictureKeyForCors: string;
+  beforeAll(async () => {
+    pictureKeyForCors = key(`content/mood/${ann}/`, 'cors.png');
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#993366' } }).png().toBuffer();
+    expect((await upload(formFields(pictureKeyForCors, cred, policy()), png)).status).toBe(200);
+  });
+
+  it.each<[string, () => string, string | null, string]>([
+    ['a picture from any page', () => `file/${pictureKeyForCors}`, 'http://elsewhere.example', '*'],
+    ['a picture from the app', () => `file/${pictureKeyForCors}`, ORIGIN, ORIGIN],
+    ['a thumbnail from the app', () => `file/${pictureKeyForCors}?x-oss-process=style/thumbnail-400`, ORIGIN, ORIGIN],
+    ['a missing picture, so the app can read why', () => 'file/content/mood/none.png', 'http://elsewhere.example', '*'],
+    ['the seeded avatar from any page', () => SEED_AVATAR_PATH, 'http://elsewhere.example', '*'],
+    ['the seeded avatar from the app', () => SEED_AVATAR_PATH, ORIGIN, ORIGIN],
+    ['the seeded avatar without an origin', () => SEED_AVATAR_PATH, null, '*'],
+  ])('%s', async (_name, path, origin, allowed) => {
+    const r = await fetch(`${server.url}/${path()}`, { headers: origin === null ? {} : { Origin: origin } });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+    await r.arrayBuffer();
   });
 });
 

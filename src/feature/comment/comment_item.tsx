@@ -9,6 +9,7 @@ import { actionInstance } from '../../util/action';
 import { convertTime } from '../../util/utils';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
+import { Icon } from '../../widget/icons';
 import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
@@ -55,8 +56,8 @@ export function ContentCommentHeader({ count, onTap, anchorRef }: { count: numbe
     <div ref={anchorRef} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '5px 15px' }} data-testid="comment-header">
       <span>{count >= 1 && <TextHint text={`${t.comment}(${count})`} testId="comment-count" />}</span>
       <Tap onTap={onTap} inline radius={999} label={t.editComment} testId="comment-header-edit">
-        <span style={{ display: 'inline-flex', padding: 2, fontSize: 23 * Math.min(env.textScale, 1.2), color: textHintStyle({ dark: isDark(theme) }).color, lineHeight: 1 }} aria-hidden>
-          &#x1F4AC;&#xFE0E;
+        <span style={{ display: 'inline-flex', padding: 2 }}>
+          <Icon name="comment" size={23 * Math.min(env.textScale, 1.2)} color={String(textHintStyle({ dark: isDark(theme) }).color)} />
         </span>
       </Tap>
     </div>

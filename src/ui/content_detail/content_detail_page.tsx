@@ -1,11 +1,12 @@
 // The entry page: the author row for other people's entries, the body, the stories, the character
 // count, the comments with their editor, and the app-bar actions.
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { intOf } from '../../model/types';
 import { useBackResult } from '../../platform/navigator';
 import { usePageState } from '../../platform/page_state';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget, type ActionMenuItem } from '../../widget/app_bar';
+import { Icon, type IconName } from '../../widget/icons';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
 import { ContentCommentHeader, ContentCommentItem, ContentHeaderUserInfo } from '../../feature/comment/comment_item';
@@ -16,27 +17,12 @@ import { SliverLoading } from '../../widget/slivers';
 import { StoryWidget, type StoryMap } from '../../feature/story/story_widget';
 import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
+import { textHintStyle } from '../../widget/text_style';
 import { buildIconButton } from '../../widget/slivers';
-import { MyTooltip } from '../../widget/controls';
 import { removeCache } from '../../util/cache';
 import { useThemeInEffect } from '../../util/theme';
 import { ContentDetailPageState, detailCacheKey, type ContentDetailProps } from './content_detail_state';
 import { Centre, Gap } from '../../widget/layout';
-
-/** An app-bar action drawn as a glyph, named for screen readers. */
-function ActionGlyph({ glyph, label, onTap, testId }: { glyph: string; label: string; onTap: (el: Element) => void; testId: string }) {
-  const env = useKitEnv();
-  const ref = useRef<HTMLSpanElement>(null);
-  return (
-    <Tap onTap={() => ref.current && onTap(ref.current)} inline radius={999} label={label} testId={testId}>
-      <MyTooltip message={label}>
-        <span ref={ref} aria-hidden style={{ display: 'inline-flex', width: 40, height: 40, alignItems: 'center', justifyContent: 'center', fontSize: 22, color: env.iconColor }}>
-          {glyph}
-        </span>
-      </MyTooltip>
-    </Tap>
-  );
-}
 
 /** Counts code points, so a character outside the basic plane counts once. */
 export function characterCount(text: unknown): number {
@@ -52,15 +38,15 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
   const isLike = e.isLike === true;
   const desktop = mode === AppBarMode.desktop;
   const items: ActionMenuItem[] = [];
-  const add = (glyph: string, label: string, testId: string, onTap: (el: Element) => void, isMore = false) =>
-    items.push({ isMore, child: <ActionGlyph glyph={glyph} label={label} testId={testId} onTap={onTap} /> });
+  const add = (icon: IconName, label: string, testId: string, onTap: (el: Element) => void, isMore = false) =>
+    items.push({ isMore, child: <AppBarAction icon={icon} label={label} testId={testId} onTap={onTap} /> });
   if (own) {
-    add(attribute === 2 ? '\u{1F513}\uFE0E' : '\u{1F512}\uFE0E', attribute === 2 ? t.attrPublicDesc : t.attrPrivateDesc, 'action-attr', () => void state.updateAttr(attribute));
-    add('\u270E', t.edit, 'action-edit', () => void state.edit());
-    if (desktop) add('\u{1F5D1}\uFE0E', t.delete, 'action-delete', () => void state.delete());
+    add(attribute === 2 ? 'lockOpen' : 'lock', attribute === 2 ? t.attrPublicDesc : t.attrPrivateDesc, 'action-attr', () => void state.updateAttr(attribute));
+    add('edit', t.edit, 'action-edit', () => void state.edit());
+    if (desktop) add('delete', t.delete, 'action-delete', () => void state.delete());
   } else {
-    add(isLike ? '\u2605' : '\u2606', isLike ? t.starCancel : t.star, 'action-star', () => void state.favorite(isLike));
-    if (attribute === 2 && desktop) add('\u2934', t.share, 'action-share', () => state.share());
+    add(isLike ? 'star' : 'starBorder', isLike ? t.starCancel : t.star, 'action-star', () => void state.favorite(isLike));
+    if (attribute === 2 && desktop) add('share', t.share, 'action-share', () => state.share());
   }
   const menu: [string, string, () => void][] = [];
   if (own && intOf(e.type) === 2) menu.push(['articleRecord', t.articleRecordTitle, () => state.openArticleRecord()]);
@@ -73,7 +59,7 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
     menu.push(['inform', t.inform, () => void state.inform()]);
   }
   if (own || attribute !== 2 || !desktop) menu.push(['share', t.share, () => state.share()]);
-  add('\u22EE', t.more, 'action-more', (el) => {
+  add('moreVert', t.more, 'action-more', (el) => {
     dialogInstance.showMenuDialog(el, menu.map(([value, text]) => ({
       value, child: <div style={{ height: 48, display: 'flex', alignItems: 'center', padding: '0 16px' }} data-testid={`menu-${value}`}>{text}</div>,
     })), (value) => menu.find((m) => m[0] === value)?.[2]());
@@ -83,6 +69,22 @@ function buildActionItems(state: ContentDetailPageState, mode: AppBarMode): Acti
 
 export type { ContentDetailProps };
 
+const BAR_LINE_HEIGHT = 1.4;
+/** The comment bar grows with its text up to this many lines, then scrolls. */
+const BAR_MAX_LINES = 5;
+
+/** Sizes a text area to its text as laid out at this width; its maximum height stops the growth. */
+function useGrowingField(text: string, shown: boolean, width: number) {
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  }, [text, shown, width]);
+  return ref;
+}
+
 export function ContentDetailPage({ target }: { target: ContentDetailProps }): ReactNode {
   const state = usePageState(() => new ContentDetailPageState(), target);
   useBackResult(state.closeResult());
@@ -90,6 +92,7 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
   const theme = useThemeInEffect();
   const screen = useScreenSize();
   const mode = getAppBarMode(screen);
+  const growField = useGrowingField(state.commentText, state.commentBarVisible, screen.width);
   const desktop = mode === AppBarMode.desktop;
   const M = desktop ? screenDimenInstance.globalLeftRightMargin(screen, deviceTypeInstance) : 0;
   const P = screenDimenInstance.screenDimenPageMargin(screen);
@@ -112,6 +115,7 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
     />
   ));
 
+  const hint = textHintStyle(env);
   const side = { paddingLeft: M, paddingRight: M, background: env.surface };
   const stories = Array.isArray(e.stories) ? (e.stories as StoryMap[]) : [];
 
@@ -137,7 +141,7 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
         <Centre height={200}>
           <Tap onTap={() => state.showCommentEdit(desktop)} inline radius={6} label={t.editComment} testId="comment-write">
             <span style={{ display: 'inline-flex', alignItems: 'center', gap: P / 3, padding: P / 4 }}>
-              <span aria-hidden style={{ fontSize: 19 }}>&#x270D;&#xFE0E;</span>
+              <Icon name="editNote" size={Number(hint.fontSize) + 5} color={String(hint.color)} />
               <TextHint text={t.editComment} />
             </span>
           </Tap>
@@ -191,13 +195,18 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
   }
 
   const actions = state.isTrash
-    ? [{ isMore: false, child: <ActionGlyph glyph={'\u{1F5D1}\uFE0E'} label={t.deletePermanently} testId="action-delete" onTap={() => void state.delete()} /> }]
+    ? [{ isMore: false, child: <AppBarAction icon="delete" label={t.deletePermanently} testId="action-delete" onTap={() => void state.delete()} /> }]
     : buildActionItems(state, mode);
 
   return (
     <div style={{ height: '100%', position: 'relative' }} data-testid="content-detail-page">
       <BasePageWidget
-        back={<AppBarBackWidget onTap={() => state.back()} />}
+        back={
+          // A press would take the focus off the comment field before the back step could see it.
+          <span style={{ display: 'contents' }} onMouseDown={(ev) => { if (state.commentFocused) ev.preventDefault(); }}>
+            <AppBarBackWidget onTap={() => state.back()} />
+          </span>
+        }
         title={<AppBarTitleWidget title={title} />}
         expandTitle={mode === AppBarMode.mobile ? <span /> : <AppBarExpandTitleWidget title={title} />}
         actions={<AppBarActionsWidget items={actions} />}
@@ -219,11 +228,15 @@ export function ContentDetailPage({ target }: { target: ContentDetailProps }): R
           }}
         >
           <textarea
-            autoFocus aria-label={t.editComment} placeholder={state.hint || t.editComment} value={state.commentText} rows={1}
+            ref={growField} autoFocus aria-label={t.editComment} placeholder={state.hint || t.editComment} value={state.commentText} rows={1}
             onChange={(ev) => state.typeComment(ev.target.value, true)}
             onFocus={() => state.focusComment(true)} onBlur={() => state.focusComment(false)}
             data-testid="comment-bar-field"
-            style={{ border: 'none', outline: 'none', resize: 'none', width: 'calc(100% - 60px)', padding: '2px 0 5px 15px', background: 'transparent', color: 'inherit', font: 'inherit', caretColor: env.primary }}
+            style={{
+              border: 'none', outline: 'none', resize: 'none', width: 'calc(100% - 60px)', padding: '2px 0 5px 15px', background: 'transparent',
+              color: 'inherit', font: 'inherit', lineHeight: BAR_LINE_HEIGHT, boxSizing: 'border-box', overflowY: 'auto',
+              maxHeight: `calc(${BAR_MAX_LINES * BAR_LINE_HEIGHT}em + 7px)`, caretColor: env.primary,
+            }}
           />
           <span style={{ marginBottom: 5 }}>{buildIconButton(env.iconColor, () => void state.submitFromBar(), t.commentSubmit)}</span>
         </div>

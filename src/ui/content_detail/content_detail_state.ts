@@ -368,6 +368,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     void dialogInstance.showSampleDialog(this.context, {
       child: this.commentField?.(),
       testId: 'comment-dialog',
+      okOnEnter: true,
       actionOk: () => void this.submitComment(commentId),
     });
   }

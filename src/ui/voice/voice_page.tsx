@@ -5,12 +5,11 @@ import { usePageState } from '../../platform/page_state';
 import { deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { preferencesInstance } from '../../util/preferences';
 import { convertTimeBySecond } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { Icon } from '../../widget/icons';
 import { BasePageWidget } from '../../widget/base_page';
-import { MyTooltip } from '../../widget/controls';
 import { CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
-import { Tap } from '../../widget/tap';
 import { TextTitle } from '../../widget/text';
 import { VoicePageState, type VoicePageProps } from './voice_state';
 import { Gap } from '../../widget/layout';
@@ -28,13 +27,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
   const shown = Math.min(Math.max(state.position, 0), duration);
   const buttonColor = env.dark ? 'rgba(255,255,255,0.3)' : env.primary;
 
-  const share = (
-    <Tap onTap={() => void state.share()} inline radius={999} label={t.share} testId="voice-share">
-      <MyTooltip message={t.share}>
-        <span aria-hidden style={{ display: 'inline-flex', width: 40, height: 40, alignItems: 'center', justifyContent: 'center', fontSize: 22, color: env.iconColor }}>&#x2934;</span>
-      </MyTooltip>
-    </Tap>
-  );
+  const share = <AppBarAction icon="share" label={t.share} onTap={() => void state.share()} testId="voice-share" />;
 
   const content = (
     <div style={{ padding: `0 ${side}px`, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-testid="voice-page-body">
@@ -72,9 +65,9 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
         <button
           type="button" disabled={state.loading} aria-label={state.playing ? t.a11yPause : t.a11yPlay} data-testid="voice-play"
           onClick={() => void (state.playing ? state.pause() : state.play())}
-          style={{ width: 60, height: 60, borderRadius: '50%', border: `3px solid ${buttonColor}`, background: 'transparent', color: buttonColor, fontSize: 26, cursor: 'pointer', opacity: state.loading ? 0.4 : 1 }}
+          style={{ display: 'inline-flex', padding: 8, borderRadius: '50%', border: 'none', background: 'transparent', cursor: state.loading ? 'default' : 'pointer', opacity: state.loading ? 0.4 : 1 }}
         >
-          {state.playing ? '\u275A\u275A' : '\u25B6'}
+          <Icon name={state.playing ? 'pauseCircleOutline' : 'playCircleOutline'} size={50} color={buttonColor} />
         </button>
       </div>
       <Gap height={50} />
