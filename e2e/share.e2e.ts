@@ -8,7 +8,9 @@ import { expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import { addMood, detailPage, openApp, openFromTimeline } from './detail_helpers';
 import { png } from './media_files';
-import { newAccount, uploadObject, type Account } from './timeline_session';
+import { apiUrl } from '../playwright.config';
+import { call } from '../server/src/testing/client';
+import { newAccount, PEM, uploadObject, type Account } from './timeline_session';
 
 let author: Account;
 let pictureKey: string;
@@ -18,6 +20,7 @@ const RED: [number, number, number] = [210, 30, 40];
 
 test.beforeAll(async () => {
   author = await newAccount('sharer', 'share123');
+  expect((await call(apiUrl, PEM, 'user/info/nick/1', { token: author.token, body: 'Sharer' })).code).toBe(1);
   pictureKey = await uploadObject(author, `share-${Date.now()}.png`, png(64, 48, RED));
 });
 
@@ -47,12 +50,13 @@ const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as { 
 const sharePage = (page: Page) => currentRoute(page).getByTestId('share-page');
 
 /** From the home screen: the entry's card, its page, and the share item of its menu. */
-async function openShareCard(page: Page, id: number, { dark = false } = {}): Promise<void> {
+async function openShareCard(page: Page, id: number, { dark = false, mouse = false } = {}): Promise<void> {
   await openApp(page, author, { dark });
   await openFromTimeline(page, id);
-  await detailPage(page).getByTestId('action-more').tap();
-  await page.getByTestId('popup-menu').getByTestId('menu-share').tap();
-  await expect(sharePage(page).getByTestId('share-card')).toBeVisible();
+  const press = (l: ReturnType<Page['getByTestId']>) => (mouse ? l.click() : l.tap());
+  await press(detailPage(page).getByTestId('action-more'));
+  await press(page.getByTestId('popup-menu').getByTestId('menu-share'));
+  await expect(sharePage(page).getByTestId('share-card').getByTestId('author-nick')).toHaveText('Sharer');
 }
 
 interface Reading {
@@ -193,4 +197,19 @@ test('a snapshot that fails closes the overlay with the failure toast and shares
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   expect(await sharedFiles(page)).toEqual([]);
   await expect(sharePage(page)).toBeVisible();
+});
+
+test.describe('on a desktop display', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the card opens from the entry with the mouse and shares a picture of its size', async ({ page }) => {
+    await fakeShareSheet(page);
+    const id = await addMood(author, 'share from the desktop', nextTime(), { media: [pictureKey] });
+    await openShareCard(page, id, { mouse: true });
+    await expect.poll(() => sharedFiles(page)).toHaveLength(1);
+    await expectCardPicture(page, 0, [255, 255, 255]);
+    await shot(page, 'share-desktop');
+    await sharePage(page).getByTestId('share-action').click();
+    await expect.poll(() => sharedFiles(page)).toHaveLength(2);
+  });
 });

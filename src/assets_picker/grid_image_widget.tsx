@@ -4,6 +4,8 @@ import { cssColor } from '../util/theme';
 import { Icon } from '../widget/icons';
 import { Tap } from '../widget/tap';
 import type { AssetEntity, PhotoLibrary } from './library';
+import { useKitEnv } from '../widget/kit_env';
+import { scaledSize } from '../widget/text_style';
 
 export interface ImageItemWidgetProps {
   asset: AssetEntity;
@@ -52,6 +54,7 @@ function useThumbnail(library: PhotoLibrary, asset: AssetEntity): string | null 
 export function ImageItemWidget(props: ImageItemWidgetProps) {
   const { asset, library, number } = props;
   const thumb = useThumbnail(library, asset);
+  const env = useKitEnv();
   return (
     <Tap
       onTap={props.onTap}
@@ -74,7 +77,7 @@ export function ImageItemWidget(props: ImageItemWidgetProps) {
           style={{
             position: 'absolute', top: 4, right: 4, width: 26, height: 26, borderRadius: 15, pointerEvents: 'none',
             background: `color-mix(in srgb, ${props.primary} ${Math.round((220 / 255) * 100)}%, transparent)`,
-            color: '#fff', fontSize: 16, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center',
+            color: '#fff', fontSize: scaledSize(env, 16), fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center',
             lineHeight: 1,
           }}
         >

@@ -11,6 +11,7 @@ import { AssetPicture, ImageItemWidget, type AssetLook } from './grid_image_widg
 import type { AssetAlbum, PhotoLibrary } from './library';
 import { PickerPageState, type PickerPageProps } from './picker_state';
 import { Centre, Gap } from '../widget/layout';
+import { scaledSize } from '../widget/text_style';
 
 const BAR_HEIGHT = 56;
 
@@ -40,7 +41,8 @@ export function PickerPage(props: PickerPageProps): ReactNode {
   const grid = useRef<HTMLDivElement>(null);
   const [look, setLook] = useState<AssetLook | null>(null);
   const { current } = state;
-  const { primary } = useKitEnv();
+  const env = useKitEnv();
+  const { primary } = env;
 
   const onScroll = () => {
     const el = grid.current;
@@ -99,7 +101,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
         {state.noData && (
           <div
             data-testid="picker-empty"
-            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 16, pointerEvents: 'none', color: props.iconColor }}
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: scaledSize(env, 16), pointerEvents: 'none', color: props.iconColor }}
           >
             {props.emptyText}
           </div>
@@ -156,7 +158,7 @@ export function PickerPage(props: PickerPageProps): ReactNode {
                   <AlbumThumb library={props.library} album={album} />
                   <Gap width={10} />
                   <span
-                    style={{ ...props.titleStyle, fontSize: 18, flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                    style={{ ...props.titleStyle, fontSize: scaledSize(env, 18), flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                   >
                     {count === undefined || state.counts.size === 0 ? album.name : `${album.name} (${count})`}
                   </span>

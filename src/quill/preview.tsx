@@ -6,7 +6,7 @@ import type { DeltaOp } from '../markdown/to_delta';
 import { actionInstance } from '../util/action';
 import { printDebug, printWarn } from '../util/log';
 import { useKitEnv, type KitEnv } from '../widget/kit_env';
-import { textContextStyle, textTitleStyle, linkColor } from '../widget/text_style';
+import { textContextStyle, textTitleStyle, linkColor, scaledSize } from '../widget/text_style';
 import { getElementAttributes, type CssEnv } from './element_size';
 
 export interface QuillPreviewProps {
@@ -42,15 +42,15 @@ function previewCss(env: KitEnv): string {
   const title = textTitleStyle(env);
   const content = textContextStyle(env);
   const heading = [28, 26, 24, 22, 20, 18]
-    .map((s, i) => `.qp .ql-editor h${i + 1}{font-size:${s}px;font-weight:${String(title.fontWeight)};color:${String(title.color)};margin:0;line-height:${String(title.lineHeight)}}`)
+    .map((s, i) => `.qp .ql-editor h${i + 1}{font-size:${scaledSize(env, s)}px;font-weight:${String(title.fontWeight)};color:${String(title.color)};margin:0;line-height:${String(title.lineHeight)}}`)
     .join('');
-  return `.qp .ql-editor{padding:0;font-size:17px;color:${String(content.color)};line-height:${String(content.lineHeight)};white-space:pre-wrap;overflow:visible;height:auto}
+  return `.qp .ql-editor{padding:0;font-size:${scaledSize(env, 17)}px;color:${String(content.color)};line-height:${String(content.lineHeight)};white-space:pre-wrap;overflow:visible;height:auto}
 .qp .ql-editor p{margin:0}${heading}
-.qp .ql-editor code{color:red;font-size:14px;background:rgba(255,0,0,${(20 / 255).toFixed(3)});border-radius:4px;padding:0 2px}
+.qp .ql-editor code{color:red;font-size:${scaledSize(env, 14)}px;background:rgba(255,0,0,${(20 / 255).toFixed(3)});border-radius:4px;padding:0 2px}
 .qp .ql-editor a{color:${linkColor};cursor:pointer}
-.qp .ql-editor ol,.qp .ql-editor ul{font-size:16px;line-height:1.15;margin:12px 0 6px;padding-left:0}
+.qp .ql-editor ol,.qp .ql-editor ul{font-size:${scaledSize(env, 16)}px;line-height:1.15;margin:12px 0 6px;padding-left:0}
 .qp .ql-editor li{padding-top:4px;padding-bottom:4px}
-.qp .ql-editor .ql-code-block-container{font-size:14px;margin:6px 0;line-height:${String(content.lineHeight)};background:${env.dark ? 'rgba(255,255,255,0.118)' : 'rgba(0,0,0,0.059)'};padding:4px 8px;border-radius:4px;font-family:monospace}
+.qp .ql-editor .ql-code-block-container{font-size:${scaledSize(env, 14)}px;margin:6px 0;line-height:${String(content.lineHeight)};background:${env.dark ? 'rgba(255,255,255,0.118)' : 'rgba(0,0,0,0.059)'};padding:4px 8px;border-radius:4px;font-family:monospace}
 .qp .ql-editor hr.qp-divider{border:0;border-top:1px solid ${env.dark ? 'rgba(136,136,136,0.39)' : 'rgba(170,170,170,0.39)'};margin:8px 0}
 .qp .qp-image-box{display:inline-block;max-width:100%;cursor:pointer}
 .qp .qp-image-box img{width:100%;height:100%;object-fit:cover;display:block}`;
@@ -112,7 +112,7 @@ export function QuillPreview(props: QuillPreviewProps) {
       <style>{previewCss(env)}</style>
       {/* The view owns this node's children; React never renders into it. */}
       <div ref={host} />
-      {failed ? <div style={{ ...textContextStyle(env), fontSize: 17, whiteSpace: 'pre-wrap' }}>{text}</div> : null}
+      {failed ? <div style={{ ...textContextStyle(env), fontSize: scaledSize(env, 17), whiteSpace: 'pre-wrap' }}>{text}</div> : null}
     </div>
   );
 }

@@ -30,9 +30,9 @@ export function PlaceholderPage({ target, settings, children }: {
         boxSizing: 'border-box', background: 'var(--page-bg)', color: 'var(--color-on-background)' }}
     >
       <p style={{ margin: 0, color: 'var(--color-primary)', fontWeight: 600 }} data-testid="app-name">{texts.appName}</p>
-      <h1 style={{ fontSize: 22, margin: '8px 0' }}>{page}</h1>
+      <h1 style={{ fontSize: '1.375rem', margin: '8px 0' }}>{page}</h1>
       <p style={{ margin: '4px 0', opacity: 0.7 }} data-testid="route-name">{settings?.name ?? ''}</p>
-      {given && <pre style={{ whiteSpace: 'pre-wrap', fontSize: 13 }} data-testid="route-args">{given}</pre>}
+      {given && <pre style={{ whiteSpace: 'pre-wrap', fontSize: '0.8125rem' }} data-testid="route-args">{given}</pre>}
       {children}
       <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
         {[routePage.setting, routePage.about].map((path) => (

@@ -6,7 +6,7 @@ import { ensureKitCss } from './kit_css';
 import { clampedScale, useKitEnv } from './kit_env';
 import { Tap } from './tap';
 import { TextContent } from './text';
-import { textContextStyle } from './text_style';
+import { textContextStyle, scaledSize } from './text_style';
 
 export interface SettingSubItemWidgetProps {
   onTap?: () => void;
@@ -33,7 +33,7 @@ export function SettingSubItemWidget(props: SettingSubItemWidgetProps) {
   const margin = env.pageMargin;
   const right = (props.rightInset ?? -1) < 0 ? margin : props.rightInset!;
   const scale = clampedScale(env.textScale);
-  const title = { ...textContextStyle(env), fontSize: 16 };
+  const title = { ...textContextStyle(env), fontSize: scaledSize(env, 16) };
   const row = (
     <div
       data-testid={props.testId}

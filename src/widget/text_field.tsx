@@ -3,7 +3,7 @@ import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import type { Ref } from 'react';
 import { useKitEnv } from './kit_env';
 import { ensureKitCss } from './kit_css';
-import { textContextStyle, textHintStyle } from './text_style';
+import { textContextStyle, textHintStyle, scaledSize } from './text_style';
 import { cssColor, getColorCursor } from '../util/theme';
 
 /** What the editors call on the field through its ref. */
@@ -75,8 +75,8 @@ export function MyTextFiled({ hintText, onChanged, focusNode, ref, testId }: MyT
     },
   }), []);
 
-  const text = { ...textContextStyle(env), fontSize: 18 };
-  const hint = { ...textHintStyle(env), fontSize: 18 };
+  const text = { ...textContextStyle(env), fontSize: scaledSize(env, 18) };
+  const hint = { ...textHintStyle(env), fontSize: scaledSize(env, 18) };
   const lineHeight = Number(text.lineHeight);
   return (
     <textarea

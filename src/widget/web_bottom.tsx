@@ -4,7 +4,7 @@ import { actionInstance } from '../util/action';
 import { useKitEnv } from './kit_env';
 import { kitTexts } from './kit_text';
 import { TextHint, TextLink } from './text';
-import { textHintStyle } from './text_style';
+import { textHintStyle, scaledSize } from './text_style';
 
 /** The year of the copyright line. */
 const COPYRIGHT_YEAR = 2025;
@@ -31,7 +31,7 @@ function openOutside(url: string): void {
 export function WebBottom(props: WebBottomProps) {
   const env = useKitEnv();
   const t = kitTexts();
-  const small = { ...textHintStyle(env), fontSize: 12 };
+  const small = { ...textHintStyle(env), fontSize: scaledSize(env, 12) };
   const filing = filingSettings();
   const launch = props.launchURL ?? openOutside;
   return (

@@ -14,7 +14,7 @@ import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextLink } from '../../widget/text';
-import { textHintStyle, textLinkStyle } from '../../widget/text_style';
+import { textHintStyle, textLinkStyle, scaledSize } from '../../widget/text_style';
 import { isDark, useThemeInEffect } from '../../util/theme';
 import { lookupText } from '../../l10n/generated/l10n';
 import { Gap } from '../../widget/layout';
@@ -37,11 +37,12 @@ export function ContentHeaderUserInfo({ entry, onTap, margin }: ContentHeaderUse
   const context = useScreenContext();
   const userId = intOf(entry.userId);
   const tap = onTap ?? (() => openUser(context, userId));
+  const env = useKitEnv();
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${margin}px` }} data-testid="author-row">
       <MyCircleAvatar photo={textOf(entry.photo)} size={35} userId={userId} onTap={onTap} thumbnail label={textOf(entry.nick)} />
       <span style={{ width: margin }} />
-      <TextLink text={textOf(entry.nick)} style={{ ...textLinkStyle(), fontSize: 17 }} onTap={tap} testId="author-nick" />
+      <TextLink text={textOf(entry.nick)} style={{ ...textLinkStyle(), fontSize: scaledSize(env, 17) }} onTap={tap} testId="author-nick" />
     </div>
   );
 }
@@ -125,13 +126,14 @@ export function openCommentMenu(
 export function ContentCommentItem(props: ContentCommentItemProps): ReactNode {
   const { comment, entryUserId, onTouched, margin: m } = props;
   const context = useScreenContext();
+  const env = useKitEnv();
   const theme = useThemeInEffect();
   const menu = (pressed: CommentRecord | ReplyRecord) => {
     onTouched();
     openCommentMenu(context, comment.id, pressed, entryUserId, props);
   };
-  const link = textLinkStyle();
-  const replyStyle: CSSProperties = { color: '#666666', fontSize: 14, display: 'block', textAlign: 'left' };
+  const link = textLinkStyle(env);
+  const replyStyle: CSSProperties = { color: '#666666', fontSize: scaledSize(env, 14), display: 'block', textAlign: 'left' };
   const replies = comment.comments ?? [];
   return (
     <Tap onLongPress={() => menu(comment)} radius={0} testId={`comment-${comment.id}`} label={textOf(comment.text)}>

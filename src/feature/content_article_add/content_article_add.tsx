@@ -25,7 +25,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { buildDivider } from '../../widget/slivers';
 import { StoryWidget, type StoryMap } from '../story/story_widget';
 import { TextHint } from '../../widget/text';
-import { textHintStyle, textTitleStyle } from '../../widget/text_style';
+import { textHintStyle, textTitleStyle, scaledSize } from '../../widget/text_style';
 import { TimeSelect } from '../../widget/time_select';
 import { Column } from '../../widget/layout';
 
@@ -210,8 +210,8 @@ export function ContentArticleAddWidget({ ref, ...props }: ContentArticleAddWidg
         onChanged={changed}
         toolbarColor={isDark(env.theme) ? '#9E9E9E' : env.primary}
         cursorColor={cssColor(getColorCursor(env.theme))}
-        titleStyle={{ ...textTitleStyle(env), fontSize: 20 }}
-        titleHintStyle={{ ...hint, fontSize: 20 }}
+        titleStyle={{ ...textTitleStyle(env), fontSize: scaledSize(env, 20) }}
+        titleHintStyle={{ ...hint, fontSize: scaledSize(env, 20) }}
         bottom={bottom}
         divider={buildDivider(screen)}
         titleFocusNode={titleFocus}

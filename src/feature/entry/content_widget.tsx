@@ -9,7 +9,7 @@ import { printWarn } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
 import { dialogInstance } from '../../widget/dialog';
 import { TextHint, TextLink } from '../../widget/text';
-import { textHintStyle, textLinkStyle } from '../../widget/text_style';
+import { textHintStyle, textLinkStyle, scaledSize } from '../../widget/text_style';
 import { useKitEnv } from '../../widget/kit_env';
 import { VoicePlay } from '../voice/voice_chip';
 import { EntryPicture } from './content_item_image';
@@ -59,13 +59,14 @@ export function buildWeatherWidget(weather: JsonMap): ReactNode {
 
 export function LocationRow({ place, isTap = true }: { place: JsonMap; isTap?: boolean }) {
   const context = useScreenContext();
+  const env = useKitEnv();
   const tap = () => {
     if (!isTap) return;
     void actionInstance.locationMap(context, textOf(place, 'details'), decimalOf(place.latitude), decimalOf(place.longitude), textOf(place, 'city'));
   };
   return (
     <div data-testid="location-row">
-      <TextLink text={locationText(place)} style={{ ...textLinkStyle(), fontSize: 12.5 }} onTap={tap} />
+      <TextLink text={locationText(place)} style={{ ...textLinkStyle(), fontSize: scaledSize(env, 12.5) }} onTap={tap} />
     </div>
   );
 }

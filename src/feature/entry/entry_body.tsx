@@ -13,7 +13,7 @@ import { dialogInstance } from '../../widget/dialog';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
-import { textContextStyle, textFormat, textTitleStyle } from '../../widget/text_style';
+import { textContextStyle, textFormat, textTitleStyle, scaledSize } from '../../widget/text_style';
 import { ContentItemImageWidget } from './content_item_image';
 import { LocationRow, VoiceNotes, WeatherRow, mapOf, textOf, voiceCover, voiceNotes } from './content_widget';
 import { decimalOf, gridMedias } from './media_grid';
@@ -105,7 +105,7 @@ export function MoodBody({ userId, entry, margin, state, timeYMH = false }: Entr
   const parts: ReactNode[] = [];
   const text = textOf(content, 'text');
   if (text !== '') {
-    const style = { ...textContextStyle(env), fontSize: 17 };
+    const style = { ...textContextStyle(env), fontSize: scaledSize(env, 17) };
     parts.push(
       <Tap onLongPress={interactive ? () => copy(texts.copyOriginalText, text) : undefined} ink={false}>
         <TextContent text={textFormat(text)} style={style} textAlign="justify" testId="entry-text" />
@@ -148,7 +148,7 @@ export function ArticleBody({ appBarMode, userId, entry, margin, state, timeYMH 
     header = (
       <>
         <Tap onLongPress={interactive ? () => copy(texts.copyTitle, title) : undefined} ink={false} style={{ alignSelf: 'stretch' }}>
-          <TextTitle text={title} style={{ ...textTitleStyle(env), fontSize: 28 }} testId="entry-title" />
+          <TextTitle text={title} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28) }} testId="entry-title" />
         </Tap>
         <span style={{ height: margin }} />
         <div style={bottomRow} data-testid="entry-time-header">

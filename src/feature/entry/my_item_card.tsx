@@ -19,7 +19,7 @@ import { Spinner } from '../../widget/spinner';
 import { StoryWidget, type StoryMap } from '../story/story_widget';
 import { TextHint, TextTitle } from '../../widget/text';
 import { placeholderColor } from '../../widget/slivers';
-import { textTitleStyle } from '../../widget/text_style';
+import { textTitleStyle, scaledSize } from '../../widget/text_style';
 import { ContentItemWidget } from './content_item';
 
 /** Where an unsent entry stands: waiting, being sent, or failed at its last try. */
@@ -188,7 +188,7 @@ export const MyItemCard = memo(function MyItemCard(props: MyItemCardProps) {
       <div style={{ padding: margin }} data-entry-id={id}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
-            <TextTitle text={String(day)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: 28 }} testId="card-day" />
+            <TextTitle text={String(day)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: scaledSize(env, 28) }} testId="card-day" />
             <span style={{ width: margin / 2, flex: 'none' }} />
             <TextHint text={date} testId="card-date" />
           </div>

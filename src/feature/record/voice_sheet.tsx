@@ -6,7 +6,7 @@ import { pushLayer, removeLayer } from '../../widget/dialog_host';
 import { useKitEnv } from '../../widget/kit_env';
 import { BottomSheet } from '../../widget/sheet';
 import { TextHint, TextLink } from '../../widget/text';
-import { textContextStyle, textLinkStyle } from '../../widget/text_style';
+import { textContextStyle, textLinkStyle, scaledSize } from '../../widget/text_style';
 import { MyTooltip } from '../../widget/controls';
 import { Icon, type IconName } from '../../widget/icons';
 import type { VoiceRecordState } from './voice_record';
@@ -29,10 +29,10 @@ export function VoiceRecordSheetContent({ state }: { state: VoiceRecordState }) 
   useEffect(() => state.subscribe(rebuild), [state]);
   const recording = state.status === 'play';
   const t = state.texts;
-  const link = { ...textLinkStyle(), fontSize: 12 };
+  const link = { ...textLinkStyle(), fontSize: scaledSize(env, 12) };
   return (
     <div style={{ height: 'calc(200px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 35, boxSizing: 'border-box' }}>
-      <div data-testid="voice-elapsed" style={{ ...textContextStyle(env), fontSize: 40, lineHeight: 1.2, color: env.dark ? '#DDDDDD' : '#262626' }}>
+      <div data-testid="voice-elapsed" style={{ ...textContextStyle(env), fontSize: scaledSize(env, 40), lineHeight: 1.2, color: env.dark ? '#DDDDDD' : '#262626' }}>
         {convertTimeBySecond(state.elapsed)}
       </div>
       <Gap height={12} />

@@ -14,6 +14,7 @@ import { Icon } from '../../widget/icons';
 import { clampedScale, useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { Tip } from '../../widget/tip';
+import { scaledSize } from '../../widget/text_style';
 
 export type StoryMap = StoryChip;
 
@@ -180,7 +181,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
             >
               <span
                 style={{
-                  color: cssColor(fg), fontSize: 14, lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden',
+                  color: cssColor(fg), fontSize: scaledSize(env, 14), lineHeight: 1, whiteSpace: 'nowrap', overflow: 'hidden',
                   textOverflow: 'ellipsis', maxWidth: 'calc(100vw - 16px)',
                 }}
               >
@@ -200,7 +201,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
           >
             <Icon name="add" size={20} color={cssColor(getButtonTextWhiteColor(env.theme))} />
             {storyList.length === 0 ? (
-              <span style={{ color: cssColor(getButtonTextWhiteColor(env.theme)), fontSize: 14, lineHeight: 1 }}>{context.texts.story}</span>
+              <span style={{ color: cssColor(getButtonTextWhiteColor(env.theme)), fontSize: scaledSize(env, 14), lineHeight: 1 }}>{context.texts.story}</span>
             ) : null}
           </Tap>
         ) : null}

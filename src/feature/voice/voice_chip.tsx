@@ -7,6 +7,7 @@ import { cssColor, withAlpha } from '../../util/theme';
 import { cardRadius, useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { play, stopPlayAll, stopPlayList, VOICE_ENDED, VOICE_FAILED, VOICE_PREPARING, VOICE_STARTED } from './voice_play';
+import { scaledSize } from '../../widget/text_style';
 
 export interface VoicePlayProps {
   /** A local file of the app, or a file-host address. */
@@ -141,7 +142,7 @@ export function VoicePlay(props: VoicePlayProps) {
         <span
           data-testid="voice-label"
           aria-live="off"
-          style={{ display: 'inline-block', width: labelWidth, textAlign: 'right', color: '#fff', fontSize: 18, whiteSpace: 'nowrap' }}
+          style={{ display: 'inline-block', width: labelWidth, textAlign: 'right', color: '#fff', fontSize: scaledSize(env, 18), whiteSpace: 'nowrap' }}
         >
           {left}″
         </span>

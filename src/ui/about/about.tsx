@@ -9,7 +9,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextLink, TextTitle } from '../../widget/text';
-import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
+import { textLinkStyle, textTitleStyle, scaledSize } from '../../widget/text_style';
 import { WebBottom } from '../../widget/web_bottom';
 import { AboutPageState } from './about_state';
 import { Column, Gap } from '../../widget/layout';
@@ -23,7 +23,7 @@ export function AboutPage(): ReactNode {
   const screen = useScreenSize();
   const wide = deviceTypeInstance.isDisplayDesktop(screen);
   const pad = buildPageSliverPadding(screen);
-  const bigLink = { ...textLinkStyle(), fontSize: 16 };
+  const bigLink = { ...textLinkStyle(), fontSize: scaledSize(env, 16) };
 
   const column = (
     <Column testId="about-column" align="center" style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px` }}>

@@ -16,7 +16,7 @@ import { Icon } from '../../widget/icons';
 import { useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
-import { linkColor, textContextStyle, textHintStyle } from '../../widget/text_style';
+import { linkColor, textContextStyle, textHintStyle, scaledSize } from '../../widget/text_style';
 import { ExportPageState, remarkText, statusMark } from './export_state';
 import { Column, Gap } from '../../widget/layout';
 
@@ -34,7 +34,7 @@ function TaskCard({ task, state }: { task: ExportTask; state: ExportPageState })
         <Gap height={8} />
         <TextContent
           text={`${t.exportTaskTimeDesc}${convertTimeTo(task.startTime, t.timeYMH)} - ${convertTimeTo(task.endTime, t.timeYMH)}`}
-          style={{ ...textContextStyle(env), fontSize: 16, lineHeight: 1.4 }} textAlign="start"
+          style={{ ...textContextStyle(env), fontSize: scaledSize(env, 16), lineHeight: 1.4 }} textAlign="start"
         />
         {remark !== '' && (
           <>

@@ -18,7 +18,7 @@ import { SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { ScrollController } from '../../widget/scroll_frame';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextTitle } from '../../widget/text';
-import { textTitleStyle } from '../../widget/text_style';
+import { textTitleStyle, scaledSize } from '../../widget/text_style';
 import { GalleryPageState, MainBarBehavior, toTypeDescribe } from './gallery_page_state';
 
 function MenuRowLabel({ state, kind }: { state: GalleryPageState; kind: MainBarBehavior }) {
@@ -99,7 +99,7 @@ export function GalleryPage(): ReactNode {
     <div ref={anchor} style={{ display: 'inline-flex', maxWidth: '100%' }}>
       <Tap onTap={openMenu} label={t.galleryTitle1(kindText)} testId="gallery-filter">
         <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <TextTitle text={t.galleryTitle1(kindText)} style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
+          <TextTitle text={t.galleryTitle1(kindText)} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
           <Icon name="arrowDropDown" size={26 * scale} color={env.iconColor} />
         </div>
       </Tap>

@@ -9,7 +9,7 @@ import { MyButton } from '../../widget/controls';
 import { assetUrl } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
 import { PageHeading } from '../../widget/text';
-import { textTitleStyle } from '../../widget/text_style';
+import { textTitleStyle, scaledSize } from '../../widget/text_style';
 import { GuidePageState } from './guide_state';
 
 function Dot({ selected, color, label, onTap }: { selected: boolean; color: number; label: string; onTap: () => void }): ReactNode {
@@ -150,10 +150,10 @@ export function GuidePage(): ReactNode {
       </div>
       {page < 2 ? (
         <div style={{ padding: `10px 12px 12px ${page === 0 ? 24 : 12}px` }}>
-          <p data-testid="guide-line-1" style={{ ...title, fontSize: 20, letterSpacing: 5, margin: 0, minHeight: '1em' }}>
+          <p data-testid="guide-line-1" style={{ ...title, fontSize: scaledSize(env, 20), letterSpacing: 5, margin: 0, minHeight: '1em' }}>
             {state.typed.line1}
           </p>
-          <p data-testid="guide-line-2" style={{ ...title, fontSize: 15, letterSpacing: 5, margin: 0, paddingLeft: 100, minHeight: '1em' }}>
+          <p data-testid="guide-line-2" style={{ ...title, fontSize: scaledSize(env, 15), letterSpacing: 5, margin: 0, paddingLeft: 100, minHeight: '1em' }}>
             {state.typed.line2}
           </p>
         </div>
@@ -161,7 +161,7 @@ export function GuidePage(): ReactNode {
         <div style={{ width: 150, margin: '30px auto 0' }}>
           <MyButton
             text={texts.guideEnter} height={45} testId="guide-enter" onTap={() => state.enter()}
-            textStyle={{ ...title, fontSize: 18, color: cssColor(getButtonTextWhiteColor(env.theme)) }}
+            textStyle={{ ...title, fontSize: scaledSize(env, 18), color: cssColor(getButtonTextWhiteColor(env.theme)) }}
           />
         </div>
       )}

@@ -23,7 +23,7 @@ import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget
 import { Tap } from '../../widget/tap';
 import { MyItemCard } from '../../feature/entry/my_item_card';
 import { TextContent, TextHint, TextLink, TextTitle } from '../../widget/text';
-import { textLinkStyle, textTitleStyle } from '../../widget/text_style';
+import { textLinkStyle, textTitleStyle, scaledSize } from '../../widget/text_style';
 import { MasonryGrid } from './home1_ambrell_grid';
 import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
@@ -68,7 +68,7 @@ function TodayThatYearCard({ entry, avatar, margin, state }: { entry: EntryMap; 
     <ItemCard testId="today-card" onTap={() => void open()}>
       <div style={{ padding: margin }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: margin / 2, flexWrap: 'wrap' }}>
-          <TextTitle text={formatDatePattern(t.timeY, time)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: 28 }} />
+          <TextTitle text={formatDatePattern(t.timeY, time)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: scaledSize(env, 28) }} />
           <TextHint text={`${formatDatePattern(t.timeMD, time)} ${convertTimeToWeek(context, userTime)}  ${convertTimeHMForHome(context, userTime)}`} />
         </div>
         <ContentItemWidget content={typeof entry.content === 'object' && entry.content !== null ? entry.content : {}} type={entry.type} avatar={avatar} highlight={false} />
@@ -101,7 +101,7 @@ function NoticeCard({ margin: m }: { margin: number }) {
               void preferencesInstance.setBool(noticeShowKey(id === undefined || id === null ? '' : String(id)), false);
             }}
           >
-            <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: 14 }} />
+            <TextHint text={texts.iKnow} style={{ color: env.primary, fontSize: scaledSize(env, 14) }} />
           </Tap>
         </div>
       </Column>
@@ -166,7 +166,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
   const body = !signedIn ? (
     <div style={{ paddingTop: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 * m }} data-testid="timeline-signed-out">
       <TextLink
-        text={texts.homeLoginTip} testId="timeline-login" style={{ ...textLinkStyle(), fontSize: 16, fontWeight: 600 }}
+        text={texts.homeLoginTip} testId="timeline-login" style={{ ...textLinkStyle(), fontSize: scaledSize(env, 16), fontWeight: 600 }}
         onTap={() => void context.navigator.pushNamed(routePage.login.name)}
       />
       <TextLink text={texts.homeFindTip} testId="timeline-find" onTap={() => void context.navigator.pushNamed(routePage.find.name)} />
@@ -194,12 +194,12 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
       expandTitle={signedIn ? (
         <CategoryPopupMenu child={(
           <div style={{ display: 'flex', alignItems: 'center', gap: m / 4, minWidth: 0 }}>
-            <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
+            <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
             <ArrowDropDown size={26 * scale} />
           </div>
         )} />
       ) : (
-        <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
+        <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
       )}
       actions={(
         <AppBarActionsWidget items={[{

@@ -9,6 +9,7 @@ import { LogoPhoto } from '../../widget/image/logo_photo';
 import { useKitEnv } from '../../widget/kit_env';
 import { dayColor, LaunchPageState, type LaunchServices } from './launch_state';
 import { Column, Gap } from '../../widget/layout';
+import { scaledSize } from '../../widget/text_style';
 
 export interface LaunchPageProps {
   /** Stand-ins for the start-up services (tests). */
@@ -25,7 +26,7 @@ export function LaunchPage({ services }: LaunchPageProps): ReactNode {
   const { height } = useScreenSize();
   const { textScale } = useKitEnv();
   const fade = state.textColor(dark);
-  const sloganStyle: CSSProperties = { fontSize: 20, color: cssColor(fade), margin: 0, lineHeight: 1.4 };
+  const sloganStyle: CSSProperties = { fontSize: scaledSize({ textScale }, 20), color: cssColor(fade), margin: 0, lineHeight: 1.4 };
   const column = (text: string, shift: number, testId: string) => (
     <p
       data-testid={testId}
@@ -63,7 +64,7 @@ export function LaunchPage({ services }: LaunchPageProps): ReactNode {
           <p
             data-testid="day-count"
             style={{
-              margin: 0, textAlign: 'center', fontSize: 14, minHeight: 20, color: cssColor(dayColor(fade)),
+              margin: 0, textAlign: 'center', fontSize: scaledSize({ textScale }, 14), minHeight: 20, color: cssColor(dayColor(fade)),
               paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
             }}
           >

@@ -5,7 +5,7 @@ import { AppBarBackWidget, AppBarIconWidget } from '../../widget/app_bar';
 import { useKitEnv } from '../../widget/kit_env';
 import { coordinatesText, mapSiteUrl } from '../../feature/place/place_link';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
-import { linkColor } from '../../widget/text_style';
+import { linkColor, scaledSize } from '../../widget/text_style';
 
 export interface LocationShowPageProps {
   readonly latLng: { readonly latitude: number; readonly longitude: number };
@@ -32,7 +32,7 @@ export function LocationShowPage({ target }: { target: LocationShowPageProps }):
           {url === null
             ? <TextHint text={coordinatesText(at.latitude, at.longitude)} testId="place-coordinates" />
             : (
-              <a href={url} target="_blank" rel="noopener noreferrer" data-testid="place-map-link" style={{ color: linkColor, fontSize: 16 }}>
+              <a href={url} target="_blank" rel="noopener noreferrer" data-testid="place-map-link" style={{ color: linkColor, fontSize: scaledSize(env, 16) }}>
                 {coordinatesText(at.latitude, at.longitude)}
               </a>
             )}

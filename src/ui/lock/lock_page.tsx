@@ -13,7 +13,7 @@ import { LogoPhoto } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextLink } from '../../widget/text';
-import { textHintStyle, textLinkStyle } from '../../widget/text_style';
+import { textHintStyle, textLinkStyle, scaledSize } from '../../widget/text_style';
 import { AccountField } from '../login/account_field';
 import { ActionType, LockMode, LockPageState, PIN_LENGTH, PinStep, type LockPageProps } from './lock_state';
 import { Gap } from '../../widget/layout';
@@ -75,7 +75,7 @@ function PinPad({ state }: { state: LockPageState }): ReactNode {
     </div>
   );
   const digit = (n: number) => key(String(n), (
-    <span style={{ color: keyColor, fontSize: 28, fontWeight: 500, lineHeight: 1 }}>{n}</span>
+    <span style={{ color: keyColor, fontSize: scaledSize(env, 28), fontWeight: 500, lineHeight: 1 }}>{n}</span>
   ), () => state.tapDigit(n), `lock-key-${n}`, true);
   const rows = [[1, 2, 3], [4, 5, 6], [7, 8, 9]];
   return (
@@ -84,7 +84,7 @@ function PinPad({ state }: { state: LockPageState }): ReactNode {
         aria-live="polite"
         data-testid="lock-pin-prompt"
         data-step={state.step}
-        style={{ ...hint, fontSize: 15, textAlign: 'justify', color: red ? '#F44336' : hint.color }}
+        style={{ ...hint, fontSize: scaledSize(env, 15), textAlign: 'justify', color: red ? '#F44336' : hint.color }}
       >
         {t[PROMPTS[state.step]]}
       </div>
@@ -123,7 +123,7 @@ function PasswordForm({ state }: { state: LockPageState }): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <div style={{ padding: '0 30px', alignSelf: 'stretch' }}>
-        <TextHint text={t.authRequestErrorTip} style={{ ...textHintStyle(env), fontSize: 15 }} testId="lock-password-hint" />
+        <TextHint text={t.authRequestErrorTip} style={{ ...textHintStyle(env), fontSize: scaledSize(env, 15) }} testId="lock-password-hint" />
       </div>
       <Gap height={50} />
       <div style={{ width: '100%', maxWidth: 350, padding: '0 30px', boxSizing: 'border-box' }}>
@@ -173,7 +173,7 @@ export function LockPage({ target }: { target: LockPageProps }): ReactNode {
       <LogoPhoto />
       <div style={{ height: 30, flex: 'none' }} />
       {state.mode === LockMode.deviceAuth && (
-        <TextLink text={t.authRequestTip} style={{ ...textLinkStyle(), fontSize: 15 }} onTap={() => void state.authenticate()} testId="lock-auth-retry" />
+        <TextLink text={t.authRequestTip} style={{ ...textLinkStyle(), fontSize: scaledSize(env, 15) }} onTap={() => void state.authenticate()} testId="lock-auth-retry" />
       )}
       {state.mode === LockMode.pinPad && <PinPad state={state} />}
       {state.mode === LockMode.password && <PasswordForm state={state} />}

@@ -5,7 +5,7 @@ import { useId, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
-import { textContextStyle, textHintStyle } from '../../widget/text_style';
+import { textContextStyle, textHintStyle, scaledSize } from '../../widget/text_style';
 import { cssColor, getColorCursor } from '../../util/theme';
 
 const glyphs = {
@@ -51,7 +51,7 @@ export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement
   const id = useId();
   const [focused, setFocused] = useState(false);
   const hint = textHintStyle(env);
-  const text = { ...textContextStyle(env), fontSize: 16 };
+  const text = { ...textContextStyle(env), fontSize: scaledSize(env, 16) };
   const hintColor = String(hint.color);
   const lineColor = focused ? env.primary : hintColor;
   const masked = props.password?.hidden ?? false;
@@ -61,7 +61,7 @@ export function AccountField({ ref, ...props }: AccountFieldProps): ReactElement
         <Glyph name={props.icon} color={focused ? env.primary : env.iconColor} />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0, borderBottom: `${focused ? 2 : 1}px solid ${lineColor}`, paddingBottom: focused ? 0 : 1 }}>
-        <label htmlFor={id} style={{ ...hint, display: 'block', fontSize: 12, color: focused ? env.primary : hintColor }}>
+        <label htmlFor={id} style={{ ...hint, display: 'block', fontSize: scaledSize(env, 12), color: focused ? env.primary : hintColor }}>
           {props.label}
         </label>
         <div style={{ display: 'flex', alignItems: 'center' }}>

@@ -15,6 +15,7 @@ import { useScreenSize } from '../../util/device_type';
 import { AccountField } from './account_field';
 import { BottomAgreementWidget } from './bottom_agreement';
 import { LoginPageState } from './login_state';
+import { scaledSize } from '../../widget/text_style';
 
 /** The column of the account forms is at most this wide. */
 const FORM_MAX_WIDTH = 350;
@@ -82,7 +83,7 @@ function OtherLoginIcon({ name, onTap, state }: { name: 'icon_huawei' | 'icon_qq
           style={{
             display: 'flex', alignItems: 'center', justifyContent: 'center', width: 35, height: 35, borderRadius: 100, overflow: 'hidden',
             // without the platform's picture the badge is drawn as QQ's is, so it is seen and the row stays centred
-            background: state.huaweiIcon ? undefined : cssColor(bg), color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1,
+            background: state.huaweiIcon ? undefined : cssColor(bg), color: '#fff', fontWeight: 700, fontSize: scaledSize(env, 16), lineHeight: 1,
           }}
         >
           {state.huaweiIcon ? <HuaweiPicture bytes={state.huaweiIcon} /> : <span aria-hidden>H</span>}

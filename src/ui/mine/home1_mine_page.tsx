@@ -19,7 +19,7 @@ import { NoBouncingScrollPhysics } from '../../widget/scroll_physics';
 import { buildPageSliverPadding } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
-import { textContextStyle, textHintStyle, textStrutStyle, textTitleStyle, type StyleTheme } from '../../widget/text_style';
+import { textContextStyle, textHintStyle, textStrutStyle, textTitleStyle, type StyleTheme, scaledSize } from '../../widget/text_style';
 import { RedDot } from '../home/navigation_bar';
 import { providerMsgUnReadNum } from '../home/home_holders';
 import { Icon } from '../../widget/icons';
@@ -50,7 +50,7 @@ function HeaderRow({ state, desktop }: { state: Home1MineState; desktop: boolean
         <MyCircleAvatar photo={avatar} size={desktop ? 100 : 85} userId={-1} thumbnail={false} />
         <TextTitle
           text={signedIn ? nick : texts.mineLogin} maxLines={1} overflow="ellipsis" testId="mine-name"
-          style={{ ...textTitleStyle(env), fontSize: 28, fontWeight: 600, flex: 1, minWidth: 0 }}
+          style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), fontWeight: 600, flex: 1, minWidth: 0 }}
         />
       </div>
     </Tap>
@@ -73,7 +73,7 @@ function Card({ id, large, desktop, height, state }: { id: CardId; large: boolea
         <div style={{ ...fill, boxSizing: 'border-box', padding: `0 0 ${m}px ${m}px`, display: 'flex', flexDirection: 'column' }}>
           <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}><Icon name={card.icon} size={30 * iconScale(s)} color={color} /></div>
           <div style={{ flex: 2, display: 'flex', alignItems: 'center' }}>
-            <TextTitle text={texts[card.title]} style={{ ...textTitleStyle(env), fontSize: 22 }} />
+            <TextTitle text={texts[card.title]} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 22) }} />
           </div>
           <div style={{ flex: 3, display: 'flex', alignItems: 'center', minHeight: 0, paddingRight: m }}>
             {desc !== null && <TextHint text={desc} textAlign="justify" overflow="ellipsis" style={{ ...cut(env), WebkitLineClamp: 2 }} />}

@@ -15,7 +15,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextContent, TextHint, TextLink } from '../../widget/text';
-import { textHintStyle } from '../../widget/text_style';
+import { textHintStyle, scaledSize } from '../../widget/text_style';
 import { percentText, remainingKb, StorageRecordPageState, typeText } from './storage_state';
 import { Column, Gap } from '../../widget/layout';
 
@@ -67,7 +67,7 @@ function Header({ state }: { state: StorageRecordPageState }) {
       <div style={{ position: 'relative', width: side, height: side }}>
         <Ring value={value} side={side} stroke={desktop ? 15 : 11} color={env.primary} track={env.dark ? 'rgba(238, 238, 238, 0.067)' : '#EEEEEE'} />
         <div
-          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: env.primary, fontSize: 20, fontWeight: 700 }}
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: env.primary, fontSize: scaledSize(env, 20), fontWeight: 700 }}
           data-testid="storage-percent"
         >
           {percentText(value)}

@@ -10,7 +10,7 @@ import { ItemCard } from '../../widget/controls';
 import { assetUrl, CacheImage } from '../../widget/image/image_view';
 import { useKitEnv } from '../../widget/kit_env';
 import { TextTitle } from '../../widget/text';
-import { textContextStyle, textHintStyle } from '../../widget/text_style';
+import { textContextStyle, textHintStyle, scaledSize } from '../../widget/text_style';
 import { Tip } from '../../widget/tip';
 import { config } from '../../config';
 import { charCount, STORY_NAME_MAX, StoryAddPageState, type StoryAddPageProps } from './story_add_state';
@@ -31,7 +31,7 @@ function StoryForm({ state }: { state: StoryAddPageState }) {
   const fill = cssColor(getInputFillColor(env.theme));
   const field = {
     ...textContextStyle(env), width: '100%', boxSizing: 'border-box' as const, border: 'none', borderRadius: 6, background: fill,
-    padding: '10px 12px', caretColor: cssColor(getColorCursor(env.theme)), font: 'inherit', fontSize: 16, resize: 'none' as const,
+    padding: '10px 12px', caretColor: cssColor(getColorCursor(env.theme)), font: 'inherit', fontSize: scaledSize(env, 16), resize: 'none' as const,
   };
   const label = { ...textHintStyle(env), display: 'block', marginBottom: 6 };
   const title = state.editing ? t.storyEdit : t.storyCreate;
@@ -43,7 +43,7 @@ function StoryForm({ state }: { state: StoryAddPageState }) {
           id="story-name" value={state.name} onChange={(e) => state.setName(e.target.value)} style={field} data-testid="story-name-field"
           aria-label={t.storyName}
         />
-        <div style={{ ...textHintStyle(env), textAlign: 'right', fontSize: 12 }} data-testid="story-name-count">{`${charCount(state.name)}/${STORY_NAME_MAX}`}</div>
+        <div style={{ ...textHintStyle(env), textAlign: 'right', fontSize: scaledSize(env, 12) }} data-testid="story-name-count">{`${charCount(state.name)}/${STORY_NAME_MAX}`}</div>
         <div style={{ height: desktop ? 30 : 20 }} />
         <label style={label} htmlFor="story-describe">{t.storyInputDesc}</label>
         <textarea

@@ -19,7 +19,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading, SliverLoadMore } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextTitle } from '../../widget/text';
-import { textContextStyle } from '../../widget/text_style';
+import { textContextStyle, scaledSize } from '../../widget/text_style';
 import { StoryContentPageState, type StoryContentPageProps } from './story_content_state';
 
 export type { StoryContentPageProps };
@@ -103,7 +103,7 @@ function DesktopLayout({ state }: { state: StoryContentPageState }) {
       <div style={{ position: 'relative', height: 220, overflow: 'hidden', borderRadius: 10 }}>
         <HeaderBackground state={state} factor={1} />
         <div style={{ position: 'absolute', left: m, right: m, bottom: state.titleGap * 1.2 }}>
-          <TextTitle text={name} style={{ fontSize: 30, lineHeight: 1.2, fontWeight: 600, color: cssColor(header ?? theme.iconColor) }} maxLines={2} overflow="ellipsis" testId="story-title" />
+          <TextTitle text={name} style={{ fontSize: scaledSize(env, 30), lineHeight: 1.2, fontWeight: 600, color: cssColor(header ?? theme.iconColor) }} maxLines={2} overflow="ellipsis" testId="story-title" />
         </div>
       </div>
       {(story.describe ?? '') !== '' && (
@@ -172,7 +172,7 @@ function MobileLayout({ state }: { state: StoryContentPageState }) {
           }}
         >
           <div style={{ width: '100%', paddingLeft: m * (3 * k + 3), paddingRight: m * (4 * k + 2), textAlign: tt >= 1 ? 'center' : 'left' }}>
-            <TextTitle text={name} style={{ fontSize: 20, fontWeight: 600, lineHeight: 1.2, color }} maxLines={tt > 0 ? 1 : 2} overflow="ellipsis" testId="story-title" />
+            <TextTitle text={name} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color }} maxLines={tt > 0 ? 1 : 2} overflow="ellipsis" testId="story-title" />
           </div>
         </div>
         <div style={{ position: 'absolute', left: 0, right: 0, top: Math.min(offset, collapse) + p, height: TOOLBAR, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

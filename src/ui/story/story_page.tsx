@@ -12,7 +12,7 @@ import { assetUrl, CacheImage } from '../../widget/image/image_view';
 import { cardRadius, useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { TextContent, TextHint, TextTitle } from '../../widget/text';
-import { textContextStyle, textHintStyle, textTitleStyle } from '../../widget/text_style';
+import { textContextStyle, textHintStyle, textTitleStyle, scaledSize } from '../../widget/text_style';
 import { coverTextColor } from './story_content_state';
 import { isActive, isPinned, StoryPageState } from './story_state';
 import { Gap } from '../../widget/layout';
@@ -35,7 +35,7 @@ function StoryCard({ story, state }: { story: StoryRecord; state: StoryPageState
           {cover !== '' ? <CacheImage address={cover} thumbnailStyle="" height={150} />
             : <img src={assetUrl(DEFAULT_COVER)} alt="" style={{ width: '100%', height: 150, objectFit: 'cover', display: 'block' }} />}
           <div style={{ position: 'absolute', left: 20, right: 20, bottom: 10 }}>
-            <TextTitle text={story.storyName ?? ''} style={{ ...textTitleStyle(env), fontSize: 22, color: text }} maxLines={1} overflow="ellipsis" testId="story-name" />
+            <TextTitle text={story.storyName ?? ''} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 22), color: text }} maxLines={1} overflow="ellipsis" testId="story-name" />
             <Gap height={5} />
             <TextHint text={convertTime(state.context, story.createTime ?? 0)} style={{ ...textHintStyle(env), color: text, opacity: 180 / 255 }} textAlign="start" />
           </div>

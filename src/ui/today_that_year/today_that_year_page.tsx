@@ -16,7 +16,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextHint, TextTitle } from '../../widget/text';
-import { textTitleStyle } from '../../widget/text_style';
+import { textTitleStyle, scaledSize } from '../../widget/text_style';
 import { MasonryGrid } from '../home/home1_ambrell_grid';
 import { EntryTimeCard, entryIdOf, userTimeOf } from '../day/entry_time_card';
 import { TodayThatYearPageState } from './today_that_year_state';
@@ -85,7 +85,7 @@ export function TodayThatYearPage(): ReactNode {
                 entry={e} avatar={avatar} margin={m} onOpen={(id) => void state.openEntry(id)}
                 header={(
                   <div style={{ display: 'flex', alignItems: 'baseline' }}>
-                    <TextTitle text={formatDatePattern(t.timeY, date)} style={{ ...textTitleStyle(env), fontSize: 28, color: env.primary }} testId="card-year" />
+                    <TextTitle text={formatDatePattern(t.timeY, date)} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), color: env.primary }} testId="card-year" />
                     <span style={{ width: m / 2 }} />
                     <TextHint text={`${formatDatePattern(t.timeMD, date)}  ${convertTimeHMForHome(state.context, time)}`} />
                   </div>

@@ -7,7 +7,7 @@ import { MyButton } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { SliverLoading } from '../../widget/slivers';
 import { TextHint, TextLink } from '../../widget/text';
-import { textContextStyle } from '../../widget/text_style';
+import { textContextStyle, scaledSize } from '../../widget/text_style';
 import { cssColor, getInputFillColor } from '../../util/theme';
 import { NO_CODE, UserAccountDelPageState } from './account_del_state';
 import { FilledField, Gap, UserFormPage } from './user_form';
@@ -37,13 +37,13 @@ export function UserAccountDelPage(): ReactNode {
     body = (
       <>
         <label style={{ display: 'block' }}>
-          <span style={{ ...textContextStyle(env), display: 'block', fontSize: 12, padding: '0 12px 4px' }}>{t.verifyAccountSelect}</span>
+          <span style={{ ...textContextStyle(env), display: 'block', fontSize: scaledSize(env, 12), padding: '0 12px 4px' }}>{t.verifyAccountSelect}</span>
           <select
             data-testid="account-del-choice"
             value={state.chosen}
             onChange={(e) => state.choose(e.currentTarget.value)}
             style={{
-              ...textContextStyle(env), width: '100%', fontSize: 16, padding: '12px', border: 'none', borderRadius: '4px 4px 0 0',
+              ...textContextStyle(env), width: '100%', fontSize: scaledSize(env, 16), padding: '12px', border: 'none', borderRadius: '4px 4px 0 0',
               borderBottom: `1px solid ${env.primary}`, background: cssColor(getInputFillColor(env.theme)), fontFamily: 'inherit',
             }}
           >

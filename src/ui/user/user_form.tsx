@@ -9,7 +9,7 @@ import { BasePageWidget } from '../../widget/base_page';
 import { Icon, type IconName } from '../../widget/icons';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
-import { textContextStyle, textHintStyle } from '../../widget/text_style';
+import { textContextStyle, textHintStyle, scaledSize } from '../../widget/text_style';
 
 /** The column of these forms is at most this wide. */
 const FORM_MAX_WIDTH = 350;
@@ -82,7 +82,7 @@ export function FilledField({ ref, ...props }: FilledFieldProps): ReactElement {
   const area = useRef<HTMLTextAreaElement | null>(null);
   const hint = textHintStyle(env);
   const hintColor = String(hint.color);
-  const text = { ...textContextStyle(env), fontSize: 16 };
+  const text = { ...textContextStyle(env), fontSize: scaledSize(env, 16) };
   const masked = props.password?.hidden ?? false;
   const fieldStyle = {
     ...text, width: '100%', border: 'none', outline: 'none', background: 'transparent', padding: '4px 0 6px', margin: 0,
@@ -117,7 +117,7 @@ export function FilledField({ ref, ...props }: FilledFieldProps): ReactElement {
       >
         {props.icon && <Icon name={props.icon} size={24} color={focused ? env.primary : env.iconColor} />}
         <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-          <label htmlFor={id} style={{ ...hint, display: 'block', fontSize: 12, color: focused ? env.primary : hintColor }}>{props.label}</label>
+          <label htmlFor={id} style={{ ...hint, display: 'block', fontSize: scaledSize(env, 12), color: focused ? env.primary : hintColor }}>{props.label}</label>
           {props.multiline ? (
             <textarea
               {...common}
@@ -163,7 +163,7 @@ export function FilledField({ ref, ...props }: FilledFieldProps): ReactElement {
         )}
       </div>
       {props.maxLength !== undefined && (
-        <div style={{ ...hint, fontSize: 12, textAlign: 'end', padding: '4px 12px 0' }} aria-hidden>
+        <div style={{ ...hint, fontSize: scaledSize(env, 12), textAlign: 'end', padding: '4px 12px 0' }} aria-hidden>
           {`${props.value.length}/${props.maxLength}`}
         </div>
       )}

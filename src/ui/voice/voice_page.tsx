@@ -13,6 +13,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { TextTitle } from '../../widget/text';
 import { VoicePageState, type VoicePageProps } from './voice_state';
 import { Gap } from '../../widget/layout';
+import { scaledSize } from '../../widget/text_style';
 
 export type { VoicePageProps };
 
@@ -58,7 +59,7 @@ export function VoicePage({ target: props }: { target: VoicePageProps }): ReactN
       )}
       <Gap height={50} />
       <div style={{ textAlign: 'center' }} data-testid="voice-time">
-        <TextTitle text={`${convertTimeBySecond(shown)}/${convertTimeBySecond(duration)}`} style={{ fontSize: 20 }} />
+        <TextTitle text={`${convertTimeBySecond(shown)}/${convertTimeBySecond(duration)}`} style={{ fontSize: scaledSize(env, 20) }} />
       </div>
       <Gap height={30} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -9,7 +9,7 @@ import { useKitEnv } from '../kit_env';
 import { Icon } from '../icons';
 import { placeholderColor } from '../slivers';
 import { Spinner } from '../spinner';
-import { textHintStyle } from '../text_style';
+import { textHintStyle, scaledSize } from '../text_style';
 import { assetUrl } from './asset_url';
 import { cacheImageCopy, copyName, getImageThumbnailUrl, type CopyOf } from './thumbnail';
 import { pictureUrls } from './picture_urls';
@@ -223,7 +223,7 @@ export function TipMessageSvg({ asset = 'images/error.svg', message }: { asset?:
         <Gap height={'50%'} />
       </div>
       <div style={{ flex: 3, width: '70%' }}>
-        <p style={{ ...textHintStyle(env), fontSize: 15, textAlign: 'center', margin: 0 }}>{message}</p>
+        <p style={{ ...textHintStyle(env), fontSize: scaledSize(env, 15), textAlign: 'center', margin: 0 }}>{message}</p>
       </div>
     </div>
   );
