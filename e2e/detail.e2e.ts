@@ -1,9 +1,12 @@
-import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+// The entry page as its author reaches it: from the timeline of the home screen, by touch on the
+// phone and with the mouse at desktop width. What only another reader sees is checked on the kit's
+// entry host (named so below): no page of the app lists another's entries yet.
+import { expect, test, type Page } from '@playwright/test';
 import { expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import {
-  addComment, addMood, comments, details, detailPage, entryIds, longPress, openApp, openAsReader,
-  openFromTimeline, saveArticle, unread,
+  addComment, addMood, comments, DESKTOP, details, detailPage, drag, entryIds, longPress, openApp, openAsReader,
+  openFromTimeline, restingBox, saveArticle, setAttribute, unread,
 } from './detail_helpers';
 import { newAccount, uploadVoice, type Account } from './timeline_session';
 
@@ -24,14 +27,13 @@ const body = (page: Page) => detailPage(page).getByTestId('detail-body');
 const action = (page: Page, id: string) => detailPage(page).getByTestId(id);
 
 async function moreMenu(page: Page, item: string): Promise<void> {
-  await action(page, 'action-more').click();
-  await page.getByTestId('popup-menu').getByTestId(`menu-${item}`).click();
+  await action(page, 'action-more').tap();
+  await page.getByTestId('popup-menu').getByTestId(`menu-${item}`).tap();
 }
 
-/** A second browser, a phone as well, for another reader of the entry. */
-async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  return context.newPage();
+/** The entry made public (2) or private (1) through the author's own call. */
+async function setAttr(id: number, attr: 1 | 2): Promise<void> {
+  await setAttribute(author, id, attr);
 }
 
 test('a card of the timeline opens the entry with its body and its character count', async ({ page }) => {
@@ -56,43 +58,49 @@ test('a favourite set and taken back on the page is what the server answers', as
   await expectToast(page, 'Successfully favorited');
   await expect.poll(async () => (await details(author, id)).entry?.isLike).toBe(true);
 
-  await action(page, 'action-more').click();
+  await action(page, 'action-more').tap();
   await expect(page.getByTestId('menu-star')).toHaveText('Remove from favorites');
-  await page.getByTestId('menu-star').click();
+  await page.getByTestId('menu-star').tap();
   await expect.poll(async () => (await details(author, id)).entry?.isLike).toBe(false);
 });
 
-test('an entry made public reads signed out in another browser, and goes again once private', async ({ page, browser }) => {
-  const text = `${tag} for everyone`;
-  const id = await addMood(author, text, nextTime());
-  const outsider = await otherPhone(browser);
-  await openAsReader(outsider, id, null);
-  await expect(outsider.getByTestId('detail-not-found')).toHaveText('The content does not exist');
-
+test('an entry made public on its page is answered to everyone, and to nobody else once private again', async ({ page }) => {
+  const id = await addMood(author, `${tag} for everyone`, nextTime());
+  expect((await details(null, id)).code).toBe(-7);
   await openApp(page, author);
   await openFromTimeline(page, id);
-  await action(page, 'action-attr').click();
-  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
+  await action(page, 'action-attr').tap();
+  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').tap();
   await expectToast(page, 'It has been set to be visible to everyone');
   await expect(action(page, 'action-attr')).toHaveAccessibleName('Currently visible to everyone');
   expect((await details(null, id)).code).toBe(1);
 
-  await outsider.reload();
-  const seen = outsider.getByTestId('content-detail-page');
+  await action(page, 'action-attr').tap();
+  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').tap();
+  await expect(action(page, 'action-attr')).toHaveAccessibleName('Currently only visible to myself');
+  await expect.poll(async () => (await details(null, id)).code).toBe(-7);
+});
+
+test('kit host, for a reader who is not the author: a public entry reads signed out without the owner\'s parts, and its kept copy goes once the server refuses it', async ({ page }) => {
+  const text = `${tag} for a stranger`;
+  const id = await addMood(author, text, nextTime());
+  await openAsReader(page, id, null);
+  await expect(page.getByTestId('detail-not-found')).toHaveText('The content does not exist');
+
+  await setAttr(id, 2);
+  await page.reload();
+  const seen = page.getByTestId('content-detail-page');
   await expect(seen.getByTestId('entry-text')).toHaveText(text);
   await expect(seen.getByTestId('author-row')).toBeVisible();
   // nothing of the owner's for a stranger
   await expect(seen.getByTestId('action-attr')).toHaveCount(0);
   await expect(seen.getByTestId('character-count')).toHaveCount(0);
 
-  await action(page, 'action-attr').click();
-  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
-  await expect(action(page, 'action-attr')).toHaveAccessibleName('Currently only visible to myself');
   // the copy kept from the last visit is not shown once the server refuses the entry
-  await outsider.reload();
-  await expect(outsider.getByTestId('detail-not-found')).toHaveText('The content does not exist');
-  await expect(outsider.getByTestId('entry-text')).toHaveCount(0);
-  await outsider.context().close();
+  await setAttr(id, 1);
+  await page.reload();
+  await expect(page.getByTestId('detail-not-found')).toHaveText('The content does not exist');
+  await expect(page.getByTestId('entry-text')).toHaveCount(0);
 });
 
 test('an entry deleted on its page leaves the timeline', async ({ page }) => {
@@ -101,7 +109,7 @@ test('an entry deleted on its page leaves the timeline', async ({ page }) => {
   await openApp(page, author);
   await openFromTimeline(page, id);
   await moreMenu(page, 'delete');
-  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
+  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').tap();
   await expectToast(page, 'Deletion succeeded');
   await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
   await expect(currentRoute(page).locator(`[data-entry-id="${id}"]`)).toHaveCount(0);
@@ -114,15 +122,15 @@ test('an entry deleted on its page leaves the timeline', async ({ page }) => {
   await expect(currentRoute(page).locator(`[data-entry-id="${id}"]`)).toHaveCount(0);
 });
 
-test('comments and a reply of another account reach the author as unread messages', async ({ page, browser }) => {
+test('the author comments and answers a comment of another account; the other account\'s comments reach the author as unread messages', async ({ page }) => {
   const id = await addMood(author, `${tag} talk to me`, nextTime(), { attr: 2 });
   await openApp(page, author);
   const before = await unread(author);
   await openFromTimeline(page, id);
   // the phone's comment bar
-  await detailPage(page).getByTestId('comment-write').click();
+  await detailPage(page).getByTestId('comment-write').tap();
   await detailPage(page).getByTestId('comment-bar-field').fill(`${tag} the author opens`);
-  await detailPage(page).getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).click();
+  await detailPage(page).getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).tap();
   const list = detailPage(page).getByTestId('comment-list');
   await expect(list.getByTestId('comment-text')).toHaveText([`${tag} the author opens`]);
   await expect(list.getByTestId('comment-count')).toHaveText('Comment(1)');
@@ -130,30 +138,51 @@ test('comments and a reply of another account reach the author as unread message
   // one's own comment is no message
   expect(await unread(author)).toBe(before);
 
-  const other = await otherPhone(browser);
-  await openAsReader(other, id, reader);
-  const seen = other.getByTestId('content-detail-page');
-  await expect(seen.getByTestId('author-row')).toBeVisible();
-  const first = seen.getByTestId('comment-list').getByTestId(/^comment-\d+$/).first();
-  await expect(first).toContainText(`${tag} the author opens`);
-  await longPress(other, first.getByTestId('comment-text'));
-  await other.getByTestId('item-sheet').getByTestId('item-0').click();
-  await seen.getByTestId('comment-bar-field').fill(`${tag} the reader answers`);
-  await seen.getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).click();
-  await expect(first.getByTestId(/^reply-\d+$/)).toHaveText([/the reader answers$/]);
+  // another account writes; its comment shows once the page reads the list again
+  await addComment(reader, id, `${tag} the reader adds`);
+  expect(await unread(author)).toBe(before + 1);
+  await detailPage(page).getByTestId('app-bar-back').tap();
+  await openFromTimeline(page, id);
+  const theirs = list.getByTestId(/^comment-\d+$/).filter({ hasText: 'the reader adds' });
+  await expect(list.getByTestId('comment-count')).toHaveText('Comment(2)');
+  // a long press on it offers the answer first
+  await longPress(page, theirs.getByTestId('comment-text'));
+  await page.getByTestId('item-sheet').getByTestId('item-0').tap();
+  await detailPage(page).getByTestId('comment-bar-field').fill(`${tag} the author answers`);
+  await detailPage(page).getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).tap();
+  await expect(theirs.getByTestId(/^reply-\d+$/)).toHaveText([/the author answers$/]);
+  const thread = (await comments(reader, id)).find((c) => c.text.endsWith('the reader adds'))!;
+  expect(thread.comments.map((c) => c.text)).toEqual([`${tag} the author answers`]);
 
-  await seen.getByTestId('comment-header-edit').click();
-  await seen.getByTestId('comment-bar-field').fill(`${tag} the reader adds`);
-  await seen.getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).click();
-  await expect(seen.getByTestId('comment-count')).toHaveText('Comment(2)');
-  await expect(seen.getByTestId('comment-text')).toHaveText([`${tag} the author opens`, `${tag} the reader adds`]);
-  await other.context().close();
-
+  await addComment(reader, id, `${tag} the reader again`);
   expect(await unread(author)).toBe(before + 2);
   // the red dot of the mine tab, after the start's notice check
   await page.reload();
   await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('nav-mine').getByTestId('unread-dot')).toBeVisible({ timeout: 10_000 });
+});
+
+test('kit host, for a reader who is not the author: another account answers a comment and adds its own, which reach the author as unread messages', async ({ page }) => {
+  const id = await addMood(author, `${tag} talk to us`, nextTime(), { attr: 2 });
+  await addComment(author, id, `${tag} the author opens`);
+  const before = await unread(author);
+  await openAsReader(page, id, reader);
+  const seen = page.getByTestId('content-detail-page');
+  await expect(seen.getByTestId('author-row')).toBeVisible();
+  const first = seen.getByTestId('comment-list').getByTestId(/^comment-\d+$/).first();
+  await expect(first).toContainText(`${tag} the author opens`);
+  await longPress(page, first.getByTestId('comment-text'));
+  await page.getByTestId('item-sheet').getByTestId('item-0').tap();
+  await seen.getByTestId('comment-bar-field').fill(`${tag} the reader answers`);
+  await seen.getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).tap();
+  await expect(first.getByTestId(/^reply-\d+$/)).toHaveText([/the reader answers$/]);
+
+  await seen.getByTestId('comment-header-edit').tap();
+  await seen.getByTestId('comment-bar-field').fill(`${tag} the reader adds`);
+  await seen.getByTestId('comment-bar').getByRole('button', { name: 'Submit' }).tap();
+  await expect(seen.getByTestId('comment-count')).toHaveText('Comment(2)');
+  await expect(seen.getByTestId('comment-text')).toHaveText([`${tag} the author opens`, `${tag} the reader adds`]);
+  expect(await unread(author)).toBe(before + 2);
 });
 
 test('the author deletes a comment of another account', async ({ page }) => {
@@ -166,15 +195,15 @@ test('the author deletes a comment of another account', async ({ page }) => {
   await expect(list.getByTestId('comment-count')).toHaveText('Comment(2)');
   const gone = list.getByTestId(/^comment-\d+$/).filter({ hasText: 'better unsaid' });
   await longPress(page, gone.getByTestId('comment-text'));
-  await page.getByTestId('item-sheet').getByTestId('item-2').click();
-  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
+  await page.getByTestId('item-sheet').getByTestId('item-2').tap();
+  await page.getByTestId('sample-dialog').getByTestId('dialog-ok').tap();
   await expectToast(page, 'Deletion succeeded');
   await expect(list.getByTestId('comment-text')).toHaveText([`${tag} stays said`]);
   await expect(list.getByTestId('comment-count')).toHaveText('Comment(1)');
   expect((await comments(author, id)).map((c) => c.text)).toEqual([`${tag} stays said`]);
 });
 
-test('the voice page plays the note, seeks ahead and back to the very start', async ({ page }) => {
+test('the voice page plays the note, seeks ahead and back to the very start, by finger', async ({ page }) => {
   const seconds = 12;
   const path = await uploadVoice(author, `${tag}-note`, seconds);
   const id = await addMood(author, `${tag} listen`, nextTime(), { voice: [{ path, duration: seconds }] });
@@ -188,26 +217,20 @@ test('the voice page plays the note, seeks ahead and back to the very start', as
   await expect.poll(at, { timeout: 10_000 }).toBeGreaterThan(1);
   await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Pause');
 
-  const box = (await slider.boundingBox())!;
+  const box = await restingBox(slider);
   const y = box.y + box.height / 2;
   const xOf = (s: number) => box.x + 8 + ((box.width - 16) * s) / seconds;
-  const drag = async (from: number, to: number) => {
-    await page.mouse.move(xOf(from), y);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i += 1) await page.mouse.move(xOf(from) + ((to - xOf(from)) * i) / 8, y);
-    await page.mouse.up();
-  };
-  await drag(Number(await slider.inputValue()), xOf(9));
+  await drag(page, { x: xOf(Number(await slider.inputValue())), y }, { x: xOf(9), y });
   await expect.poll(at).toBeGreaterThanOrEqual(8.5);
   await expect(voice.getByTestId('voice-time')).toHaveText(/^00:(09|10|11)\/00:12$/);
 
   // paused, then dragged past the left end: the slider stops at 0, and 0 is a seek like any other
-  await voice.getByTestId('voice-play').click();
+  await voice.getByTestId('voice-play').tap();
   await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Play');
-  await drag(Number(await slider.inputValue()), box.x - 20);
+  await drag(page, { x: xOf(Number(await slider.inputValue())), y }, { x: box.x - 20, y });
   await expect(slider).toHaveValue('0');
   await expect(voice.getByTestId('voice-time')).toHaveText('00:00/00:12');
-  await voice.getByTestId('voice-play').click();
+  await voice.getByTestId('voice-play').tap();
   await expect(voice.getByTestId('voice-play')).toHaveAccessibleName('Pause');
   await expect.poll(at).toBeLessThan(2);
   await expect(voice.getByTestId('voice-time')).toHaveText(/^00:0[0-2]\/00:12$/);
@@ -223,7 +246,7 @@ test('the saved versions of an article, one of them read in full', async ({ page
   const record = currentRoute(page).getByTestId('article-record-page');
   const versions = record.getByTestId('version-card');
   await expect(versions).toHaveCount(2);
-  await versions.filter({ hasText: 'The first draft of it.' }).click();
+  await versions.filter({ hasText: 'The first draft of it.' }).tap();
   const one = currentRoute(page).getByTestId('article-record-detail-page');
   await expect(one.getByTestId('version-text')).toHaveText('The first draft of it.');
   await expect(one).toContainText(`${tag} versions`);
@@ -234,7 +257,7 @@ test('the stored place of an entry shows its address, city and coordinates, link
   const id = await addMood(author, `${tag} by the lake`, nextTime(), { location: place });
   await openApp(page, author);
   await openFromTimeline(page, id);
-  await body(page).getByTestId('location-row').getByText('Hangzhou· 1 Longjing Road, Xihu District').click();
+  await body(page).getByTestId('location-row').getByText('Hangzhou· 1 Longjing Road, Xihu District').tap();
   const shown = currentRoute(page).getByTestId('location-show-page');
   await expect(shown.getByTestId('place-name')).toHaveText(place.details);
   await expect(shown.getByTestId('place-city')).toHaveText(place.city);
@@ -245,30 +268,47 @@ test('the stored place of an entry shows its address, city and coordinates, link
   await expect(link).toHaveAttribute('rel', /noopener/);
 });
 
+/** A public mood with a comment of the reader and the author's answer to it. */
+async function talkedAbout(): Promise<number> {
+  const id = await addMood(author, `${tag} a long walk along the river, then tea at the old house by the bridge.`, nextTime(), { attr: 2 });
+  await addComment(reader, id, 'What a lovely afternoon that sounds like.');
+  const [thread] = await comments(reader, id);
+  await addComment(author, id, 'It was, thank you!', thread.id);
+  return id;
+}
+
 for (const scheme of ['light', 'dark'] as const) {
-  test(`screenshots of the entry page with comments, and of the desktop's comment dialog (${scheme})`, async ({ page }) => {
-    const id = await addMood(author, `${tag} a long walk along the river, then tea at the old house by the bridge.`, nextTime(), { attr: 2 });
-    await addComment(reader, id, 'What a lovely afternoon that sounds like.');
-    const [thread] = await comments(reader, id);
-    await addComment(author, id, 'It was, thank you!', thread.id);
+  test(`screenshots of the entry page with comments and of its comment bar (${scheme})`, async ({ page }) => {
+    const id = await talkedAbout();
     await openApp(page, author, { wordNum: true, dark: scheme === 'dark' });
     await openFromTimeline(page, id);
     await expect(detailPage(page).getByTestId('comment-list').getByTestId(/^reply-\d+$/)).toHaveCount(1);
     await shot(page, `detail-phone-${scheme}`);
-    await detailPage(page).getByTestId('comment-header-edit').click();
+    await detailPage(page).getByTestId('comment-header-edit').tap();
     await detailPage(page).getByTestId('comment-bar-field').fill('A few words');
     await shot(page, `detail-phone-bar-${scheme}`);
-    await detailPage(page).getByTestId('comment-header-edit').click();
+    await detailPage(page).getByTestId('comment-header-edit').tap();
     await expect(detailPage(page).getByTestId('comment-bar')).toHaveCount(0);
-
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await shot(page, `detail-desktop-${scheme}`);
-    await detailPage(page).getByTestId('comment-header-edit').click();
-    const dialog = page.getByTestId('comment-dialog');
-    await expect(dialog).toBeVisible();
-    await dialog.getByTestId('comment-dialog-field').fill('Sent from the desktop');
-    await shot(page, `detail-desktop-dialog-${scheme}`);
-    await dialog.getByTestId('dialog-ok').click();
-    await expect(detailPage(page).getByTestId('comment-text').last()).toHaveText('Sent from the desktop');
   });
 }
+
+test.describe('at desktop width, with the mouse', () => {
+  test.use(DESKTOP);
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the entry page and its comment dialog, which sends (${scheme})`, async ({ page }) => {
+      const id = await talkedAbout();
+      await openApp(page, author, { wordNum: true, dark: scheme === 'dark' });
+      await openFromTimeline(page, id);
+      await expect(detailPage(page).getByTestId('comment-list').getByTestId(/^reply-\d+$/)).toHaveCount(1);
+      await shot(page, `detail-desktop-${scheme}`);
+      await detailPage(page).getByTestId('comment-header-edit').click();
+      const dialog = page.getByTestId('comment-dialog');
+      await expect(dialog).toBeVisible();
+      await dialog.getByTestId('comment-dialog-field').fill(`Sent from the desktop (${scheme})`);
+      await shot(page, `detail-desktop-dialog-${scheme}`);
+      await dialog.getByTestId('dialog-ok').click();
+      await expect(detailPage(page).getByTestId('comment-text').last()).toHaveText(`Sent from the desktop (${scheme})`);
+      expect((await comments(author, id)).map((c) => c.text)).toContain(`Sent from the desktop (${scheme})`);
+    });
+  }
+});

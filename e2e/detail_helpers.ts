@@ -1,10 +1,11 @@
 // The entries of the entry page's browser tests, added through the save calls, and the two ways
 // the tests reach the entry page: the author's app from its timeline, and another reader (or
-// nobody) through the kit's entry case.
-import { expect, type Page } from '@playwright/test';
+// nobody) through the kit's entry case, as no page of the app lists another's entries yet.
+import { devices, expect, type Locator, type Page } from '@playwright/test';
 import { apiUrl, kitPort } from '../playwright.config';
 import { call, type Answer } from '../server/src/testing/client';
 import { currentRoute, openHome } from './app_start';
+import { mousePointer, touchPointer, type Pointer } from './pointers';
 import { PEM, signInBrowser, type Account, type Session } from './timeline_session';
 
 const GET = new Set(['content/details', 'content/comment/list', 'notice']);
@@ -64,6 +65,11 @@ export async function addComment(s: Session, id: number, text: string, answers =
   must(await api('content/comment/submit/2', s, { body: { contentId: id, commentId: answers, commitText: text } }), 'the comment');
 }
 
+/** The entry made public (2) or private (1) through the author's own call. */
+export async function setAttribute(s: Session, id: number, attr: 1 | 2): Promise<void> {
+  must(await api('content/attr/1', s, { body: { contentId: id, attr } }), 'the visibility');
+}
+
 export async function unread(s: Session): Promise<number> {
   const a = must(await api('notice', s, { query: {} }), 'the notice');
   return (JSON.parse(a.plain!) as { unRead: number }).unRead;
@@ -94,6 +100,11 @@ export async function openApp(page: Page, s: Session, { wordNum = false, dark = 
   await openHome(page);
 }
 
+/** A desktop browser at desktop width: a mouse, no touch. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 860 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: devices['Desktop Chrome'].userAgent,
+};
+
 export const detailPage = (page: Page) => currentRoute(page).getByTestId('content-detail-page');
 export const cards = (page: Page) => currentRoute(page).getByTestId('timeline-grid').getByTestId('entry-card');
 
@@ -102,11 +113,13 @@ export async function openFromTimeline(page: Page, id: number): Promise<void> {
   const card = currentRoute(page).locator(`[data-entry-id="${id}"]`);
   await expect(card).toBeVisible({ timeout: 10_000 });
   // the day, away from the chips and links of the body
-  await card.getByTestId('card-day').click();
+  const day = card.getByTestId('card-day');
+  if (await hasTouch(page)) await day.tap();
+  else await day.click();
   await expect(detailPage(page).getByTestId('detail-body')).toBeVisible();
 }
 
-/** The entry page as another reader sees it: signed in as `reader`, or signed out without one. */
+/** The entry page as another reader sees it on the kit host: signed in as `reader`, or signed out without one. */
 export async function openAsReader(page: Page, id: number, reader: Account | null, { dark = false } = {}): Promise<void> {
   await page.addInitScript((pem) => { window.rsaPem = pem; }, PEM);
   const q = new URLSearchParams({ case: 'content_detail', api: apiUrl, id: String(id), ...(dark ? { dark: '1' } : {}) });
@@ -118,21 +131,43 @@ export async function openAsReader(page: Page, id: number, reader: Account | nul
   await expect(page.getByTestId('content-detail-page')).toBeVisible();
 }
 
-/**
- * Holds the mouse still on the element for a long press, once it has stopped moving: a press on a
- * page still sliding in moves under the pointer and counts as a drag.
- */
-export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+/** Whether the page's browser has touch (the phone), else a mouse (the desktop). */
+export const hasTouch = (page: Page): Promise<boolean> => page.evaluate(() => navigator.maxTouchPoints > 0);
+
+/** The finger on a phone, the mouse on a desktop. */
+export async function userPointer(page: Page): Promise<Pointer> {
+  return (await hasTouch(page)) ? touchPointer(page) : mousePointer(page);
+}
+
+/** The element's box once it has stopped moving: a press on a page still sliding in counts as a drag. */
+export async function restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let box = await target.boundingBox();
   for (let i = 0; i < 30; i += 1) {
-    await page.waitForTimeout(100);
+    await target.page().waitForTimeout(100);
     const now = await target.boundingBox();
     if (box && now && now.x === box.x && now.y === box.y) break;
     box = now;
   }
-  const b = box!;
-  await page.mouse.move(b.x + Math.min(30, b.width / 2), b.y + b.height / 2);
-  await page.mouse.down();
+  return box!;
+}
+
+/**
+ * A long press on the element, with the finger on a phone and the mouse on a desktop. The finger
+ * goes to the middle: the browser moves a touch near a small control (an avatar) onto it.
+ */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const b = await restingBox(target);
+  const touch = await hasTouch(page);
+  const pointer = touch ? await touchPointer(page) : mousePointer(page);
+  await pointer.down(b.x + (touch ? b.width / 2 : Math.min(30, b.width / 2)), b.y + b.height / 2);
   await page.waitForTimeout(700);
-  await page.mouse.up();
+  await pointer.up();
+}
+
+/** A drag along a line in steps, with the finger on a phone and the mouse on a desktop. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const pointer = await userPointer(page);
+  await pointer.down(from.x, from.y);
+  for (let i = 1; i <= steps; i += 1) await pointer.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+  await pointer.up();
 }

@@ -331,3 +331,29 @@ describe('loading overlay', () => {
     act(() => close());
   });
 });
+
+describe('a barrier that appears under a held finger', () => {
+  const anchor = () => {
+    const a = document.createElement('button');
+    a.getBoundingClientRect = () => new DOMRect(10, 20, 40, 30);
+    document.body.appendChild(a);
+    return a;
+  };
+  // what a long press opens: the finger is still down when the layer appears
+  it.each([
+    ['sheet-barrier', 'item-sheet', (): void => dialogInstance.showItemDialog(null, ['a'], { action: () => {} })],
+    ['dialog-barrier', 'sample-dialog', (): void => void dialogInstance.showSampleDialog(null, { content: 'x' })],
+    ['menu-barrier', 'popup-menu', (): void => dialogInstance.showMenuDialog(anchor(), [{ value: 1, child: 'One' }], () => {})],
+  ] as const)('%s stays for the click of the lifted finger and closes on the next tap', (barrier, layer, open) => {
+    host();
+    fireEvent.pointerDown(document.body, { pointerId: 7 });
+    act(open);
+    fireEvent.pointerUp(screen.getByTestId(barrier), { pointerId: 7 });
+    fireEvent.click(screen.getByTestId(barrier));
+    expect(screen.getByTestId(layer)).toBeInTheDocument();
+    fireEvent.pointerDown(screen.getByTestId(barrier), { pointerId: 8 });
+    fireEvent.pointerUp(screen.getByTestId(barrier), { pointerId: 8 });
+    fireEvent.click(screen.getByTestId(barrier));
+    expect(screen.queryByTestId(layer)).toBeNull();
+  });
+});

@@ -27,6 +27,7 @@ import type { KitEnv } from './kit_env';
 import { kitDebug, kitTexts } from './kit_text';
 import { textHintStyle } from './text_style';
 import { Gap } from './layout';
+import { useBarrierClick } from './barrier';
 
 export { DialogAction } from './dialog_model';
 
@@ -112,11 +113,12 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
   const hint = textHintStyle(env);
   const titleId = useId();
   const bodyId = useId();
+  const barrierClick = useBarrierClick(() => (o.dismissible ?? true) && props.close(null));
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <div
         data-testid="dialog-barrier"
-        onClick={() => (o.dismissible ?? true) && props.close(null)}
+        onClick={barrierClick}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', animation: 'kit-fade-in 150ms' }}
       />
       <div
@@ -223,6 +225,7 @@ function ItemSheet<T>(props: {
 function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; close: (value: T | null) => void }) {
   const env = useKitEnv();
   const menu = useRef<HTMLDivElement>(null);
+  const barrierClick = useBarrierClick(() => props.close(null));
   const [origin, setOrigin] = useState<{ left: number; top: number } | null>(null);
   useLayoutEffect(() => {
     const m = menu.current;
@@ -258,7 +261,7 @@ function PopupMenu<T>(props: { anchor: DOMRect; entries: PopupMenuEntry<T>[]; cl
   };
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      <div data-testid="menu-barrier" onClick={() => props.close(null)} style={{ position: 'absolute', inset: 0 }} />
+      <div data-testid="menu-barrier" onClick={barrierClick} style={{ position: 'absolute', inset: 0 }} />
       <div
         ref={menu}
         role="menu"

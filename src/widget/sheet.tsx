@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { cardRadius, useKitEnv } from './kit_env';
 import { sheetWidth } from './dialog_model';
+import { useBarrierClick } from './barrier';
 
 export interface BottomSheetProps {
   children: ReactNode;
@@ -24,6 +25,7 @@ export function BottomSheet(props: BottomSheetProps) {
   const [drag, setDrag] = useState(0);
   const start = useRef<{ y: number; id: number } | null>(null);
   const sheet = useRef<HTMLDivElement>(null);
+  const barrierClick = useBarrierClick(props.onDismiss);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (!props.dismissible) return;
@@ -52,7 +54,7 @@ export function BottomSheet(props: BottomSheetProps) {
     <div style={{ position: 'absolute', inset: 0 }}>
       <div
         data-testid="sheet-barrier"
-        onClick={props.dismissible ? props.onDismiss : undefined}
+        onClick={props.dismissible ? barrierClick : undefined}
         style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', animation: 'kit-fade-in 200ms' }}
       />
       <div
