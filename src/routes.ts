@@ -172,6 +172,8 @@ const StoryContentPage = lazyPage(() => import('./ui/story/story_content_page'),
 const StoryAddPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryAddPage');
 const StoryEditPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryEditPage');
 const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
+const UserHomePage = lazyPage(() => import('./ui/user_home/user_home_page'), 'UserHomePage');
+const MessagePage = lazyPage(() => import('./ui/message/message_page'), 'MessagePage');
 const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
 const SettingAuthPage = lazyPage(() => import('./ui/setting/setting_auth_page'), 'SettingAuthPage');
@@ -225,7 +227,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('theme', ThemePage),
   exact('find'),
   exact('findHot'),
-  row('userHome', r.userHome, 'twoSegments', PlaceholderPage, { given: idOf('userId') }),
+  row('userHome', r.userHome, 'twoSegments', UserHomePage, { given: idOf('userId') }),
   exact('passwordReset', UserPasswordRestPage),
   exact('passwordUpdate', UserPasswordUpdatePage),
   exact('passwordCheck', UserPasswordCheckPage),
@@ -261,7 +263,7 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'optional', of: ContentAddPageArguments },
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
-  exact('message'),
+  exact('message', MessagePage),
   exact('star', LikePage),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
