@@ -3,7 +3,6 @@ import { apiUrl } from '../playwright.config';
 import { openHome, openSettingFromHome } from './app_start';
 
 const current = (page: Page) => page.locator('.nav-route[data-current="true"]');
-const currentPlaceholder = (page: Page) => current(page).getByTestId('placeholder');
 
 /** From a first start through the agreement and the guide to home, then by the settings to the about page. */
 async function openAbout(page: Page, colorScheme: 'light' | 'dark' = 'light'): Promise<void> {
@@ -41,9 +40,6 @@ test.describe('about page on a phone', () => {
     await expect(site).toHaveURL(`${apiUrl}/`);
     await site.close();
 
-    const opened: [string, string, RegExp][] = [
-      ['about-logo', 'route-args', /"userId":12/],
-    ];
     await about.getByTestId('about-service').click();
     await expect(current(page).getByTestId('setting-provision-page')).toBeVisible();
     await page.goBack();
@@ -53,12 +49,11 @@ test.describe('about page on a phone', () => {
     await expect(current(page)).toHaveAttribute('data-route', /^content/);
     await page.goBack();
     await expect(current(page).getByTestId('about-page')).toBeVisible();
-    for (const [link, field, expected] of opened) {
-      await about.getByTestId(link).click();
-      await expect(currentPlaceholder(page).getByTestId(field)).toHaveText(expected);
-      await page.goBack();
-      await expect(current(page).getByTestId('about-page')).toBeVisible();
-    }
+    // the logo: the author's public home
+    await about.getByTestId('about-logo').click();
+    await expect(current(page)).toHaveAttribute('data-route', 'userHome/12');
+    await page.goBack();
+    await expect(current(page).getByTestId('about-page')).toBeVisible();
 
     await about.getByTestId('app-bar-back').click();
     await expect(current(page).getByTestId('setting-page')).toBeVisible();

@@ -49,9 +49,10 @@ export function parseIntOrZero(s: string): number {
 }
 
 /** A decimal number, 0 when the text is not one. */
-export function parseDoubleOrZero(s: string): number {
+/** A decimal number, or null when the text is not one. */
+export function parseDouble(s: string): number | null {
   const t = s.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
 // --- the rows ---
@@ -172,6 +173,8 @@ const StoryContentPage = lazyPage(() => import('./ui/story/story_content_page'),
 const StoryAddPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryAddPage');
 const StoryEditPage = lazyPage(() => import('./ui/story/story_add_page'), 'StoryEditPage');
 const LikePage = lazyPage(() => import('./ui/like/like_page'), 'LikePage');
+const UserHomePage = lazyPage(() => import('./ui/user_home/user_home_page'), 'UserHomePage');
+const MessagePage = lazyPage(() => import('./ui/message/message_page'), 'MessagePage');
 const RecentlyDeletedPage = lazyPage(() => import('./ui/trash/trash_page'), 'RecentlyDeletedPage');
 const LockPage = lazyPage(() => import('./ui/lock/lock_page'), 'LockPage');
 const SettingAuthPage = lazyPage(() => import('./ui/setting/setting_auth_page'), 'SettingAuthPage');
@@ -198,7 +201,9 @@ export const routeRows: readonly RouteRow[] = [
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
       const a = m.arguments;
-      const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
+      // a place without usable coordinates is shown without them, never at 0, 0
+      const [latitude, longitude] = parts.map(parseDouble);
+      const latLng = latitude === null || longitude === null ? null : { latitude, longitude };
       return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
   }),
@@ -225,7 +230,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('theme', ThemePage),
   exact('find'),
   exact('findHot'),
-  row('userHome', r.userHome, 'twoSegments', PlaceholderPage, { given: idOf('userId') }),
+  row('userHome', r.userHome, 'twoSegments', UserHomePage, { given: idOf('userId') }),
   exact('passwordReset', UserPasswordRestPage),
   exact('passwordUpdate', UserPasswordUpdatePage),
   exact('passwordCheck', UserPasswordCheckPage),
@@ -261,7 +266,7 @@ export const routeRows: readonly RouteRow[] = [
     args: { need: 'optional', of: ContentAddPageArguments },
     given: (m) => ({ args: m.arguments ?? new ContentAddPageArguments() }),
   }),
-  exact('message'),
+  exact('message', MessagePage),
   exact('star', LikePage),
   exact('search', SearchPage),
   exact('voice', VoicePage, {
