@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { expectToast, shot } from './account_forms';
+import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import { addMood, detailPage, openApp, openFromTimeline } from './detail_helpers';
 import { png } from './media_files';
@@ -212,4 +212,31 @@ test.describe('on a desktop display', () => {
     await sharePage(page).getByTestId('share-action').click();
     await expect.poll(() => sharedFiles(page)).toHaveLength(2);
   });
+
+  test('with the keys: the focus comes into the page, its share action is named and shares, and the back control leads home to the entry', async ({ page }) => {
+    await fakeShareSheet(page);
+    const id = await addMood(author, 'share with the keys', nextTime(), { media: [pictureKey] });
+    await openShareCard(page, id, { mouse: true });
+    await expect.poll(() => sharedFiles(page)).toHaveLength(1);
+    await expect.poll(() => sharePage(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await criticalViolations(page)).toEqual([]);
+    const action = sharePage(page).getByTestId('share-action');
+    await expect(action).toHaveAccessibleName('Share');
+    await tabTo(page, action);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sharedFiles(page)).toHaveLength(2);
+    await tabTo(page, sharePage(page).getByTestId('app-bar-back'), 10, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(detailPage(page)).toBeVisible();
+    await expect.poll(() => detailPage(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
 });
+
+/** Presses the key until `target` has the focus; fails after `max` presses. */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>, max = 20, key = 'Tab'): Promise<void> {
+  for (let i = 0; i < max; i += 1) {
+    await page.keyboard.press(key);
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+  }
+  throw new Error(`not reached in ${max} presses of ${key}`);
+}
