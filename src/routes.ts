@@ -49,9 +49,10 @@ export function parseIntOrZero(s: string): number {
 }
 
 /** A decimal number, 0 when the text is not one. */
-export function parseDoubleOrZero(s: string): number {
+/** A decimal number, or null when the text is not one. */
+export function parseDouble(s: string): number | null {
   const t = s.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
 // --- the rows ---
@@ -200,7 +201,9 @@ export const routeRows: readonly RouteRow[] = [
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
       const a = m.arguments;
-      const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
+      // a place without usable coordinates is shown without them, never at 0, 0
+      const [latitude, longitude] = parts.map(parseDouble);
+      const latLng = latitude === null || longitude === null ? null : { latitude, longitude };
       return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
   }),
