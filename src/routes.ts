@@ -190,6 +190,9 @@ const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage
 const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
+const FindPage = lazyPage(() => import('./ui/find/find_page'), 'FindPage');
+const FindHotPage = lazyPage(() => import('./ui/find/find_page'), 'FindHotPage');
+const BlockManagementPage = lazyPage(() => import('./ui/block/block_page'), 'BlockManagementPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -228,8 +231,8 @@ export const routeRows: readonly RouteRow[] = [
   exact('settingLog', SettingLogPage),
   exact('about', AboutPage),
   exact('theme', ThemePage),
-  exact('find'),
-  exact('findHot'),
+  exact('find', FindPage),
+  exact('findHot', FindHotPage),
   row('userHome', r.userHome, 'twoSegments', UserHomePage, { given: idOf('userId') }),
   exact('passwordReset', UserPasswordRestPage),
   exact('passwordUpdate', UserPasswordUpdatePage),
@@ -280,7 +283,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('trash', RecentlyDeletedPage),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
-  exact('blockManagement'),
+  exact('blockManagement', BlockManagementPage),
 ];
 
 // --- pages opened without a name ---
