@@ -104,7 +104,7 @@ describe.each([
       <>
         {eye(false)}
         <VoicePlay path="voice/a.m4a" duration={5} onLongPress={() => {}} />
-        <MyCircleAvatar photo="" size={30} userId={7} label="" />
+        <MyCircleAvatar photo="" size={30} userId={7} thumbnail label="" />
       </>
     ));
     expect(screen.getByRole('button', { name: names.hide })).toBeInTheDocument();
