@@ -2,6 +2,7 @@
 // of the launch and lock pages).
 import type { ReactNode } from 'react';
 import { httpInstance } from '../../http/http';
+import { useIn } from '../../l10n/generated/l10n';
 import { useNavigator } from '../../platform/navigator';
 import { routeName, routePage } from '../../route_names';
 import { Tap } from '../tap';
@@ -23,7 +24,7 @@ export interface MyCircleAvatarProps {
   onTap?: () => void;
   /** Show the 100-px thumbnail instead of the picture itself. */
   thumbnail: boolean;
-  /** What a screen reader says for the tappable avatar. */
+  /** What a screen reader says for the tappable avatar (a user without a nickname: "Avatar"). */
   label?: string;
 }
 
@@ -44,9 +45,14 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
     if (onTap) onTap();
     else void nav.pushNamed(routeName(routePage.userHome, userId));
   };
+  return <AvatarTap onTap={tap} size={size} label={props.label}>{round}</AvatarTap>;
+}
+
+function AvatarTap({ onTap, size, label, children }: { onTap: () => void; size: number; label?: string; children: ReactNode }): ReactNode {
+  const texts = useIn();
   return (
-    <Tap onTap={tap} inline radius={size / 2} label={props.label ?? 'avatar'} testId="avatar-tap">
-      {round}
+    <Tap onTap={onTap} inline radius={size / 2} label={label || texts.avatar} testId="avatar-tap">
+      {children}
     </Tap>
   );
 }
