@@ -166,7 +166,7 @@ test('search marks the hits of an English word and of two- and four-character Ch
   for (const [words, text] of [['lighthouse', 'We climbed the lighthouse at dusk'], ['公园', '今天天气很好，我们去公园散步'], ['天气很好', '今天天气很好，我们去公园散步']]) {
     await searchFor(page, words);
     await expect(cards).toHaveCount(1);
-    await expect(cards.getByTestId('entry-text')).toHaveText(text.replace(/ /g, '\u00A0'));
+    await expect(cards.getByTestId('entry-text')).toHaveText(text);
     await expect.poll(marks).toEqual([words]);
   }
 

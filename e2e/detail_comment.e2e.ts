@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { shot } from './account_forms';
 import { currentRoute } from './app_start';
-import { addMood, comments, detailPage, openApp, openFromTimeline } from './detail_helpers';
+import { addMood, comments, detailPage, openApp, openFromTimeline, saveArticle } from './detail_helpers';
 import { touchPointer } from './pointers';
 import { newAccount, uploadVoice, type Account } from './timeline_session';
 
@@ -135,6 +135,18 @@ test.describe('on the phone, with a finger', () => {
       await shot(page, `detail-icons-phone-comments-${scheme}`);
     });
   }
+});
+
+test('the saved versions of an article, opened from its entry page, draw their app-bar tip from the icon set', async ({ page }) => {
+  const id = await saveArticle(author, `${tag} versions`, 'The only draft.', nextTime());
+  await openApp(page, author);
+  await tapOpen(page, id);
+  await detailPage(page).getByTestId('action-more').tap();
+  await page.getByTestId('popup-menu').getByTestId('menu-articleRecord').tap();
+  const record = currentRoute(page).getByTestId('article-record-page');
+  await expect(record.getByTestId('version-card')).toHaveCount(1);
+  await expect(record.getByTestId('version-tip')).toHaveAccessibleName('Tip');
+  await expectIconOnly(record.getByTestId('version-tip'));
 });
 
 test.describe('at desktop width, with the mouse', () => {

@@ -33,6 +33,7 @@ test('comments of another account on my public entry: listed, opened at the comm
   await page$(page, 'nav-mine').tap();
   await page$(page, 'mine-message').tap();
   await expect(messages(page)).toHaveCount(3);
+  await expect(page$(page, 'message-page').getByRole('heading', { name: 'My Messages' })).toBeFocused();
   // the newest first, markup shown as the text it is
   await expect(messages(page).first().getByTestId('message-text')).toHaveText('the third word from Eve');
   await expect(messages(page).nth(1).getByTestId('message-text')).toHaveText('<b>the second</b> word from Eve');

@@ -125,3 +125,75 @@ test.describe('a first load that fails', () => {
     });
   }
 });
+
+/** The lines of an element's text as the browser laid them out, each trimmed, no-break spaces read as blanks. */
+function laidOutLines(el: ReturnType<Page['locator']>): Promise<string[]> {
+  return el.evaluate((node) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const text = t.textContent ?? '';
+      for (let i = 0; i < text.length; i += 1) {
+        const range = document.createRange();
+        range.setStart(t, i);
+        range.setEnd(t, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect || rect.width === 0) {
+          if (lines.length > 0) lines[lines.length - 1].text += text[i];
+          continue;
+        }
+        const last = lines[lines.length - 1];
+        if (last && Math.abs(last.top - rect.top) < 2) last.text += text[i];
+        else lines.push({ top: rect.top, text: text[i] });
+      }
+    }
+    return lines.map((l) => l.text.replace(/\u00A0/g, ' ').trim());
+  });
+}
+
+test('a long English text in a card breaks its lines between words', async ({ page }) => {
+  const text = 'We walked along the river in the early morning, and the time went by so quickly that nobody noticed the fog lifting over the water until the bells of the old church rang nine.';
+  const s = await newAccount('card-lines', 'lines1234');
+  await addMood(s, text, 1_700_000_000);
+  await signInBrowser(page, s);
+  await openHome(page);
+  expect(page.viewportSize()?.width).toBe(412);
+  const body = cards(page).first().getByTestId('entry-text');
+  await expect(body).toBeVisible();
+  const lines = await laidOutLines(body);
+  expect(lines.length).toBeGreaterThan(2);
+  // the card holds the start of the text; every line but the last ends at a blank
+  const shown = lines.join(' ');
+  expect(text.startsWith(shown), shown).toBe(true);
+  const words = new Set(text.split(' '));
+  for (const line of lines.slice(0, -1)) for (const word of line.split(/\s+/)) expect(words, `"${word}" in "${line}"`).toContain(word);
+});
+
+test.describe('a stored place opened from its card', () => {
+  const cases: { name: string; latitude: unknown; longitude: unknown; point: string | null }[] = [
+    { name: 'coordinates that are numbers show the point and its map link', latitude: 59.9, longitude: 10.75, point: '59.9, 10.75' },
+    { name: 'coordinates that are not numbers show the place alone', latitude: 'north', longitude: '', point: null },
+    { name: 'no coordinates at all show the place alone', latitude: undefined, longitude: undefined, point: null },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      const s = await newAccount('place-card', 'place1234');
+      const location: Record<string, unknown> = { name: 'Harbour', details: 'Harbour', city: 'Oslo' };
+      if (c.latitude !== undefined) Object.assign(location, { latitude: c.latitude, longitude: c.longitude });
+      await addMood(s, 'by the water', 1_700_000_000, { location });
+      await signInBrowser(page, s);
+      await openHome(page);
+      await cards(page).first().getByTestId('location-row').getByRole('link').tap();
+      const shown = currentRoute(page).getByTestId('location-show-page');
+      await expect(shown.getByTestId('place-name')).toHaveText('Harbour');
+      await expect(shown.getByTestId('place-city')).toHaveText('Oslo');
+      if (c.point === null) {
+        await expect(shown.getByTestId('place-coordinates')).toHaveCount(0);
+        await expect(shown.getByTestId('place-map-link')).toHaveCount(0);
+        await expect(shown).not.toContainText('0, 0');
+      } else {
+        await expect(shown.getByTestId('place-map-link')).toHaveText(c.point);
+      }
+    });
+  }
+});

@@ -62,6 +62,8 @@ test('from a comment to its writer\'s home: a failed first read is tried again, 
 
   await expect(home(page).getByTestId('user-home-nick')).toHaveText('Bea');
   await expect(home(page).getByTestId('user-home-sign')).toHaveText('Writes at night');
+  // the focus moves into the page, onto its heading
+  await expect(home(page).getByTestId('user-home-nick')).toBeFocused();
   const cards = home(page).getByTestId('user-home-entry');
   await expect(cards).toHaveCount(2);
   await expect(cards.first()).toContainText('Bea\'s newer public mood');

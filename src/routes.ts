@@ -49,9 +49,10 @@ export function parseIntOrZero(s: string): number {
 }
 
 /** A decimal number, 0 when the text is not one. */
-export function parseDoubleOrZero(s: string): number {
+/** A decimal number, or null when the text is not one. */
+export function parseDouble(s: string): number | null {
   const t = s.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : 0;
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t) ? Number(t) : null;
 }
 
 // --- the rows ---
@@ -189,6 +190,9 @@ const SearchPage = lazyPage(() => import('./ui/search/search_page'), 'SearchPage
 const TodayThatYearPage = lazyPage(() => import('./ui/today_that_year/today_that_year_page'), 'TodayThatYearPage');
 const ExportPage = lazyPage(() => import('./ui/export/export_page'), 'ExportPage');
 const StorageRecordPage = lazyPage(() => import('./ui/storage/storage_page'), 'StorageRecordPage');
+const FindPage = lazyPage(() => import('./ui/find/find_page'), 'FindPage');
+const FindHotPage = lazyPage(() => import('./ui/find/find_page'), 'FindHotPage');
+const BlockManagementPage = lazyPage(() => import('./ui/block/block_page'), 'BlockManagementPage');
 
 /** The rows in matching order. */
 export const routeRows: readonly RouteRow[] = [
@@ -200,7 +204,9 @@ export const routeRows: readonly RouteRow[] = [
       const parts = m.segment.split(',');
       if (parts.length !== 2) return undefined;
       const a = m.arguments;
-      const latLng = { latitude: parseDoubleOrZero(parts[0]), longitude: parseDoubleOrZero(parts[1]) };
+      // a place without usable coordinates is shown without them, never at 0, 0
+      const [latitude, longitude] = parts.map(parseDouble);
+      const latLng = latitude === null || longitude === null ? null : { latitude, longitude };
       return a ? { latLng, name: a.name, city: a.city } : { latLng };
     },
   }),
@@ -225,8 +231,8 @@ export const routeRows: readonly RouteRow[] = [
   exact('settingLog', SettingLogPage),
   exact('about', AboutPage),
   exact('theme', ThemePage),
-  exact('find'),
-  exact('findHot'),
+  exact('find', FindPage),
+  exact('findHot', FindHotPage),
   row('userHome', r.userHome, 'twoSegments', UserHomePage, { given: idOf('userId') }),
   exact('passwordReset', UserPasswordRestPage),
   exact('passwordUpdate', UserPasswordUpdatePage),
@@ -277,7 +283,7 @@ export const routeRows: readonly RouteRow[] = [
   exact('trash', RecentlyDeletedPage),
   exact('todayThatYear', TodayThatYearPage),
   exact('settingTodayThatYear', SettingTodayThatYearPage),
-  exact('blockManagement'),
+  exact('blockManagement', BlockManagementPage),
 ];
 
 // --- pages opened without a name ---

@@ -102,12 +102,21 @@ describe('the Auth header', () => {
     ['not Base64', () => ({ auth: 'not a seal!' })],
     ['sealed with another key', () => ({ auth: seal(';0123456789abcdef-0123456789abcdef;1800000000', other) })],
     ['without a key text', () => ({ auth: seal(';1800000000') })],
-    ['a day and more away from the server clock', () => ({ time: 1_000_000_000 })],
   ])('%s: refused with a failure that is not -2', async (_name, make) => {
     const a = await call('app/version', { query: { platform: '1', code: '5', isQueryTest: 'false' }, ...make() });
-    expect(a.status).toBe(200);
-    expect(a.code).toBe(-1);
-    expect(a.data).toBeNull();
+    expect([a.status, a.code, a.msg, a.data]).toEqual([200, -1, 'Invalid request', null]);
+  });
+
+  // The user can mend a clock that is off, once told; within the margin the call goes through.
+  it.each<[string, number, number, string]>([
+    ['a day behind', -86_400, -1, 'The time of this device is off. Please set it right and try again'],
+    ['eleven minutes ahead', 660, -1, 'The time of this device is off. Please set it right and try again'],
+    ['eleven minutes behind, in Chinese', -660, -1, '设备时间不准确，请校准后重试'],
+    ['nine minutes behind', -540, 1, ''],
+  ])('a device clock %s', async (name, offset, code, msg) => {
+    const lang = name.endsWith('Chinese') ? 'zh_CN' : 'en_US';
+    const a = await call('app/version', { query: { platform: '1', code: '5', isQueryTest: 'false', lang }, time: clock + offset });
+    expect([a.code, a.msg]).toEqual([code, msg]);
   });
 
   it('refuses a request key used twice', async () => {
@@ -172,10 +181,11 @@ describe('tokens', () => {
       expect((await call('notice', { method: 'GET', token })).code).toBe(-2);
       expect((await call('user/token/2', { token, query: { type: '3' } })).code).toBe(-2);
     }
-    // a session that began after the sign-out is never told to leave
+    // a new session is told the sign-out time with the server's own: never later than the check
+    clock += 30;
     const fresh = await login();
     const n = await call('notice', { method: 'GET', token: fresh });
-    expect(JSON.parse(n.plain!)).toEqual({ exitTime: 0, unRead: 0, notice: {} });
+    expect(JSON.parse(n.plain!)).toEqual({ exitTime: clock - 30, serverTime: clock, unRead: 0, notice: {} });
   });
 });
 

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_MAX_BODY_BYTES, DEFAULT_MAX_CONNECTIONS, DEFAULT_STORAGE_TOTAL_KB, normalizeOrigin, startServer, type StartOptions } from './index.js';
 import { SEED_AVATAR_PATH } from './avatar.js';
-import { seedDemo } from './demo.js';
+import { FRIEND_ACCOUNT, seedCommunity, seedDemo } from './demo.js';
 import { PENDING_DELETION_ACCOUNT, TEST_ACCOUNT, TEST_ACCOUNT_AGE_DAYS, seedAccount } from './seed.js';
 import type { SentCode } from './routes/user_codes.js';
 import { STORY_ACCOUNT } from './testing/story_account.js';
@@ -162,6 +162,16 @@ async function main(): Promise<void> {
       const s = await seedDemo(server, account.id, { now: Math.floor(Date.now() / 1000) });
       writeFileSync(marker, `${new Date().toISOString()}\n`);
       process.stdout.write(`Demo content: ${s.moods} moods, ${s.articles} articles, ${s.stories} stories for ${TEST_ACCOUNT.account}\n`);
+    }
+    // The community beside it once per data folder too, also for a folder seeded before it existed.
+    const communityMarker = join(dataDir, 'demo-community-seeded');
+    if (!temp && !existsSync(communityMarker)) {
+      const friend = await seedAccount(server.store, FRIEND_ACCOUNT);
+      if (friend.created) {
+        const c = await seedCommunity(server, account.id, friend.id, { now: Math.floor(Date.now() / 1000) });
+        process.stdout.write(`Demo community: ${c.entries} public entries of ${FRIEND_ACCOUNT.account}, ${c.comments} comments for ${TEST_ACCOUNT.account}\n`);
+      }
+      writeFileSync(communityMarker, `${new Date().toISOString()}\n`);
     }
   } catch (e) {
     if (server) await server.close();

@@ -1,5 +1,6 @@
 // Demo content for the local run: a few hundred entries of one account spread over several years,
-// with pictures, voice notes, places, weather and stories, so a newcomer sees a full timeline.
+// with pictures, voice notes, places, weather and stories, so a newcomer sees a full timeline; and
+// a second account with public entries and comments, so the feed and the messages are not empty.
 // Everything comes from one fixed random seed and the given clock, so two runs give the same data.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -253,6 +254,99 @@ export async function seedDemo(t: DemoTarget, userId: number, o: DemoOptions): P
         summary.articles++;
       }
       summary.entries++;
+    }
+  })();
+  return summary;
+}
+
+/** The second demo account: someone else whose public entries fill the feed beside the demo's. */
+export const FRIEND_ACCOUNT = { account: 'friend@example.com', password: 'friend1234', nick: 'Lin' };
+
+const FRIEND_TEXTS = [
+  'First warm evening of the year: the whole street was out.', 'Coffee, rain on the window, nowhere to be.',
+  'Walked the long way home along the river.', 'The bakery on the corner finally reopened.',
+  'Found an old letter in a library book.', 'Watched the fishing boats come in at dawn.',
+  'Cooked for eight people and nothing burned.', 'Rode the night train and slept like a child.',
+  'The cherry trees on campus are out.', 'Planted tomatoes on the balcony; hopes are high.',
+];
+const FRIEND_COMMENTS = [
+  'Lovely, this made my morning.', 'I know exactly that feeling.', 'Where was this? I want to go.',
+  'Beautifully put.', 'Same here, more of these please!',
+];
+
+const placeOf = (p: (typeof PLACES)[number]) => ({ ...p, details: p.name });
+
+const DEMO_REPLIES = ['Thank you!', 'Looks wonderful.'];
+
+export interface CommunityOptions {
+  now: number;
+  seed?: number;
+  /** The friend's public entries, all within the last three weeks. */
+  entries?: number;
+  comments?: number;
+}
+
+export interface CommunitySummary {
+  friendId: number;
+  entries: number;
+  comments: number;
+}
+
+/**
+ * A living community for the demo account: a second account with recent public entries, its
+ * comments on the demo account's newest public entries (so the demo account has messages), and
+ * the demo account's on the friend's newest. `friendId` is the second account, made by the caller.
+ */
+export async function seedCommunity(t: DemoTarget, demoId: number, friendId: number, o: CommunityOptions): Promise<CommunitySummary> {
+  const r = random(o.seed ?? 20240615);
+  const folder = `content/mood/${friendId}`;
+  const pictures: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    const key = `${folder}/demo-friend-${i}.jpg`;
+    put(t, friendId, key, await picture(r, i === 3), o.now);
+    pictures.push(key);
+  }
+  const avatar = `${folder}/demo-friend-avatar.jpg`;
+  put(t, friendId, avatar, await picture(r, false), o.now);
+  t.store.setPhotoWhenNone(friendId, `${t.fileHost}/${avatar}`);
+
+  const count = o.entries ?? 12;
+  const summary: CommunitySummary = { friendId, entries: 0, comments: 0 };
+  t.store.db.transaction(() => {
+    const friendEntries: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const userTime = Math.round(o.now - 3600 - (i / Math.max(1, count - 1)) * 20 * 86400 - r() * 3000);
+      if (i % 4 === 3) {
+        friendEntries.push(t.store.addEntry({
+          userId: friendId, type: 2, attribute: 2, userTime, title: pick(r, TOPICS), text: articleText(r, `${t.fileHost}/${pick(r, pictures)}`),
+          medias: [], voices: [], location: null, weather: null, storyIds: [], entryKey: null, now: userTime,
+        }).id);
+      } else {
+        const n = r() < 0.4 ? 0 : 1 + Math.floor(r() * 3);
+        friendEntries.push(t.store.addEntry({
+          userId: friendId, type: 1, attribute: 2, userTime, title: '', text: FRIEND_TEXTS[i % FRIEND_TEXTS.length],
+          medias: [...new Set(Array.from({ length: n }, () => pick(r, pictures)))], voices: [],
+          location: r() < 0.4 ? placeOf(pick(r, PLACES)) : null, weather: null, storyIds: [], entryKey: null, now: userTime,
+        }).id);
+      }
+      summary.entries++;
+    }
+    // the friend answers the demo account's newest public entries, each comment also a message
+    const newest = t.store.db.prepare(
+      'SELECT id FROM entries WHERE user_id = ? AND attribute = 2 AND deleted_at IS NULL ORDER BY user_time DESC, id DESC LIMIT ?',
+    ).all(demoId, o.comments ?? 5) as { id: number }[];
+    for (const [i, e] of newest.entries()) {
+      const at = o.now - (newest.length - i) * 1800;
+      const text = FRIEND_COMMENTS[i % FRIEND_COMMENTS.length];
+      t.store.comments.addThread(e.id, friendId, text, at);
+      t.store.addMessage({ userId: demoId, sendUserId: friendId, text, contentId: e.id, now: at });
+      summary.comments++;
+    }
+    // and the demo account answers the friend's newest, which ranks them on the hot list
+    for (const [i, id] of friendEntries.slice(0, DEMO_REPLIES.length).entries()) {
+      const at = o.now - 600 + i;
+      t.store.comments.addThread(id, demoId, DEMO_REPLIES[i], at);
+      t.store.addMessage({ userId: friendId, sendUserId: demoId, text: DEMO_REPLIES[i], contentId: id, now: at });
     }
   })();
   return summary;

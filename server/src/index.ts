@@ -333,9 +333,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return { status: 200, reply: refuse('badRequest', lang) };
     }
     const t = now();
-    if (Math.abs(t - seal.time) > skew || !store.authSeen.firstUse(seal.keyText, t)) {
-      return { status: 200, reply: refuse('badRequest', lang) };
-    }
+    // A device whose clock is off would meet this refusal at every call: it is told what to mend.
+    if (Math.abs(t - seal.time) > skew) return { status: 200, reply: refuse('deviceClockOff', lang) };
+    if (!store.authSeen.firstUse(seal.keyText, t)) return { status: 200, reply: refuse('badRequest', lang) };
     const user = userForToken(store, seal.token, t);
     if (row.user && !user) {
       return { status: 200, key: seal.keyText, reply: refuse('notLoggedIn', lang, CODE_NOT_LOGGED_IN) };

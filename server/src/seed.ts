@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../key_pair.mjs';
 import { DEFAULT_PASSWORD_SALT } from './index.js';
+import { HOT_ROLE } from './routes/community.js';
 import { Store } from './store/index.js';
 import { passwordDigest } from './wire.js';
 
-export const TEST_ACCOUNT = { account: 'demo@example.com', password: 'demo1234', nick: 'Demo' };
+/** The demo account; it may open the hot list. */
+export const TEST_ACCOUNT = { account: 'demo@example.com', password: 'demo1234', nick: 'Demo', role: HOT_ROLE };
 /** An account with a pending deletion request, for the browser tests of its withdrawal. */
 export const PENDING_DELETION_ACCOUNT = { account: 'leaving@example.com', password: 'leave1234', nick: 'Leaving' };
 /** How long ago the seeded test account registered, so the splash shows a day count. */
@@ -23,6 +25,8 @@ export interface SeedAccount {
   /** Unix seconds of the registration, for a new account. */
   createTime?: number;
   deletionPending?: boolean;
+  /** Role bits the account has, also one that exists. */
+  role?: number;
 }
 
 /** The account's id; an account that exists keeps its password. */
@@ -34,6 +38,7 @@ export async function seedAccount(store: Store, a: SeedAccount, salt = DEFAULT_P
   });
   if (a.photo) store.setPhotoWhenNone(id, a.photo);
   if (a.deletionPending) store.setDeletionPending(id, true);
+  if (a.role) store.addRole(id, a.role);
   return { id, created: !found };
 }
 

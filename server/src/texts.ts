@@ -1,6 +1,11 @@
 // Failure texts shown to the user as toasts, in the request's language.
 const TEXTS = {
   badRequest: ['Invalid request', '请求无效', '請求無效'],
+  deviceClockOff: [
+    'The time of this device is off. Please set it right and try again',
+    '设备时间不准确，请校准后重试',
+    '設備時間不準確，請校準後重試',
+  ],
   notLoggedIn: ['Please log in again', '请重新登录', '請重新登錄'],
   wrongPassword: ['Wrong account or password', '账号或密码错误', '賬號或密碼錯誤'],
   passwordMismatch: ['Wrong password', '密码错误', '密碼錯誤'],

@@ -250,29 +250,30 @@ describe('outside account credentials', () => {
   });
 });
 
-describe('the notice tells only older sessions to leave', () => {
+describe('the notice carries the last sign-out everywhere and the server time', () => {
+  type Notice = { exitTime: number; serverTime: number };
+  const notice = async (token: string) => JSON.parse((await call('notice', { method: 'GET', token })).plain!) as Notice;
+
   it.each<[string, boolean]>([
-    ['a session that began before the sign-out everywhere is told its time', true],
-    ['a session that began after it is told nothing', false],
-  ])('%s', async (_name, older) => {
+    ['a session that began before the sign-out everywhere', true],
+    // a device that signed in again with its kept password must still learn it was signed out
+    ['a session that began after it', false],
+  ])('%s is told the sign-out time', async (_name, older) => {
     const id = server.store.userByAccount('taken@example.com')!.id;
     if (!older) server.store.revokeAllTokens(id, clock);
     const token = (await loginCode('taken@example.com', 'secret1')).token!;
     // a sign-out that takes effect later leaves the older session working when it asks
     if (older) server.store.revokeAllTokens(id, clock + 100);
-    const n = JSON.parse((await call('notice', { method: 'GET', token })).plain!) as { exitTime: number };
-    expect(n.exitTime).toBe(older ? clock + 100 : 0);
+    expect(await notice(token)).toMatchObject({ exitTime: older ? clock + 100 : clock, serverTime: clock });
   });
 
-  it('a refreshed token keeps the time its session began', async () => {
+  it('a refreshed token is told the sign-out time too', async () => {
     const id = server.store.userByAccount('taken@example.com')!.id;
     const token = (await loginCode('taken@example.com', 'secret1')).token!;
     clock += 50;
     const fresh = (await call('user/token/2', { token, query: { type: '3' } })).plain!;
     server.store.revokeAllTokens(id, clock + 100);
-    expect(server.store.tokenRow(fresh)?.issued_at).toBe(clock - 50);
-    const n = JSON.parse((await call('notice', { method: 'GET', token: fresh })).plain!) as { exitTime: number };
-    expect(n.exitTime).toBe(clock + 100);
+    expect(await notice(fresh)).toMatchObject({ exitTime: clock + 100, serverTime: clock });
   });
 });
 

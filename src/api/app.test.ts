@@ -21,8 +21,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('notice answer', () => {
   it.each([
-    ['a full answer', { exitTime: 5, unRead: 2, notice: { id: 7, content: 'c', link: 'https://x' } },
-      { exitTime: 5, unRead: 2, notice: { id: 7, content: 'c', link: 'https://x' } }],
+    ['a full answer', { exitTime: 5, serverTime: 9, unRead: 2, notice: { id: 7, content: 'c', link: 'https://x' } },
+      { exitTime: 5, serverTime: 9, unRead: 2, notice: { id: 7, content: 'c', link: 'https://x' } }],
     ['missing fields', {}, { exitTime: 0, unRead: 0, notice: {} }],
     ['a text notice id', { notice: { id: '7' } }, { exitTime: 0, unRead: 0, notice: { id: '7' } }],
     ['no data', null, null],
@@ -37,6 +37,7 @@ describe('notice answer', () => {
     ['a fractional unread count', { unRead: 1.5 }],
     ['an unread count as text', { unRead: '3' }],
     ['a sign-out time as text', { exitTime: '99' }],
+    ['a server time as text', { serverTime: '99' }],
     ['a link that is not a text', { notice: { id: 1, link: 5 } }],
   ])('%s fails like a failed call', async (_n, data) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

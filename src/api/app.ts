@@ -45,8 +45,10 @@ export const NoticeItem = map(v.looseObject({
 export type NoticeItem = v.InferOutput<typeof NoticeItem>;
 
 export const NoticeAnswer = map(v.object({
-  /** Unix seconds; a session that began before it is signed out. 0 when absent. */
+  /** Unix seconds of the last sign-out everywhere; a device that checked before it is signed out. 0 when absent. */
   exitTime: v.optional(v.pipe(v.number(), v.finite()), 0),
+  /** The server's clock at this check, Unix seconds; absent from servers that do not send it. */
+  serverTime: v.optional(v.pipe(v.number(), v.finite())),
   /** Unread messages; 0 when absent. */
   unRead: v.optional(v.pipe(v.number(), v.integer()), 0),
   /** Empty when there is no notice. */

@@ -3,19 +3,18 @@
 // Every typed call in this folder is a few lines on top of `callApi`: it sends the call named by
 // its row through the request client (key, "Auth" seal, envelope, code -2, toast: all as for any
 // call) and checks the answer against the call's schema, once, into a named type. An answer that
-// does not fit fails like any failed call: an `HttpError` -1000 with the client's "Request failed"
-// text, logged and, with a screen, shown as a toast. Nothing past here sees an unchecked answer.
+// does not fit fails like any failed call: an `AnswerError` (an `HttpError` -1000 with the client's
+// "Request failed" text), logged and, with a screen, shown as the catalog's request-failure toast. Nothing past here sees an unchecked answer.
 //
 //   export const Thing = v.object({ id: v.number() });
 //   export type Thing = v.InferOutput<typeof Thing>;
 //   export const getThing = (id: number, opts?: CallOptions): Promise<Thing> =>
 //     callApi(endpoints.thing, Thing, { ...opts, query: { id } });
 import * as v from 'valibot';
-import { HttpError, errorText } from '../model/errors';
-import { type AnswerHandler, type Http3, HttpMethod, httpInstance } from '../http/http';
+import { AnswerError, errorText } from '../model/errors';
+import { type AnswerHandler, type Http3, HttpMethod, httpInstance, showFailureToast } from '../http/http';
 import type { ScreenContext } from '../platform/screen_context';
 import { printDebug } from '../util/log';
-import { toastInstance } from '../util/toast';
 import type { Endpoint } from './endpoints';
 
 export interface CallOptions {
@@ -35,9 +34,9 @@ export interface CallRequest extends CallOptions {
 }
 
 /** The failure of an answer that does not have the shape its call promises. */
-export function malformedAnswer(): HttpError {
+export function malformedAnswer(): AnswerError {
   // An empty message gives the client's own text, "Request failed, -1000".
-  return new HttpError('', -1000);
+  return new AnswerError();
 }
 
 /** Checks an answer (or a part of it decrypted later) against its schema, failing like a call. */
@@ -48,7 +47,7 @@ export function decodeAnswer<S extends v.GenericSchema>(row: Endpoint, schema: S
   const where = checked.issues.map((i) => v.getDotPath(i) ?? '(answer)').join(', ');
   const failure = malformedAnswer();
   printDebug(`${row.path} answer refused at ${where}: ${errorText(failure)}`);
-  if (opts.context) toastInstance.showToast(errorText(failure));
+  if (opts.context) showFailureToast(failure, opts.context.texts);
   throw failure;
 }
 

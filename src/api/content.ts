@@ -1,6 +1,6 @@
 // Calls that save an entry.
 import * as v from 'valibot';
-import type { JsonMap } from '../model/types';
+import type { EntryMap, JsonMap } from '../model/types';
 import type { ScreenContext } from '../platform/screen_context';
 import { type CallOptions, callApi } from './call';
 import { endpoints } from './endpoints';
@@ -65,18 +65,41 @@ export interface ContentListQuery {
   story?: boolean;
 }
 
-/** Any answer: the lists keep only a list answer and change nothing on any other. */
+/** Any answer: for calls whose answer nothing reads. */
 const Anything = v.unknown();
 
+const whole = v.pipe(v.number(), v.safeInteger());
+const time = v.pipe(v.number(), v.finite());
+
 /**
- * POST "content": one page of the signed-in user's entries, newest first. Answers the data as
- * sent; callers keep only a list.
+ * An entry record of the server: what the cards and the entry page read must be of its type (an id
+ * that is a text, a time that is a word would show as an entry of 1 January 1970). Other keys are
+ * kept as they came, for the editor to send back.
  */
-export function postContentList(q: ContentListQuery, opts: CallOptions = {}): Promise<unknown> {
+export const ServerEntry = v.looseObject({
+  id: whole,
+  type: v.optional(whole),
+  attribute: v.optional(whole),
+  userTime: time,
+  lastUpdate: v.optional(time),
+  userId: v.optional(whole),
+  nick: v.optional(v.string()),
+  photo: v.optional(v.string()),
+  isLike: v.optional(v.boolean()),
+  comment: v.optional(whole),
+  stories: v.optional(v.array(v.unknown())),
+  content: v.optional(v.pipe(v.custom<unknown>((x) => !Array.isArray(x), 'a list is not a map'), v.record(v.string(), v.unknown()))),
+});
+
+/** One page of entries: a list of entry records. */
+export const EntryPage = v.array(ServerEntry);
+
+/** POST "content": one page of the signed-in user's entries, newest first. */
+export function postContentList(q: ContentListQuery, opts: CallOptions = {}): Promise<EntryMap[]> {
   const query: Record<string, string> = { index: String(q.index), num: String(q.num), textLimit: String(q.textLimit) };
   if (q.type !== undefined) query.type = String(q.type);
   if (q.story) query.story = '1';
-  return callApi(endpoints.content, Anything, { ...opts, query });
+  return callApi(endpoints.content, EntryPage, { ...opts, query });
 }
 
 /** POST "content/statistics": how many entries of each kind the user has. */
@@ -95,15 +118,15 @@ export function postContentTodayThatYear(
 
 // --- one entry: details, visibility, deleting, favourites, reports, saved versions ---
 
-/** An entry record as the detail calls give it; an empty answer is null. */
-export const EntryRecord = v.nullish(v.record(v.string(), v.unknown()));
-
-/** GET "content/details" (visibility by the caller's token) or, from the recycle bin, "content/trash/details". */
-export async function getContentDetails(id: number, opts: { isTrash: boolean; isLogin: boolean; context?: ScreenContext }): Promise<JsonMap | null> {
-  const answer = opts.isTrash
-    ? await callApi(endpoints.contentTrashDetails, EntryRecord, { query: { id }, context: opts.context })
-    : await callApi(endpoints.contentDetails, EntryRecord, { query: { id, isLogin: opts.isLogin }, context: opts.context });
-  return answer ?? null;
+/**
+ * GET "content/details" (visibility by the caller's token) or, from the recycle bin,
+ * "content/trash/details": the entry record. A missing entry is code -7, so an answer without a
+ * record is refused like one of the wrong shape.
+ */
+export async function getContentDetails(id: number, opts: { isTrash: boolean; isLogin: boolean; context?: ScreenContext }): Promise<EntryMap> {
+  return opts.isTrash
+    ? await callApi(endpoints.contentTrashDetails, ServerEntry, { query: { id }, context: opts.context })
+    : await callApi(endpoints.contentDetails, ServerEntry, { query: { id, isLogin: opts.isLogin }, context: opts.context });
 }
 
 /** POST "content/attr/1": 1 the author only, 2 everybody. */

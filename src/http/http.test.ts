@@ -146,13 +146,15 @@ function screen(opts: { mounted?: boolean; route?: string } = {}) {
       return mounted;
     },
     navigator: { pushNamed },
-    texts: { errorInputUsernamePsw: '请输入用户名或密码' },
+    texts: { errorInputUsernamePsw: '请输入用户名或密码', toastNetworkFail: NETWORK_FAIL, toastRequestFail: REQUEST_FAIL },
     route: opts.route ? { settings: { name: opts.route } } : undefined,
   } as unknown as ScreenContext;
   return { ctx, pushNamed, unmount: () => (mounted = false) };
 }
 
 const ok = (data?: unknown): Reply => ({ code: 1, data });
+const NETWORK_FAIL = '网络不可用';
+const REQUEST_FAIL = '请求失败';
 const loginAnswer = (token: string) => ok({ id: 7, token, nick: 'n', photo: 'p', sign: 's', createTime: 1700000000, type: 0, bindPhone: true });
 
 let toast: ReturnType<typeof vi.spyOn>;
@@ -258,14 +260,15 @@ describe('answers through the default handler', () => {
     await expect(http.request('a')).resolves.toEqual(expected);
   });
 
-  it.each<[string, Reply, number, string]>([
+  it.each<[string, Reply, number, string, string?]>([
     ['-7 without a message', { code: -7, msg: '' }, -7, 'The content does not exist'],
     ['-7 with a message', { code: -7, msg: '已删除' }, -7, '已删除'],
     ['another code without a message', { code: 3, msg: '' }, 3, 'Request failed, 3'],
     ['another code with a message', { code: -1, msg: '密码错误' }, -1, '密码错误'],
     ['-100', { code: -100, msg: 'pending' }, -100, 'pending'],
-    ['status 500', { status: 500, raw: 'boom' }, -1000, 'Request failed, 500'],
-  ])('%s fails with HttpError and shows its text once', async (_name, reply, code, text) => {
+    // the status is the log's; the user reads the catalog's words
+    ['status 500', { status: 500, raw: 'boom' }, -1000, 'Request failed, 500', REQUEST_FAIL],
+  ])('%s fails with HttpError and shows its text once', async (_name, reply, code, text, shown = text) => {
     const { http } = await makeClient({ a: () => reply });
     const { ctx } = screen();
     const failure = await http.request('a', { context: ctx }).catch((e: unknown) => e);
@@ -273,7 +276,33 @@ describe('answers through the default handler', () => {
     expect((failure as HttpError).code).toBe(code);
     expect(String(failure)).toBe(text);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(text);
+    expect(toast).toHaveBeenCalledWith(shown);
+    expect(logLines.join('\n')).toContain(text);
+  });
+
+  it.each<[string, (http: Http3) => void, string, RegExp]>([
+    ['no network', (http) => {
+      http.fetcher = () => Promise.reject(new TypeError('Failed to fetch'));
+    }, NETWORK_FAIL, /Failed to fetch/],
+    ['an answer cut off mid-body', (http) => {
+      const body = new ReadableStream<Uint8Array>({ pull: (c) => c.error(new TypeError('network error')) });
+      http.fetcher = () => Promise.resolve(new Response(body, { status: 200 }));
+    }, NETWORK_FAIL, /network error/],
+    ['a body that is not JSON', () => undefined, REQUEST_FAIL, /JSON/],
+    ['an envelope whose code is a text', (http) => {
+      http.fetcher = () => Promise.resolve(new Response('{"code":"1","msg":""}', { status: 200 }));
+    }, REQUEST_FAIL, /code is not an integer/],
+    ['data that is not Base64', (http) => {
+      http.fetcher = () => Promise.resolve(new Response('{"code":1,"msg":"","data":"@@"}', { status: 200 }));
+    }, REQUEST_FAIL, /Base64/i],
+  ])('%s: the toast shows the catalog text, the log the raw one', async (_name, set, shown, raw) => {
+    const { http } = await makeClient({ a: () => ({ raw: '<html>' }) });
+    set(http);
+    const failure = await http.request('a', { context: screen().ctx }).catch((e: unknown) => e);
+    expect(failure).not.toBeInstanceOf(HttpError);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(shown);
+    expect(logLines.join('\n')).toMatch(raw);
   });
 
   it('does not read the body of an answer whose status is not 200', async () => {
@@ -506,7 +535,7 @@ describe('userLogin', () => {
     expect(failure).toMatchObject({ code: -1000 });
     expect(String(failure)).toBe('Request failed, -1000');
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith('Request failed, -1000');
+    expect(toast).toHaveBeenCalledWith(REQUEST_FAIL);
     expect(prefs.getInt('userId', 0)).toBe(0);
     expect(prefs.getString('userToken1', '')).toBe('held');
     expect(http.isExistToken()).toBe(false);

@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
-import { HttpError, ReportError, UnReportError, errorText } from '../model/errors';
+import { AnswerError, HttpError, ReportError, UnReportError, errorText } from '../model/errors';
 import { Result } from '../model/result';
 import { isJsonMap } from '../model/types';
 import { registerErrorKinds } from '../platform/guarded_zone';
@@ -135,6 +135,15 @@ function cookieFrom(headers: Headers): string | undefined {
   return pairs.length > 0 ? pairs.join('; ') : undefined;
 }
 
+// Failures of the transport itself (offline, refused, timed out, cut off mid-answer), as they came:
+// the call passes them on unchanged, and the toast tells them from a body that does not decode.
+const transportFailures = new WeakSet<object>();
+
+function transportFailure(e: unknown): unknown {
+  if (typeof e === 'object' && e !== null) transportFailures.add(e);
+  return e;
+}
+
 function wrapResponse(r: Response, done: () => void): HttpResponse {
   let bytes: Promise<Uint8Array> | undefined;
   const read = (): Promise<Uint8Array> => {
@@ -145,7 +154,7 @@ function wrapResponse(r: Response, done: () => void): HttpResponse {
       },
       (e: unknown) => {
         done();
-        throw e;
+        throw transportFailure(e);
       },
     );
     return bytes;
@@ -292,7 +301,7 @@ export class Http3 {
         // The toast needs no screen: a call whose screen has closed still shows its failure.
         if (context) {
           printDebug('error  showSnackBar');
-          toastInstance.showToast(errorText(failure));
+          showFailureToast(failure, context.texts);
         }
         throw failure;
       }
@@ -367,7 +376,7 @@ export class Http3 {
       raw = await this.fetcher(url, init);
     } catch (e) {
       done();
-      throw e;
+      throw transportFailure(e);
     }
     const response = wrapResponse(raw, done);
     if (response.status === 200) {
@@ -405,7 +414,7 @@ export class Http3 {
 
   /** Raw JSON, with this try's key added under "aesKey"; the caller reads the envelope. */
   handleResponseToJson: AnswerHandler = async (response, key) => {
-    if (response.status !== 200) throw new HttpError(`Request failed, ${response.status}`, -1000);
+    if (response.status !== 200) throw new AnswerError(`Request failed, ${response.status}`);
     const json = JSON.parse(strictUtf8.decode(await response.bytes())) as unknown;
     if (key !== '' && isJsonMap(json)) json.aesKey = key;
     return json;
@@ -452,13 +461,41 @@ export class Http3 {
   }
 }
 
+
+/**
+ * What a toast says of a failed call: the server's words or the client's own, and for anything
+ * else (a transport failure, a body that does not decode, a cipher failure) the catalog's network
+ * or request-failure text. The raw text is the log's.
+ */
+export function failureToastText(e: unknown, texts: Pick<ScreenContext['texts'], 'toastNetworkFail' | 'toastRequestFail'>): string {
+  if (e instanceof AnswerError) return texts.toastRequestFail;
+  if (e instanceof HttpError || e instanceof ReportError) return errorText(e);
+  return typeof e === 'object' && e !== null && transportFailures.has(e) ? texts.toastNetworkFail : texts.toastRequestFail;
+}
+
+let failureToasts = 0;
+
+/** Shows a failed call's toast. */
+export function showFailureToast(e: unknown, texts: Pick<ScreenContext['texts'], 'toastNetworkFail' | 'toastRequestFail'>): void {
+  failureToasts += 1;
+  toastInstance.showToast(failureToastText(e, texts));
+}
+
+/**
+ * How many failure toasts calls have shown so far. A caller that reports a failure of its own
+ * (a send that also fails off the wire) tells the user only when no call of it has done so.
+ */
+export function failureToastCount(): number {
+  return failureToasts;
+}
+
 function mountedOrNone(context: ScreenContext | undefined): ScreenContext | undefined {
   return context?.mounted ? context : undefined;
 }
 
 /** Status 200, strict UTF-8, a JSON object with an integer code and a text msg. */
 export async function readEnvelope(response: HttpResponse): Promise<Result> {
-  if (response.status !== 200) throw new HttpError(`Request failed, ${response.status}`, -1000);
+  if (response.status !== 200) throw new AnswerError(`Request failed, ${response.status}`);
   return Result.fromJson(JSON.parse(strictUtf8.decode(await response.bytes())));
 }
 

@@ -34,6 +34,17 @@ export class HttpError extends UnReportError {
   }
 }
 
+/**
+ * The client's own failure for an answer it cannot use: a status other than 200, or data of a
+ * shape its call does not promise. Its text stays the client's ("Request failed, 500") for the log;
+ * a user is shown the catalog's request-failure text instead.
+ */
+export class AnswerError extends HttpError {
+  constructor(message = '') {
+    super(message, -1000);
+  }
+}
+
 /** A failure whose message is meant for the user as it stands. */
 export class ReportError extends Error {
   readonly errorMessage: string;

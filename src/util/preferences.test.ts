@@ -144,6 +144,22 @@ describe('before init', () => {
   });
 });
 
+describe('kept in memory', () => {
+  it('when the browser refuses site storage, init fails and the in-memory start keeps values for the run', async () => {
+    const refused = () => {
+      throw new DOMException('The user denied access to site storage', 'SecurityError');
+    };
+    const prefs = new MySharedPreferences<TestKinds>(() => ({ plain: new WebKvStore({ get length() { return refused(); } } as unknown as Storage), secure: new MemorySecureStore() }));
+    await expect(prefs.init()).rejects.toThrow('denied');
+    prefs.initInMemory();
+    expect(prefs.ready).toBe(true);
+    expect(await prefs.setInt('userId', 3)).toBe(true);
+    expect(await prefs.setString('userToken1', 'T')).toBe(true);
+    expect([prefs.getInt('userId', 0), prefs.getString('userToken1', '')]).toEqual([3, 'T']);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the three clears', () => {
   const seed: Record<string, KvValue> = {
     userId: { kind: 'int', value: 12 },

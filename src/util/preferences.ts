@@ -1,7 +1,7 @@
 // The app's small persistent values: an in-memory copy loaded once at start, so reads never wait,
 // while writes and removals go to the device in the background (in order).
-import { platformKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { MemoryKvStore, platformKvStore, type KvKind, type KvStore, type KvValue } from '../platform/kv_store';
+import { MemorySecureStore, secureStore, type SecureStore } from '../platform/secure_store';
 import { printError } from './log';
 
 /** Keys whose values live only in the credential store. */
@@ -126,6 +126,17 @@ export class MySharedPreferences<S extends PrefSchema = Declared> {
     this.plain = plain;
     this.secure = secure;
     this.values = values;
+  }
+
+  /**
+   * Starts with nothing stored and keeps every value in memory for the life of the process: for a
+   * device whose stores cannot be opened (a browser that refuses site storage).
+   */
+  initInMemory(): void {
+    this.reading = null;
+    this.plain = new MemoryKvStore();
+    this.secure = new MemorySecureStore();
+    this.values = new Map();
   }
 
   private read(key: string, kind: KvKind): KvValue | undefined {

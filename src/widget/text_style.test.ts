@@ -25,11 +25,14 @@ describe('handleSpan', () => {
 
 describe('textFormat', () => {
   it.each([
-    ['word', 'word'],
-    ['one two three', 'one\u00A0two\u00A0three'],
-    ['tab\tand\nbreak stay', 'tab\tand\nbreak\u00A0stay'],
-    ['', ''],
-  ])('%j', (input, expected) => {
+    ['one word', 'word', 'word'],
+    ['single blanks between words stay places to break', 'one two three', 'one two three'],
+    ['a run keeps its width and breaks only after it', 'a   b', 'a\u00A0\u00A0 b'],
+    ['an indent after a line break', 'first\n  second', 'first\n\u00A0 second'],
+    ['blanks between Chinese and Latin text', '今天 去了 the park', '今天 去了 the park'],
+    ['tabs and line breaks stay', 'tab\tand\nbreak  stay', 'tab\tand\nbreak\u00A0 stay'],
+    ['nothing', '', ''],
+  ])('%s', (_name, input, expected) => {
     expect(textFormat(input)).toBe(expected);
   });
 });

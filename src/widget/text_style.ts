@@ -50,9 +50,12 @@ export function textStrutStyle(s: TextStyle): TextStyle {
   return strut;
 }
 
-/** Makes every plain space unbreakable, so that a text never wraps at a blank. */
+/**
+ * Keeps a run of blanks as wide as it was typed: all but its last blank are unbreakable, so the run
+ * never hangs at a line's end. A single blank between two words stays a place to break the line.
+ */
 export function textFormat(text: string): string {
-  return text.replaceAll(' ', '\u00A0');
+  return text.replace(/ {2,}/g, (run) => `${'\u00A0'.repeat(run.length - 1)} `);
 }
 
 export interface TextRun {

@@ -4,11 +4,12 @@ import { ok, type CallContext, type Handlers, type Reply } from './context.js';
 
 function notice(ctx: CallContext<true>): Reply {
   const n = ctx.store.currentNotice();
-  // exitTime: the last "sign out of all devices", sent only to a session whose login came before
-  // it. The app compares it with its own clock, so a fresh session must never be sent one.
-  const began = ctx.store.tokenRow(ctx.token)?.issued_at;
+  // exitTime: the last "sign out of all devices", sent to every session: a device that signed in
+  // again silently with its kept password is still the device that was signed out. serverTime is
+  // what the app keeps as the time of its check, so both sides of its comparison are this clock.
   return ok({
-    exitTime: began !== undefined && began < ctx.user.exit_time ? ctx.user.exit_time : 0,
+    exitTime: ctx.user.exit_time,
+    serverTime: ctx.now,
     unRead: ctx.store.unreadCount(ctx.user.id),
     notice: n ? { id: n.id, content: n.content, link: n.link } : {},
   });

@@ -99,6 +99,11 @@ export function setDeletionPending(db: Database.Database, userId: number, pendin
   db.prepare('UPDATE users SET deletion_pending = ? WHERE id = ?').run(pending ? 1 : 0, userId);
 }
 
+/** Adds role bits to the account's role (its `type`). */
+export function addRole(db: Database.Database, userId: number, bits: number): void {
+  db.prepare('UPDATE users SET type = type | ? WHERE id = ?').run(bits, userId);
+}
+
 /** Gives an account without a picture this one. */
 export function setPhotoWhenNone(db: Database.Database, userId: number, photo: string): void {
   db.prepare("UPDATE users SET photo = ? WHERE id = ? AND photo = ''").run(photo, userId);

@@ -136,6 +136,7 @@ export class Store {
   hashDigest: typeof accounts.hashDigest = accounts.hashDigest;
   setDeletionPending(userId: number, pending: boolean): void { accounts.setDeletionPending(this.db, userId, pending); }
   setPhotoWhenNone(userId: number, photo: string): void { accounts.setPhotoWhenNone(this.db, userId, photo); }
+  addRole(userId: number, bits: number): void { accounts.addRole(this.db, userId, bits); }
 
   // --- tokens
   addToken(token: string, userId: number, now: number, ttl: number, refreshWindow: number, issuedAt = now): void {

@@ -13,7 +13,8 @@ import { textHintStyle, textLinkStyle, scaledSize } from '../../widget/text_styl
 import { useKitEnv } from '../../widget/kit_env';
 import { VoicePlay } from '../voice/voice_chip';
 import { EntryPicture } from './content_item_image';
-import { decimalOf, gridMedias } from './media_grid';
+import { gridMedias } from './media_grid';
+import { coordinateOf } from '../place/place_link';
 
 /** The text under the key, or the empty text when it holds none. */
 export function textOf(map: JsonMap | null | undefined, key: string): string {
@@ -62,7 +63,9 @@ export function LocationRow({ place, isTap = true }: { place: JsonMap; isTap?: b
   const env = useKitEnv();
   const tap = () => {
     if (!isTap) return;
-    void actionInstance.locationMap(context, textOf(place, 'details'), decimalOf(place.latitude), decimalOf(place.longitude), textOf(place, 'city'));
+    // a coordinate that is not a number goes as none, so the page shows the place without a point
+    const at = (v: unknown) => coordinateOf(v) ?? Number.NaN;
+    void actionInstance.locationMap(context, textOf(place, 'details'), at(place.latitude), at(place.longitude), textOf(place, 'city'));
   };
   return (
     <div data-testid="location-row">

@@ -102,11 +102,11 @@ describe('the mood view', () => {
     expect(copy).toHaveBeenCalledWith('by  the lake', expect.anything());
   });
 
-  it('opens the place\'s map with a position that is not a number read as 0', () => {
+  it('opens the place\'s page with a position that is not a number as none', () => {
     const map = vi.spyOn(actionInstance, 'locationMap').mockResolvedValue();
     renderEntryScreen(<MoodBody userId={11} entry={mood(full)} margin={16} state={STATE} />);
     fireEvent.click(within(screen.getByTestId('location-row')).getByRole('link'));
-    expect(map).toHaveBeenCalledWith(expect.anything(), 'Harbour', 59.9, 0, 'Oslo');
+    expect(map).toHaveBeenCalledWith(expect.anything(), 'Harbour', 59.9, Number.NaN, 'Oslo');
   });
 
   it('in a still picture (no page state) only plays: no copy, no tip, no playback page, no map', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinatesText, mapSiteUrl } from './place_link';
+import { coordinateOf, coordinatesText, mapSiteUrl } from './place_link';
 
 describe('a place outside the app', () => {
   it.each<[string, number, number, string | null]>([
@@ -15,5 +15,23 @@ describe('a place outside the app', () => {
 
   it('the coordinates read as latitude, longitude', () => {
     expect(coordinatesText(22.5, -113.1234567)).toBe('22.5, -113.123457');
+  });
+});
+
+describe('a stored coordinate', () => {
+  it.each<[string, unknown, number | null]>([
+    ['a number', 30.25, 30.25],
+    ['zero is a coordinate', 0, 0],
+    ['a text of a number', ' -120.5 ', -120.5],
+    ['a text that is no number', 'abc', null],
+    ['an empty text', '', null],
+    ['not a finite number', Number.NaN, null],
+    ['infinity', Number.POSITIVE_INFINITY, null],
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['an object', { lat: 1 }, null],
+    ['true', true, null],
+  ])('%s', (_name, v, expected) => {
+    expect(coordinateOf(v)).toBe(expected);
   });
 });

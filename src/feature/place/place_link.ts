@@ -14,3 +14,11 @@ export function mapSiteUrl(latitude: number, longitude: number): string | null {
   const lng = String(Number(longitude.toFixed(6)));
   return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`;
 }
+
+/** A stored coordinate: a finite number, or a text of one; anything else is none. */
+export function coordinateOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : null;
+}

@@ -177,7 +177,7 @@ describe('saving', () => {
   });
 
   it.each<[string, unknown, boolean]>([
-    ['the server answers the entry', { id: 7, type: 2, content: { text: 'on the server' }, lastUpdate: 3 }, true],
+    ['the server answers the entry', { id: 7, type: 2, userTime: 2, content: { text: 'on the server' }, lastUpdate: 3 }, true],
     ['the server refuses', new Error('-7'), false],
   ])('opened by its server id alone: %s', async (_n, answer, loaded) => {
     const request = vi.spyOn(httpInstance, 'request');

@@ -65,7 +65,7 @@ describe.each<[string, () => OwnEntryListState, number]>([
   ])('%s', async (_n, answer) => {
     const state = await open(make);
     if (answer instanceof Error) postList.mockRejectedValueOnce(answer);
-    else postList.mockResolvedValueOnce(answer);
+    else postList.mockResolvedValueOnce(answer as never);
     await state.query(0);
     expect([state.list.value, state.hasMore.get()]).toEqual([[], true]);
   });

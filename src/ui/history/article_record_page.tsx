@@ -7,10 +7,10 @@ import { QuillPreview } from '../../quill/preview';
 import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } from '../../util/device_type';
 import { useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
-import { AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
+import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
 import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
-import { ItemCard, MyTooltip } from '../../widget/controls';
+import { ItemCard } from '../../widget/controls';
 import { useKitEnv } from '../../widget/kit_env';
 import { SliverEmpty, SliverLoading, buildPageSliverPadding } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
@@ -69,13 +69,7 @@ export function ArticleRecordPage({ target }: { target: ArticleRecordPageProps }
       </div>
     );
   }
-  const tip = (
-    <Tap onTap={() => state.showTip()} inline radius={999} label={t.tip} testId="version-tip">
-      <MyTooltip message={t.tip}>
-        <span aria-hidden style={{ display: 'inline-flex', width: 40, height: 40, alignItems: 'center', justifyContent: 'center', fontSize: 22, color: env.iconColor }}>&#x24D8;</span>
-      </MyTooltip>
-    </Tap>
-  );
+  const tip = <AppBarAction icon="infoOutline" label={t.tip} onTap={() => state.showTip()} testId="version-tip" />;
   return (
     <BasePageWidget
       back={<AppBarBackWidget />}

@@ -132,7 +132,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
     return () => cancelAnimationFrame(frame);
   }, [state]);
   useListen(providerLoginState, (now) => {
-    if (now) void state.query(0);
+    if (now) void state.afterSignIn();
   });
 
   const m = env.pageMargin;

@@ -9,6 +9,9 @@ import { providerLoginState } from '../../data/providers';
 import { preferencesInstance } from '../../util/preferences';
 import { saveMarkOf } from '../../feature/entry/my_item_card';
 import { CategoryPopupMenuState, MainBarBehavior } from './home1_ambrell_menu';
+import { showFailureToast } from '../../http/http';
+import { HttpError } from '../../model/errors';
+import { toastInstance } from '../../util/toast';
 import { quickActionHandler, resetQuickActionsForTest } from '../../action/quick_actions';
 import { ContentAddPageArguments } from '../../route_names';
 
@@ -221,7 +224,7 @@ describe('load modes', () => {
     const { state } = await timeline();
     answerWith(server(1, 3));
     await state.query(0, 2);
-    postList.mockResolvedValueOnce({ not: 'a list' });
+    postList.mockResolvedValueOnce({ not: 'a list' } as never);
     await state.query(0, 2);
     expect(ids(state.list.value)).toEqual([1, 2, 3]);
   });
@@ -262,6 +265,42 @@ describe('the unsent-entry queue', () => {
     expect(saveMarkOf(-1, state.savingId.get(), state.saveFailIds.get())).toBe('failed');
     expect(device.kept).toHaveLength(1);
     expect(postList).toHaveBeenCalledTimes(1);
+  });
+
+  // The toast of a failed send: the call's own when a call failed, else one from the timeline.
+  it.each<[string, boolean, string[]]>([
+    ['a failure off the wire (a picture gone from the device)', false, ['It may be due to reasons such as network issues, and the current content fails to be saved to the server.']],
+    ['a failed call, which has shown its own toast', true, ['CALL TOAST']],
+  ])('a failed send: %s is told once', async (_n, byCall, shown) => {
+    const toast = vi.spyOn(toastInstance, 'showToast').mockImplementation(() => undefined);
+    const { state } = await timeline({
+      unsent: [{ id: -1 }],
+      deps: {
+        submit: () => {
+          if (byCall) showFailureToast(new HttpError('CALL TOAST', -1), { toastNetworkFail: '', toastRequestFail: '' });
+          return Promise.reject(new Error('gone'));
+        },
+      },
+    });
+    await state.executeSave({ id: -1 });
+    expect(state.saveFailIds.get()).toEqual([-1]);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it('a sign-in on the tab loads the first page, then checks the notice', async () => {
+    const order: string[] = [];
+    const noticeCheck = vi.fn(() => {
+      order.push('notice');
+      return Promise.resolve();
+    });
+    const { state } = await timeline({ deps: { noticeCheck } });
+    postList.mockImplementationOnce(() => {
+      order.push('list');
+      return Promise.resolve(server(1, 2));
+    });
+    await state.afterSignIn();
+    expect(order).toEqual(['list', 'notice']);
+    expect(ids(state.list.value)).toEqual([1, 2]);
   });
 
   it('the cached page and the network answer both scheduling still post the entry once', async () => {

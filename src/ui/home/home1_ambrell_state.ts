@@ -7,6 +7,7 @@ import { providerLoginState, providerUserId } from '../../data/providers';
 import { onShortcut, takeShortcutType } from '../../action/quick_actions';
 import { asSaveResult, contentSaver, deleteLocalContent, type SaveResult } from '../../data/save_content';
 import { getSetting } from '../../data/setting_record';
+import { failureToastCount } from '../../http/http';
 import { type EntryMap, isEntryMap } from '../../model/types';
 import { PageState } from '../../platform/page_state';
 import type { ScreenContext } from '../../platform/screen_context';
@@ -15,6 +16,7 @@ import { ContentAddPageArguments, routePage } from '../../route_names';
 import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug, printError, printWarn, stackOf } from '../../util/log';
 import { preferencesInstance } from '../../util/preferences';
+import { toastInstance } from '../../util/toast';
 import { dialogInstance } from '../../widget/dialog';
 import { actionInstance } from '../../util/action';
 import { showVersionInfo } from '../version/version_check';
@@ -220,11 +222,15 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
       return;
     }
     this.savingId.set(id);
+    const toastsBefore = failureToastCount();
     let result: SaveResult | null;
     try {
       result = await this.deps.submit(this.context, id);
     } catch (e) {
       printError(`executeSave fail ${id}, ${String(e)} \n ${stackOf(e)?.toString() ?? ''}`);
+      // A failed call of the send has told the user why; a failure off the wire (a picture gone
+      // from the device, the object store) is told here, once, beside the card's red mark.
+      if (this.mounted && failureToastCount() === toastsBefore) toastInstance.showToast(this.context.texts.dialogContentNotSaveFail);
       this.saveFailIds.set([id, ...this.saveFailIds.get()]);
       this.savingId.set(0);
       return;
@@ -255,6 +261,16 @@ export class Home1AmbrellPageState extends PageState<Record<string, never>> impl
     await this.deps.noticeCheck(this.context).catch((e: unknown) => printWarn(`notice check failed: ${String(e)}`));
     if (!this.mounted) return;
     this.deps.afterFrame(() => void this.launchSteps());
+  }
+
+  /**
+   * A sign-in on this tab: the first page, then the notice check, so the device keeps the time of
+   * a check made after its sign-in and a later sign-out of every device reaches it.
+   */
+  async afterSignIn(): Promise<void> {
+    await this.query(0);
+    if (!this.mounted) return;
+    await this.deps.noticeCheck(this.context).catch((e: unknown) => printWarn(`notice check failed: ${String(e)}`));
   }
 
   /**

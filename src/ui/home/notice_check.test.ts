@@ -55,6 +55,21 @@ describe('notice check', () => {
     }
   });
 
+  // The device clock runs an hour behind or ahead of the server's; the server's time decides.
+  it.each([
+    ['behind: a sign-in after the sign-out everywhere is kept', -3600, NOW - 100, undefined, false],
+    ['ahead: a check before the sign-out everywhere signs out', 3600, NOW + 20, NOW - 10, true],
+    // kept as the device's time, a sign-out in the next hour would pass unseen
+    ['ahead: the time kept is the server\'s', 3600, NOW - 100, undefined, false],
+  ])('device clock %s', async (_n, offset, exitTime, last, signsOut) => {
+    vi.setSystemTime((NOW + offset) * 1000);
+    if (last !== undefined) await preferencesInstance.setInt('noticeLastGetTime', last);
+    vi.mocked(getNotice).mockResolvedValue(answer({ exitTime, serverTime: NOW }));
+    await queryMsgNum(ctx(), { signOut });
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(stored()).toBe(signsOut ? last : NOW);
+  });
+
   it('a page no longer shown is not signed out, and nothing is stored', async () => {
     await preferencesInstance.setInt('noticeLastGetTime', NOW - 10);
     vi.mocked(getNotice).mockResolvedValue(answer({ exitTime: NOW }));

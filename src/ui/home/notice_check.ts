@@ -14,15 +14,19 @@ export interface NoticeCheckDeps {
 const defaults: NoticeCheckDeps = { signOut: (context) => exitLogin(context) };
 
 /**
- * GET "notice". A sign-out time later than the previous check signs the user out (the server
- * sends one only to a session that began before it); otherwise the time of this check is kept,
- * and the count and the notice go to their holders. A failure is passed on, nothing stored.
+ * GET "notice". A sign-out time later than the previous check signs the user out; otherwise the
+ * time of this check is kept, and the count and the notice go to their holders. A failure is
+ * passed on, nothing stored.
+ *
+ * The time kept is the server's own from the answer: compared with the device's clock, a clock
+ * that runs behind would sign a fresh sign-in out, one that runs ahead would keep a signed-out
+ * device in. The first check (nothing kept) takes this check's time as the previous one.
  */
 export async function queryMsgNum(context: ScreenContext, deps: NoticeCheckDeps = defaults): Promise<void> {
   const answer = await getNotice({ context });
   if (answer === null) return;
   const prefs = preferencesInstance;
-  const now = Math.floor(Date.now() / 1000);
+  const now = answer.serverTime ?? Math.floor(Date.now() / 1000);
   const last = prefs.getInt('noticeLastGetTime', now);
   printDebug(`notice lastTime:${last}`);
   if (answer.exitTime > last) {

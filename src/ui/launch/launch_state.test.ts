@@ -34,7 +34,7 @@ const delay = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
 function launch(services: Partial<LaunchServices> = {}, initMs = 100) {
   const t0 = Date.now();
   const state = new LaunchPageState({
-    initPreferences: delay(initMs), initCacheDir: delay(initMs), initHttp: delay(initMs),
+    initPreferences: delay(initMs), initPreferencesInMemory: () => {}, initCacheDir: delay(initMs), initHttp: delay(initMs),
     loadServerNode: () => {}, initSettings: () => Promise.resolve(), refreshLogData: () => {},
     afterFirstScreen: () => void (afterFirstScreen += 1),
     showUserAgreement: (_c, onAgreed) => {
@@ -121,6 +121,7 @@ describe('start gate', () => {
   });
 
   it.each([
+    ['the preferences', 'initPreferences'],
     ['the folder', 'initCacheDir'],
     ['the request client', 'initHttp'],
   ] as const)('%s failing to set up is logged and the launch still reaches the agreement', async (_n, step) => {
@@ -129,6 +130,19 @@ describe('start gate', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(agreementAt).toHaveLength(1);
     expect(log.some((l) => l.startsWith('E: ') && l.includes('no folder'))).toBe(true);
+  });
+
+  it('site storage refused: this run keeps its preferences in memory, and the rest comes up after them', async () => {
+    fetchConfig.mockImplementation(() => new Promise(() => {}));
+    const order: string[] = [];
+    launch({
+      initPreferences: () => Promise.reject(new DOMException('denied', 'SecurityError')),
+      initPreferencesInMemory: () => void order.push('memory'),
+      initCacheDir: () => { order.push('folder'); return Promise.resolve(); },
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(order).toEqual(['memory', 'folder']);
+    expect(agreementAt).toHaveLength(1);
   });
 
   it('a page gone before the preferences are ready starts nothing', async () => {

@@ -27,6 +27,8 @@ export const FADE_MS = 500;
 /** The services the start-up brings up, in their order (a seam for tests). */
 export interface LaunchServices {
   initPreferences: () => Promise<void>;
+  /** What the launch goes on with when the device's stores cannot be read. */
+  initPreferencesInMemory: () => void;
   initCacheDir: () => Promise<void>;
   initHttp: () => Promise<void>;
   loadServerNode: () => void;
@@ -51,6 +53,7 @@ function registerWorkerWhenIdle(): void {
 
 export const defaultLaunchServices: LaunchServices = {
   initPreferences: () => preferencesInstance.init(),
+  initPreferencesInMemory: () => preferencesInstance.initInMemory(),
   initCacheDir: () => initCacheDir(),
   initHttp: () => httpInstance.initHttp(),
   loadServerNode: () => httpInstance.loadServerNode(),
@@ -144,7 +147,13 @@ export class LaunchPageState extends PageState<Record<string, never>> {
   /** Brings the services up in order, then shows the splash and starts the two roads to the gate. */
   async startUp(): Promise<void> {
     const s = this.services;
-    await s.initPreferences();
+    try {
+      await s.initPreferences();
+    } catch (e) {
+      // The browser refuses site storage: this run keeps its preferences in memory.
+      printError(`init preferences error ${String(e)}`, stackOf(e));
+      s.initPreferencesInMemory();
+    }
     if (!this.mounted) return;
     blurFocus();
     // A folder or a client that cannot be set up is logged; the launch goes on without it.

@@ -19,6 +19,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { Column, Gap } from '../../widget/layout';
 import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
 import { TextHint, TextLink, TextTitle } from '../../widget/text';
+import { scaledSize } from '../../widget/text_style';
 import { UserHomePageState, type UserHomePageProps } from './user_home_state';
 
 export type { UserHomePageProps };
@@ -46,7 +47,7 @@ function HeaderBackground({ state, factor }: { state: UserHomePageState; factor:
         <div style={{ position: 'absolute', left: m * factor, right: m * factor, bottom: 30 }}>
           <TextTitle
             text={info.sign} maxLines={2} overflow="ellipsis" testId="user-home-sign"
-            style={{ fontSize: 15, lineHeight: 1.2, textAlign: 'justify', color: cssColor(header ?? theme.iconColor) }}
+            style={{ fontSize: scaledSize(env, 15), lineHeight: 1.2, textAlign: 'justify', color: cssColor(header ?? theme.iconColor) }}
           />
         </div>
       )}
@@ -104,7 +105,7 @@ function DesktopLayout({ state }: { state: UserHomePageState }) {
         <div style={{ position: 'absolute', left: m, right: m, bottom: state.nickBottomInset * 1.2 }}>
           <TextTitle
             text={info.nick} maxLines={1} overflow="ellipsis" testId="user-home-nick"
-            style={{ fontSize: 30, lineHeight: 1.2, fontWeight: 600, color: cssColor(header ?? theme.iconColor) }}
+            style={{ fontSize: scaledSize(env, 30), lineHeight: 1.2, fontWeight: 600, color: cssColor(header ?? theme.iconColor) }}
           />
         </div>
       </div>
@@ -174,7 +175,7 @@ function MobileLayout({ state }: { state: UserHomePageState }) {
           }}
         >
           <div style={{ width: '100%', padding: `0 ${2 * m}px`, textAlign: tt >= 1 ? 'center' : 'left', boxSizing: 'border-box' }}>
-            <TextTitle text={info.nick} style={{ fontSize: 20, fontWeight: 600, lineHeight: 1.2, color }} maxLines={1} overflow="ellipsis" testId="user-home-nick" />
+            <TextTitle text={info.nick} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color }} maxLines={1} overflow="ellipsis" heading testId="user-home-nick" />
           </div>
         </div>
         <div style={{ position: 'absolute', left: 0, right: 0, top: Math.min(offset, collapse) + p, height: TOOLBAR, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

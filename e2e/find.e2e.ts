@@ -1,0 +1,101 @@
+// The public feed, reached from the mine tab's feed card, with accounts of the test's own: an entry
+// its author makes public from its page reaches another reader's feed; a reader who hides it no
+// longer finds it, also after a reload, while a third reader still does; a report with a report
+// type; and the feed at phone and desktop width, light and dark.
+import { expect, test } from '@playwright/test';
+import { criticalViolations, expectToast, shot } from './account_forms';
+import { currentRoute, openHome } from './app_start';
+import { addMood, detailPage, openApp, openFromTimeline } from './detail_helpers';
+import { feed, feedCard, fromCardMenu, openFeed, otherPhone, publicMood, setNick } from './find_helpers';
+import { newAccount } from './timeline_session';
+
+test('an entry its author makes public reaches another reader\'s feed; hidden there it stays gone after a reload, and a third reader still sees it', async ({ page, browser }) => {
+  const [a, b, c] = await Promise.all([newAccount('feed-a', 'secret-feed-a'), newAccount('feed-b', 'secret-feed-b'), newAccount('feed-c', 'secret-feed-c')]);
+  await setNick(b, 'Author B');
+  const id = await addMood(b, `made public by B ${Date.now()}`, Math.floor(Date.now() / 1000));
+
+  // B, on its own entry's page
+  const author = await otherPhone(browser);
+  await openApp(author, b);
+  await openFromTimeline(author, id);
+  await detailPage(author).getByTestId('action-attr').click();
+  await author.getByTestId('sample-dialog').getByTestId('dialog-ok').click();
+  await expectToast(author, 'It has been set to be visible to everyone');
+
+  await openApp(page, a);
+  await openFeed(page);
+  const card = feedCard(page, id);
+  await expect(card).toContainText('made public by B');
+  await expect(card.locator('[data-user-id]')).toHaveAttribute('data-user-id', String(b.userId));
+  await expect(card.getByTestId('find-author')).toHaveText('Author B');
+  await expect(feed(page).getByTestId('find-hot')).toHaveCount(0);
+
+  // the card opens the entry's page, and back comes to the feed
+  await card.getByText('made public by B').click();
+  await expect(detailPage(page).getByTestId('detail-body')).toContainText('made public by B');
+  await detailPage(page).getByTestId('app-bar-back').click();
+  await expect(card).toBeVisible();
+
+  await fromCardMenu(page, id, 'Shield');
+  await expectToast(page, 'Successfully shielded');
+  await expect(card).toHaveCount(0);
+
+  await page.reload();
+  await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  await openFeed(page);
+  await expect(feed(page).getByTestId('find-card').first()).toBeVisible();
+  await expect(feedCard(page, id)).toHaveCount(0);
+
+  const third = await otherPhone(browser);
+  await openApp(third, c);
+  await openFeed(third);
+  await expect(feedCard(third, id)).toContainText('made public by B');
+});
+
+test('a report is sent with the type picked from the server\'s list, and the entry stays', async ({ page }) => {
+  const [a, b] = await Promise.all([newAccount('report-a', 'secret-report-a'), newAccount('report-b', 'secret-report-b')]);
+  const id = await publicMood(b, `to be reported ${Date.now()}`);
+  await openApp(page, a);
+  await openFeed(page);
+  await fromCardMenu(page, id, 'Inform against');
+  const types = page.getByTestId('item-sheet');
+  await expect(types).toContainText('Please select the report type');
+  await types.getByText('Spam or advertising', { exact: true }).click();
+  await expectToast(page, 'Successfully reported');
+  await expect(feedCard(page, id)).toBeVisible();
+});
+
+test('signed out, the feed reads everyone\'s public entries, and a menu choice asks for a sign-in first', async ({ page }) => {
+  const b = await newAccount('open-b', 'secret-open-b');
+  const id = await publicMood(b, `read signed out ${Date.now()}`);
+  await openHome(page);
+  await openFeed(page);
+  await expect(feedCard(page, id)).toBeVisible();
+  await fromCardMenu(page, id, 'Shield');
+  await expectToast(page, 'You haven\'t logged in yet');
+  await expect(feedCard(page, id)).toBeVisible();
+});
+
+for (const dark of [false, true]) {
+  test(`the feed looks right at phone width (${dark ? 'dark' : 'light'}), without critical accessibility findings`, async ({ page }) => {
+    const [a, b] = await Promise.all([newAccount('look-a', 'secret-look-a'), newAccount('look-b', 'secret-look-b')]);
+    await setNick(b, 'Riverside');
+    await publicMood(b, 'A quiet walk by the river this evening; the water was perfectly still.');
+    await publicMood(b, 'Tea and a book.');
+    await openApp(page, a, { dark });
+    await openFeed(page);
+    await shot(page, `find-412-${dark ? 'dark' : 'light'}`);
+    expect(await criticalViolations(page)).toEqual([]);
+  });
+}
+
+test('at desktop width, with a mouse, the feed lays its cards out in two columns', async ({ browser }) => {
+  const [a, b] = await Promise.all([newAccount('wide-a', 'secret-wide-a'), newAccount('wide-b', 'secret-wide-b')]);
+  await setNick(b, 'Wide one');
+  for (let i = 0; i < 3; i += 1) await publicMood(b, `wide feed entry ${i}`);
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await openApp(page, a);
+  await openFeed(page);
+  await expect(feed(page).getByTestId('find-grid')).toHaveAttribute('data-columns', '2');
+  await shot(page, 'find-1280-light');
+});

@@ -1,0 +1,43 @@
+// Shared steps of the public feed's browser tests: reaching the feed from the mine tab, a card and
+// its menu, and public entries and nicknames of the tests' own accounts, set through the server's
+// calls.
+import { devices, expect, type Browser, type Page } from '@playwright/test';
+import { apiUrl } from '../playwright.config';
+import { call } from '../server/src/testing/client';
+import { currentRoute } from './app_start';
+import { addMood } from './detail_helpers';
+import { PEM, type Account } from './timeline_session';
+
+export const feed = (page: Page) => currentRoute(page).getByTestId('find-page');
+export const feedCard = (page: Page, id: number) =>
+  currentRoute(page).getByTestId('find-card').filter({ has: page.locator(`[data-entry-id="${id}"]`) });
+
+export async function otherPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  return context.newPage();
+}
+
+/** From home: the mine tab's feed card opens the feed. */
+export async function openFeed(page: Page): Promise<void> {
+  await currentRoute(page).getByTestId('nav-mine').click();
+  await currentRoute(page).getByTestId('mine-card-find').click();
+  await expect(feed(page)).toBeVisible();
+  await expect(feed(page).getByTestId('find-card').first()).toBeVisible();
+}
+
+/** The card's close mark, then a row of its menu. */
+export async function fromCardMenu(page: Page, id: number, row: string): Promise<void> {
+  await feedCard(page, id).getByTestId('find-card-menu').click();
+  await page.getByTestId('item-sheet').getByText(row, { exact: true }).click();
+}
+
+/** A mood of the account, public from the start; the newest of the feed. */
+export async function publicMood(who: Account, text: string): Promise<number> {
+  return addMood(who, text, Math.floor(Date.now() / 1000), { attr: 2 });
+}
+
+/** Gives the account a nickname, as its nickname page does. */
+export async function setNick(who: Account, nick: string): Promise<void> {
+  const a = await call(apiUrl, PEM, 'user/info/nick/1', { token: who.token, body: nick });
+  expect([a.code, a.msg]).toEqual([1, '']);
+}
