@@ -32,7 +32,7 @@ export const chromiumArgs = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic',
 ];
 
-const DEMO_ACCOUNT_SPECS = ['**/find_hot.e2e.ts', '**/login.e2e.ts', '**/picker.e2e.ts', '**/place.e2e.ts', '**/register.e2e.ts', '**/timeline.e2e.ts'];
+const DEMO_ACCOUNT_SPECS = ['**/find_hot.e2e.ts', '**/login.e2e.ts', '**/place.e2e.ts', '**/register.e2e.ts', '**/timeline.e2e.ts'];
 
 const phone = {
   ...devices['Pixel 7'],

@@ -7,7 +7,7 @@ import { call } from '../server/src/testing/client';
 import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import { openApp } from './detail_helpers';
-import { feed, feedCard, fromCardMenu, openFeed, publicMood, setNick } from './find_helpers';
+import { feed, feedCard, feedIds, findInFeed, fromCardMenu, openFeed, publicMood, setNick } from './find_helpers';
 import { newAccount, PEM, type Account } from './timeline_session';
 
 const blockPage = (page: Page) => currentRoute(page).getByTestId('block-page');
@@ -45,13 +45,16 @@ test('an author blocked from the feed loses every card there and is listed as bl
 
   await openApp(page, a);
   await openFeed(page);
-  for (const id of [first, second, others]) await expect(feedCard(page, id)).toBeVisible();
+  for (const id of [first, second, others]) await findInFeed(page, id);
   await fromCardMenu(page, second, 'Block the author');
   await expectToast(page, 'Successfully blocked');
   await expect(feedCard(page, first)).toHaveCount(0);
   await expect(feedCard(page, second)).toHaveCount(0);
   await expect(feedCard(page, others)).toBeVisible();
   expect(await blockedIds(a)).toEqual([b.userId]);
+  const seen = await feedIds(a);
+  expect(seen).toContain(others);
+  expect(seen).not.toContain(first);
 
   await openBlockedUsers(page);
   const cards = blockPage(page).getByTestId('block-card');
@@ -75,7 +78,7 @@ test('an author blocked from the feed loses every card there and is listed as bl
   await currentRoute(page).getByTestId('app-bar-back').click();
   await currentRoute(page).getByTestId('app-bar-back').click();
   await currentRoute(page).getByTestId('mine-card-find').click();
-  await expect(feedCard(page, first)).toBeVisible();
+  await findInFeed(page, first);
 });
 
 test('nobody blocked: the blocked-users page shows its empty state', async ({ page }) => {

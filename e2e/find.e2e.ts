@@ -1,13 +1,16 @@
 // The public feed, reached from the mine tab's feed card, with accounts of the test's own: an entry
 // its author makes public from its page reaches another reader's feed; a reader who hides it no
 // longer finds it, also after a reload, while a third reader still does; a report with a report
-// type; and the feed at phone and desktop width, light and dark.
+// type; the feed as the page the app starts with; and the feed at phone and desktop width, light
+// and dark.
 import { expect, test } from '@playwright/test';
+import { apiUrl } from '../playwright.config';
+import { call } from '../server/src/testing/client';
 import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute, openHome } from './app_start';
 import { addMood, detailPage, openApp, openFromTimeline } from './detail_helpers';
-import { feed, feedCard, fromCardMenu, openFeed, otherPhone, publicMood, setNick } from './find_helpers';
-import { newAccount } from './timeline_session';
+import { feed, feedCard, feedIds, findInFeed, fromCardMenu, openFeed, otherPhone, publicMood, setNick } from './find_helpers';
+import { newAccount, PEM } from './timeline_session';
 
 test('an entry its author makes public reaches another reader\'s feed; hidden there it stays gone after a reload, and a third reader still sees it', async ({ page, browser }) => {
   const [a, b, c] = await Promise.all([newAccount('feed-a', 'secret-feed-a'), newAccount('feed-b', 'secret-feed-b'), newAccount('feed-c', 'secret-feed-c')]);
@@ -24,7 +27,7 @@ test('an entry its author makes public reaches another reader\'s feed; hidden th
 
   await openApp(page, a);
   await openFeed(page);
-  const card = feedCard(page, id);
+  const card = await findInFeed(page, id);
   await expect(card).toContainText('made public by B');
   await expect(card.locator('[data-user-id]')).toHaveAttribute('data-user-id', String(b.userId));
   await expect(card.getByTestId('find-author')).toHaveText('Author B');
@@ -45,11 +48,12 @@ test('an entry its author makes public reaches another reader\'s feed; hidden th
   await openFeed(page);
   await expect(feed(page).getByTestId('find-card').first()).toBeVisible();
   await expect(feedCard(page, id)).toHaveCount(0);
+  expect(await feedIds(a)).not.toContain(id);
 
   const third = await otherPhone(browser);
   await openApp(third, c);
   await openFeed(third);
-  await expect(feedCard(third, id)).toContainText('made public by B');
+  await expect(await findInFeed(third, id)).toContainText('made public by B');
 });
 
 test('a report is sent with the type picked from the server\'s list, and the entry stays', async ({ page }) => {
@@ -57,6 +61,7 @@ test('a report is sent with the type picked from the server\'s list, and the ent
   const id = await publicMood(b, `to be reported ${Date.now()}`);
   await openApp(page, a);
   await openFeed(page);
+  await findInFeed(page, id);
   await fromCardMenu(page, id, 'Inform against');
   const types = page.getByTestId('item-sheet');
   await expect(types).toContainText('Please select the report type');
@@ -70,7 +75,7 @@ test('signed out, the feed reads everyone\'s public entries, and a menu choice a
   const id = await publicMood(b, `read signed out ${Date.now()}`);
   await openHome(page);
   await openFeed(page);
-  await expect(feedCard(page, id)).toBeVisible();
+  await findInFeed(page, id);
   await fromCardMenu(page, id, 'Shield');
   await expectToast(page, 'You haven\'t logged in yet');
   await expect(feedCard(page, id)).toBeVisible();
@@ -98,4 +103,28 @@ test('at desktop width, with a mouse, the feed lays its cards out in two columns
   await openFeed(page);
   await expect(feed(page).getByTestId('find-grid')).toHaveAttribute('data-columns', '2');
   await shot(page, 'find-1280-light');
+});
+
+test('with the feed chosen as the page to start with, the next start opens it by itself', async ({ page }) => {
+  const [a, b] = await Promise.all([newAccount('start-a', 'secret-start-a'), newAccount('start-b', 'secret-start-b')]);
+  const id = await publicMood(b, `the feed at the start ${Date.now()}`);
+  await openApp(page, a);
+  await currentRoute(page).getByTestId('nav-mine').click();
+  await currentRoute(page).getByTestId('mine-setting').click();
+  await currentRoute(page).getByRole('button', { name: 'More Settings' }).click();
+  await currentRoute(page).getByRole('button', { name: /Default Startup Page/ }).click();
+  await page.getByTestId('item-sheet').getByText('Find', { exact: true }).click();
+  await expect(currentRoute(page).getByTestId('setting-more-start-page')).toHaveText('Find');
+  // the record reaches the server, so the next start's sync keeps it
+  await expect.poll(async () => {
+    const answer = await call(apiUrl, PEM, 'user/setting/2', { method: 'GET', token: a.token });
+    if (answer.code !== 1 || !answer.plain) return undefined;
+    const { setting } = JSON.parse(answer.plain) as { setting?: unknown };
+    const record = (typeof setting === 'string' && setting !== '' ? JSON.parse(setting) : setting ?? {}) as { defaultLaunchPage?: number };
+    return record.defaultLaunchPage;
+  }, { timeout: 15_000 }).toBe(1);
+
+  await page.reload();
+  await expect(feed(page)).toBeVisible({ timeout: 15_000 });
+  await findInFeed(page, id);
 });

@@ -37,3 +37,21 @@ export function png(width: number, height: number, rgb: [number, number, number]
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Width and height of a PNG or a baseline or progressive JPEG; null for anything else. */
+export function pictureSize(b: Buffer): { width: number; height: number } | null {
+  if (b.length > 24 && b.readUInt32BE(0) === 0x89504e47) return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < b.length) {
+    if (b[at] !== 0xff) return null;
+    const marker = b[at + 1];
+    const length = b.readUInt16BE(at + 2);
+    // the start-of-frame markers, not the huffman (c4), arithmetic (cc) or restart ones
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { width: b.readUInt16BE(at + 7), height: b.readUInt16BE(at + 5) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}

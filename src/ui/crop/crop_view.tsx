@@ -66,9 +66,9 @@ export default function CropView({ bytes, controller, label }: CropViewProps) {
     return () => obs.disconnect();
   }, []);
 
-  const clamp = (s: Size): Size => ({
-    width: Math.min(Math.max(s.width, MIN_SIDE), bounds.width),
-    height: Math.min(Math.max(s.height, MIN_SIDE), bounds.height),
+  const clamp = (s: Size, within: Size = bounds): Size => ({
+    width: Math.min(Math.max(s.width, MIN_SIDE), within.width),
+    height: Math.min(Math.max(s.height, MIN_SIDE), within.height),
   });
 
   // The rectangle stays centred, so a handle moved by d changes its side by 2d.
@@ -123,8 +123,12 @@ export default function CropView({ bytes, controller, label }: CropViewProps) {
         onCropSizeChange={(s) => setSize((old) => old ?? s)}
         onCropComplete={(_a, px) => (pixels.current = px)}
         onMediaLoaded={(m) => {
-          // the rectangle starts over the whole picture as shown, so "done" at once keeps all of it
-          if (bounds.width > 0) setSize(clamp({ width: m.width, height: m.height }));
+          // The rectangle starts over the whole picture as shown, so "done" at once keeps all of it.
+          // Measured here: a picture that loads before the first measure is drawn would find no
+          // bounds yet and keep the cropper's own square.
+          const el = box.current;
+          const within = el ? { width: el.clientWidth, height: el.clientHeight } : bounds;
+          if (within.width > 0 && within.height > 0) setSize(clamp({ width: m.width, height: m.height }, within));
         }}
         restrictPosition
       />
