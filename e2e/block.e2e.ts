@@ -89,3 +89,32 @@ test('nobody blocked: the blocked-users page shows its empty state', async ({ pa
   await expect(blockPage(page)).toContainText('Nothing at all');
   await expect(blockPage(page).getByTestId('block-card')).toHaveCount(0);
 });
+
+test('an author blocked on their home page, opened from a feed card, is gone from the feed the browser\'s back returns to', async ({ page }) => {
+  const [a, b, c] = await Promise.all([newAccount('home-a', 'secret-home-a'), newAccount('home-b', 'secret-home-b'), newAccount('home-c', 'secret-home-c')]);
+  await setNick(b, 'Homebody');
+  const others = await publicMood(c, 'stays in the feed');
+  const id = await publicMood(b, 'blocked on the home page');
+  await openApp(page, a);
+  await openFeed(page);
+  await findInFeed(page, others);
+  const card = await findInFeed(page, id);
+  await card.getByTestId('find-author').click();
+  const home = currentRoute(page).getByTestId('user-home-page');
+  await expect(home).toBeVisible();
+  await home.getByText('blocked on the home page').click();
+  await currentRoute(page).getByTestId('content-detail-page').getByTestId('action-more').click();
+  await page.getByTestId('menu-block').click();
+  await page.getByTestId('dialog-ok').click();
+  await expectToast(page, 'Successfully blocked');
+  await expect(home).toBeVisible();
+
+  // the user home hands its block back however it is left: here by the browser's back
+  await page.goBack();
+  await expect(feed(page)).toBeVisible();
+  await expect(feedCard(page, id)).toHaveCount(0);
+  await findInFeed(page, others);
+  expect(await blockedIds(a)).toEqual([b.userId]);
+  await openBlockedUsers(page);
+  await expect(blockPage(page).getByTestId('block-nick')).toHaveText(['Homebody']);
+});

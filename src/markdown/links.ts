@@ -4,3 +4,9 @@
 export function isOpenableLink(url: string): boolean {
   return /^(https?:|mailto:)/i.test(url.trim());
 }
+
+/** A link the app can follow: an openable one, or one without a scheme (a path on the website). */
+export function isAppLink(url: string): boolean {
+  const t = url.trim();
+  return t !== '' && (isOpenableLink(t) || !/^[a-z][a-z0-9+.-]*:/i.test(t));
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isOpenableLink, markdownToPreviewDelta, prepareMarkdown } from './to_delta';
+import { isAppLink } from './links';
 
 describe('markdownToPreviewDelta', () => {
   it.each([
@@ -65,5 +66,14 @@ describe('isOpenableLink', () => {
     ['javascript:alert(1)', false], ['data:text/html,x', false], ['intent://x', false], ['/content/1', false],
   ])('%s → %s', (url, ok) => {
     expect(isOpenableLink(url)).toBe(ok);
+  });
+});
+
+describe('isAppLink', () => {
+  it.each([
+    ['https://a.test', true], ['mailto:x@a.test', true], ['/content/1', true], ['content/1', true], ['#content/1', true],
+    ['javascript:alert(1)', false], ['JavaScript:alert(1)', false], ['data:text/html,x', false], ['intent://x', false], ['', false], ['  ', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isAppLink(url)).toBe(ok);
   });
 });

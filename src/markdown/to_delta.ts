@@ -6,7 +6,7 @@
 // the converter turns it into a plain insert, and the view renders inserts as text only.
 import markdownToDelta, { type Handle } from 'markdown-to-quill-delta';
 import type { Node, Parent } from 'mdast';
-import { isOpenableLink } from './links';
+import { isAppLink, isOpenableLink } from './links';
 
 export type AttributeMap = Record<string, unknown>;
 export interface DeltaOp {
@@ -63,7 +63,7 @@ export function markdownToPreviewDelta(text: string): DeltaOp[] {
       const url = (node as Node & { url: string }).url;
       const start = list.length;
       for (const child of (node as Parent).children) process(child, [...ancestors, node]);
-      if (!isOpenableLink(url)) return true;
+      if (!isAppLink(url)) return true;
       for (const op of list.slice(start)) {
         if (typeof op.insert === 'string') op.attributes = { ...op.attributes, link: url };
       }

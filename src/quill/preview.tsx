@@ -1,7 +1,10 @@
 // An article's Markdown shown as read-only rich text. The document view (quill) loads on demand.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
-import { isOpenableLink } from '../markdown/links';
+import { isAppLink } from '../markdown/links';
+import { useScreenContext } from '../platform/screen_context';
+import { httpInstance } from '../http/http';
+import { actionImageInstance } from '../util/action_image';
 import type { DeltaOp } from '../markdown/to_delta';
 import { actionInstance } from '../util/action';
 import { printDebug, printWarn } from '../util/log';
@@ -13,9 +16,9 @@ export interface QuillPreviewProps {
   text: string;
   /** Space around the document. */
   insets?: CSSProperties['padding'];
-  /** A tapped link; by default web and mail links open outside the app. */
+  /** A tapped link; by default the app's link handler: entry links open the entry page. */
   onLink?: (url: string) => void;
-  /** A tapped picture (its web address). */
+  /** A tapped picture (its web address); by default the full-screen preview. */
   onImageTap?: (url: string) => void;
   testId?: string;
 }
@@ -28,13 +31,16 @@ function loadView() {
   return viewModule;
 }
 
-/** Picture embeds carry their size in their value, since the view knows only the value. */
-export function toViewOps(ops: DeltaOp[], env: CssEnv): DeltaOp[] {
+/**
+ * Picture embeds carry their size in their value, since the view knows only the value, and the
+ * address they are drawn from (`turn` moves a stored file to the spare file host when it is on).
+ */
+export function toViewOps(ops: DeltaOp[], env: CssEnv, turn: (url: string) => string = (u) => u): DeltaOp[] {
   return ops.map((op) => {
     if (typeof op.insert !== 'object' || !('image' in op.insert)) return op;
     const size = getElementAttributes(op.attributes ?? {}, env);
     const src = typeof op.insert.image === 'string' ? op.insert.image : '';
-    return { insert: { image: { src, width: size.width, height: size.height } } };
+    return { insert: { image: { src, shown: turn(src), width: size.width, height: size.height } } };
   });
 }
 
@@ -59,13 +65,14 @@ function previewCss(env: KitEnv): string {
 export function QuillPreview(props: QuillPreviewProps) {
   const { text, onLink, onImageTap } = props;
   const env = useKitEnv();
+  const context = useScreenContext();
   const host = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View | null>(null);
   const [failed, setFailed] = useState(false);
   const { width, height, textScale } = env;
   // Converted only when the text (or the screen that sizes pictures) changes.
   const ops = useMemo(
-    () => (view ? toViewOps(view.convert(text), { screenWidth: width, screenHeight: height, textScale }) : null),
+    () => (view ? toViewOps(view.convert(text), { screenWidth: width, screenHeight: height, textScale }, (u) => httpInstance.turnFileUrl(u)) : null),
     [view, text, width, height, textScale],
   );
 
@@ -97,14 +104,16 @@ export function QuillPreview(props: QuillPreviewProps) {
       e.preventDefault();
       const url = anchor.getAttribute('href') ?? '';
       printDebug(`QuillPreview link:${url}`);
-      if (!isOpenableLink(url)) return;
+      if (!isAppLink(url)) return;
       if (onLink) onLink(url);
-      else actionInstance.launchURL(url).catch(() => undefined);
+      else actionInstance.handleLink(context, url);
       return;
     }
     const image = target.closest<HTMLElement>('.qp-image');
     const src = image?.dataset.src ?? '';
-    if (src !== '') onImageTap?.(src);
+    if (src === '') return;
+    if (onImageTap) onImageTap(src);
+    else actionImageInstance.imagePreview(context, [actionImageInstance.createPreviewImageData(src, false)], { current: 0 });
   };
 
   return (

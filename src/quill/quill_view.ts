@@ -8,6 +8,8 @@ export { markdownToPreviewDelta } from '../markdown/to_delta';
 
 export interface PreviewImageValue {
   src: string;
+  /** Where the picture is drawn from, when not from `src`. */
+  shown?: string;
   width?: number;
   height?: number;
 }
@@ -31,13 +33,14 @@ class PreviewImageBlot extends Embed {
     const node = super.create(value) as HTMLElement;
     const v: PreviewImageValue = typeof value === 'string' ? { src: value } : (value as PreviewImageValue);
     const src = standardizeImageUrl(String(v.src ?? ''));
+    const shown = src === '' ? '' : standardizeImageUrl(String(v.shown ?? src));
     const box = document.createElement('span');
     box.className = 'qp-image-box';
     if (v.width !== undefined) box.style.width = `${v.width}px`;
     if (v.height !== undefined) box.style.height = `${v.height}px`;
     if (src !== '') {
       const img = document.createElement('img');
-      img.src = src;
+      img.src = shown;
       img.alt = '';
       img.loading = 'lazy';
       img.dataset.src = src;
