@@ -7,6 +7,7 @@ import { call } from '../server/src/testing/client';
 import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import { addComment, addMood, comments, detailPage, openApp, openFromTimeline } from './detail_helpers';
+import { feed, feedCard, openFeed } from './find_helpers';
 import { newAccount, PEM, type Session } from './timeline_session';
 
 const page$ = (page: Page, id: string) => currentRoute(page).getByTestId(id);
@@ -103,6 +104,54 @@ test('from a comment to its writer\'s home: a failed first read is tried again, 
   await expect(detailPage(page).getByText('a comment from Bea')).toHaveCount(0);
   expect(await comments(me, mine)).toEqual([]);
   expect((await comments(bea, mine)).map((c) => c.text)).toEqual(['a comment from Bea']);
+});
+
+test('from the feed to an author\'s home: a block made there reaches the feed through the browser\'s back, and the author is listed as blocked until unblocked', async ({ page }) => {
+  const me = await newAccount('feed-reader', 'secret-feed-reader');
+  const fay = await newAccount('feed-writer', 'secret-feed-writer');
+  await profile(fay, 'Fay', 'Keeps bees');
+  const now = Math.floor(Date.now() / 1000);
+  const first = await addMood(fay, 'Fay\'s first public mood', now - 120, { attr: 2 });
+  const second = await addMood(fay, 'Fay\'s second public mood', now - 60, { attr: 2 });
+
+  await openApp(page, me);
+  await openFeed(page);
+  await expect(feedCard(page, first)).toBeVisible();
+  await feedCard(page, second).getByTestId('find-author').tap();
+  await expect(home(page).getByTestId('user-home-entry')).toHaveCount(2);
+  await home(page).locator(`[data-entry-id="${first}"]`).tap();
+  await detailPage(page).getByTestId('action-more').tap();
+  await page.getByTestId('menu-block').tap();
+  await page.getByTestId('dialog-ok').tap();
+  await expectToast(page, 'Successfully blocked');
+  await expect(home(page)).toBeVisible();
+
+  // the browser's back: the feed learns of the block and shows nothing of the author
+  await page.goBack();
+  await expect(feed(page)).toBeVisible();
+  await expect(feedCard(page, first)).toHaveCount(0);
+  await expect(feedCard(page, second)).toHaveCount(0);
+
+  // the blocked users: listed until unblocked, then the author's home shows the entries again
+  await feed(page).getByTestId('app-bar-back').tap();
+  await page$(page, 'mine-setting').tap();
+  await currentRoute(page).getByRole('button', { name: 'More Settings' }).tap();
+  await page$(page, 'setting-more-block').tap();
+  const blocked = page$(page, 'block-page').getByTestId('block-card');
+  await expect(blocked).toHaveCount(1);
+  await expect(blocked.getByTestId('block-nick')).toHaveText('Fay');
+  await blocked.getByTestId('block-nick').tap();
+  await expect(home(page).getByTestId('user-home-nick')).toHaveText('Fay');
+  await expect(home(page).getByTestId('sliver-empty')).toBeVisible();
+  await home(page).getByTestId('app-bar-back').tap();
+  const b = (await blocked.first().boundingBox())!;
+  await page.mouse.move(b.x + b.width - 20, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId('item-sheet').getByText('Delete', { exact: true }).tap();
+  await expect(blocked).toHaveCount(0);
+  expect(await entriesOf(fay, me)).toEqual([second, first]);
 });
 
 test('one\'s own home from the mine tab offers the account settings', async ({ page }) => {
