@@ -2,12 +2,13 @@
 // site storage, and a sign-out of every device, each driven from the home screen.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { ensureKeyPair } from '../server/key_pair.mjs';
-import { aes } from '../server/src/testing/client';
+import { apiUrl } from '../playwright.config';
+import { aes, call } from '../server/src/testing/client';
 import { loadPrivateKey, openAuth } from '../server/src/wire';
 import { acceptAgreement, field, loginPage, openLogin } from './account_forms';
 import { currentRoute, openHome, passGuide, serveRemoteConfig } from './app_start';
 import { addMood, cards, detailPage } from './detail_helpers';
-import { newAccount, signInBrowser, type Account } from './timeline_session';
+import { login, newAccount, PEM, signInBrowser, type Account } from './timeline_session';
 
 const NETWORK_FAIL = 'Cannot reach the server. Please check the network and try again';
 const REQUEST_FAIL = 'The request failed. Please try again later';
@@ -235,4 +236,31 @@ test('sign out of all devices signs out a device that silently signed in again',
   expect(logins).toHaveLength(1);
   await one.close();
   await two.close();
+});
+
+test('a device sent to the login page by a sign-out of every device signs in again and stays signed in', async ({ page }) => {
+  const a = await newAccount('again', 'secret11');
+  // signed in without a kept password: no silent sign-in can follow the sign-out
+  await signInBrowser(page, a);
+  await openHome(page);
+  const lastCheck = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.noticeLastGetTime'));
+  await expect.poll(lastCheck, { timeout: 15_000 }).not.toBeNull();
+  const checked = (JSON.parse((await lastCheck())!) as { v: number }).v;
+  await expect.poll(() => Math.floor(Date.now() / 1000)).toBeGreaterThan(checked);
+  const elsewhere = await login(apiUrl, a.account, a.password);
+  expect((await call(apiUrl, PEM, 'user/login/out', { method: 'GET', token: elsewhere.token })).code).toBe(1);
+
+  await page.reload();
+  await expect(loginPage(page)).toBeVisible({ timeout: 15_000 });
+  await field(page, 'login-account').fill(a.account);
+  await field(page, 'login-password').fill(a.password);
+  await acceptAgreement(page);
+  await currentRoute(page).getByTestId('login-submit').click();
+  await expect(loginPage(page)).toHaveCount(0);
+  // the check after the sign-in, and the one of the next start, leave the user signed in
+  await expect.poll(async () => (JSON.parse((await lastCheck()) ?? '{"v":0}') as { v: number }).v, { timeout: 15_000 }).toBeGreaterThan(checked);
+  await page.reload();
+  await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  await expect(currentRoute(page).getByTestId('timeline-signed-out')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.userId'))).not.toBeNull();
 });

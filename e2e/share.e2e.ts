@@ -206,9 +206,9 @@ test('a snapshot that fails closes the overlay with the failure toast and shares
 });
 
 for (const { locale, back, share, avatar } of [
-  { locale: 'en-US', back: 'Back', share: 'Share', avatar: 'Avatar' },
-  { locale: 'zh-CN', back: '返回', share: '分享', avatar: '头像' },
-  { locale: 'zh-TW', back: '返回', share: '分享', avatar: '頭像' },
+  { locale: 'en-US', back: 'Back', share: 'Share', avatar: 'The user\'s page' },
+  { locale: 'zh-CN', back: '返回', share: '分享', avatar: '用户主页' },
+  { locale: 'zh-TW', back: '返回', share: '分享', avatar: '用戶主頁' },
 ]) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });

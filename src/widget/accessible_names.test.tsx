@@ -45,15 +45,15 @@ afterEach(async () => {
 describe.each([
   {
     locale: EN, lang: 'English', back: 'Back', date: 'Choose a date', time: 'Choose a time', close: 'Close', done: 'Done',
-    agreement: 'Read and Agreed <User Agreement> and <Privacy Policy>', home: 'Home', add: 'Add Mood', mine: 'Mine', avatar: 'Avatar',
+    agreement: 'Read and Agreed <User Agreement> and <Privacy Policy>', home: 'Home', add: 'Add Mood', mine: 'Mine', avatar: 'The user\'s page',
   },
   {
     locale: ZH, lang: 'simplified Chinese', back: '返回', date: '选择日期', time: '选择时间', close: '关闭', done: '完成',
-    agreement: '已阅读并同意《用户协议》和《隐私政策》', home: '首页', add: '写心情', mine: '我的', avatar: '头像',
+    agreement: '已阅读并同意《用户协议》和《隐私政策》', home: '首页', add: '写心情', mine: '我的', avatar: '用户主页',
   },
   {
     locale: HANT, lang: 'traditional Chinese', back: '返回', date: '選擇日期', time: '選擇時間', close: '關閉', done: '完成',
-    agreement: '已閱讀並同意《用戶協議》和《隱私政策》', home: '首頁', add: '寫心情', mine: '我的', avatar: '頭像',
+    agreement: '已閱讀並同意《用戶協議》和《隱私政策》', home: '首頁', add: '寫心情', mine: '我的', avatar: '用戶主頁',
   },
 ])('in $lang', (names) => {
   it('a confirm dialog is named by its title and described by its body; one without a title by its body', async () => {

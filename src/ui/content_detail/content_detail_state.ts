@@ -8,7 +8,7 @@ import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
 import { intOf, type EntryMap, type JsonMap } from '../../model/types';
-import { blurFocus } from '../../platform/focus';
+import { blurFocus, focusFirstWhenShown } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { ContentAddPageArguments, SharePageArguments, routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -368,6 +368,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     void dialogInstance.showSampleDialog(this.context, {
       child: this.commentField?.(),
       testId: 'comment-dialog',
+      label: this.context.texts.editComment,
       okOnEnter: true,
       actionOk: () => void this.submitComment(commentId),
     });
@@ -429,6 +430,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       const at = this.comments.findIndex((c) => c.id === commentId);
       if (at >= 0) await this.queryComment(at, 1);
     }
+    // the field has gone: the focus goes to the comments, where the new one shows
+    focusFirstWhenShown(() => (this.commentsHeader instanceof Element ? this.commentsHeader : null));
     return true;
   }
 

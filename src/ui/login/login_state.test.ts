@@ -106,6 +106,12 @@ describe('a successful sign-in', () => {
     expect(isLoadingOverlayOpen()).toBe(false);
   });
 
+  it('forgets the time of the last notice check, so a sign-out of every device before it leaves this sign-in be', async () => {
+    await preferencesInstance.setInt('noticeLastGetTime', 1_700_000_000);
+    await page()._handleSubmitted();
+    expect(preferencesInstance.getIntOpt('noticeLastGetTime')).toBeUndefined();
+  });
+
   it('missing answer values become 0 and empty texts', async () => {
     vi.mocked(userLogin).mockResolvedValue({ id: 3, token: 't' });
     providerUserNick.set('old');

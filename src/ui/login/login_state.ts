@@ -169,6 +169,9 @@ export class LoginPageState extends PageState {
       return;
     }
     close();
+    // A sign-in by the user begins anew: a sign-out of every device before it is not this one's.
+    // (The silent re-login keeps the time, so such a sign-out still reaches a device that used it.)
+    await preferencesInstance.remove('noticeLastGetTime');
     this.signedIn(answer, withPrefs);
   }
 

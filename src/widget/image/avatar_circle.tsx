@@ -2,10 +2,10 @@
 // of the launch and lock pages).
 import type { ReactNode } from 'react';
 import { httpInstance } from '../../http/http';
-import { useIn } from '../../l10n/generated/l10n';
 import { useNavigator } from '../../platform/navigator';
 import { routeName, routePage } from '../../route_names';
 import { Tap } from '../tap';
+import { kitTexts } from '../kit_text';
 import { assetUrl, ThumbnailView } from './image_view';
 import { avatarCopy, avatarDisplayUrl } from './thumbnail';
 
@@ -24,7 +24,7 @@ export interface MyCircleAvatarProps {
   onTap?: () => void;
   /** Show the 100-px thumbnail instead of the picture itself. */
   thumbnail: boolean;
-  /** What a screen reader says for the tappable avatar (a user without a nickname: "Avatar"). */
+  /** What a screen reader says for the tappable avatar. */
   label?: string;
 }
 
@@ -45,14 +45,9 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
     if (onTap) onTap();
     else void nav.pushNamed(routeName(routePage.userHome, userId));
   };
-  return <AvatarTap onTap={tap} size={size} label={props.label}>{round}</AvatarTap>;
-}
-
-function AvatarTap({ onTap, size, label, children }: { onTap: () => void; size: number; label?: string; children: ReactNode }): ReactNode {
-  const texts = useIn();
   return (
-    <Tap onTap={onTap} inline radius={size / 2} label={label || texts.avatar} testId="avatar-tap">
-      {children}
+    <Tap onTap={tap} inline radius={size / 2} label={props.label || kitTexts().a11yUserPage} testId="avatar-tap">
+      {round}
     </Tap>
   );
 }
