@@ -313,3 +313,27 @@ describe('the hot list', () => {
     expect(s.hasMore.get()).toBe(true);
   });
 });
+
+describe('a first load that fails', () => {
+  it.each([
+    ['the feed', () => new FindPageState(), api.getContentPublic],
+    ['the hot list', () => new FindHotPageState(), api.getContentPublicHot],
+  ] as const)('%s keeps its loading state and offers to try again until an answer comes', async (_n, make, request) => {
+    const fn = vi.mocked(request as typeof api.getContentPublic);
+    fn.mockRejectedValueOnce(new HttpError('down', -1)).mockRejectedValueOnce(new HttpError('down', -1)).mockResolvedValueOnce(entries(1, 10));
+    const s = open(make());
+    await flush();
+    expect([s.loadFailed.get(), s.hasMore.get(), s.list.value]).toEqual([true, true, []]);
+    await s.reload();
+    expect(s.loadFailed.get()).toBe(true);
+    await s.reload();
+    expect([s.loadFailed.get(), ids(s.list.value)]).toEqual([false, ids(entries(1, 10))]);
+  });
+
+  it('a failed later page of the feed offers no retry of the start', async () => {
+    const s = await feed(entries(1, 10));
+    vi.mocked(api.getContentPublic).mockRejectedValueOnce(new HttpError('down', -1));
+    await s.query(10);
+    expect(s.loadFailed.get()).toBe(false);
+  });
+});

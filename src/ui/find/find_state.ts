@@ -8,11 +8,12 @@ import { ListState } from '../../data/list_state';
 import { asDetailResult } from '../../data/page_results';
 import { providerLoginState } from '../../data/providers';
 import { PageState } from '../../platform/page_state';
+import { holder } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
-import { ListLoader } from '../../widget/list_loader';
+import { ListLoader, type LoadOutcome } from '../../widget/list_loader';
 
 export const TEXT_LIMIT = 150;
 /** A menu choice acts this long after the sheet closed. */
@@ -40,6 +41,8 @@ export function newOnly(held: readonly ListedEntry[], page: readonly ListedEntry
 export abstract class PublicListState extends PageState {
   readonly list = new ListState<ListedEntry>();
   abstract readonly loader: ListLoader;
+  /** The last request for the first page (or the whole list) failed: an empty list then offers to try again. */
+  readonly loadFailed = holder(false);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   get hasMore() {
@@ -62,6 +65,11 @@ export abstract class PublicListState extends PageState {
     this.loader.dispose();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+  }
+
+  /** Notes how a request for the first page ended; a dropped or superseded one tells nothing. */
+  protected firstPageEnded(outcome: LoadOutcome): void {
+    if (outcome !== 'dropped' && outcome !== 'stale') this.loadFailed.set(outcome === 'failed');
   }
 
   /** Runs `f` after `ms` while the page is still open. */
@@ -177,7 +185,7 @@ export class FindPageState extends PublicListState {
 
   /** One page from `index` (the entries held; 0 starts over). */
   async query(index: number): Promise<void> {
-    await this.loader.load(
+    const outcome = await this.loader.load(
       () => getContentPublic({ index, num: FindPageState.PAGE, textLimit: TEXT_LIMIT }, { context: this.context }),
       (items) => {
         const page = items as ListedEntry[];
@@ -185,6 +193,7 @@ export class FindPageState extends PublicListState {
         else this.list.addAll(newOnly(this.list.value, page));
       },
     );
+    if (index === 0) this.firstPageEnded(outcome);
   }
 
   reload(): Promise<void> {
@@ -202,10 +211,10 @@ export class FindHotPageState extends PublicListState {
 
   /** The whole list again. */
   async query(): Promise<void> {
-    await this.loader.load(
+    this.firstPageEnded(await this.loader.load(
       () => getContentPublicHot(TEXT_LIMIT, { context: this.context }),
       (items) => this.list.addAll(items as ListedEntry[], true),
-    );
+    ));
   }
 
   reload(): Promise<void> {
