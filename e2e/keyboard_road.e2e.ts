@@ -1,23 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { currentRoute, serveRemoteConfig } from './app_start';
-import { addMoods, newAccount, signInBrowser, type Account } from './timeline_session';
+import { focused, tabTo } from './keys';
+import { addMoods, newAccount, type Account } from './timeline_session';
 
 // The main road walked with the keyboard only: where the focus lands at each step, and what axe
 // finds there. The contrast of the app's own colours (the primary gold on white, the hint grey,
 // the link blue told from the text by its colour alone) is what the design gives and is left out.
-
-const focused = (page: Page) => page.locator(':focus');
-
-/** Presses Tab until `target` has the focus; fails after `max` presses. Answers the count. */
-async function tabTo(page: Page, target: Locator, max = 40, key = 'Tab'): Promise<number> {
-  for (let i = 1; i <= max; i += 1) {
-    await page.keyboard.press(key);
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return i;
-  }
-  throw new Error(`not reached in ${max} Tab presses`);
-}
 
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).disableRules(['color-contrast', 'link-in-text-block']).analyze();
@@ -78,38 +68,98 @@ for (const [name, size] of [['phone', null], ['desktop', { width: 1280, height: 
     }
     expect(await seriousFindings(page)).toEqual([]);
 
-    // signed in: the timeline card is one control with a short name
-    await signInBrowser(page, account);
-    await page.goto('/');
-    await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+    // sign-in typed on the login page, reached from the mine tab's header
+    await tabTo(page, currentRoute(page).getByTestId('nav-mine'));
+    await page.keyboard.press('Enter');
+    await expect(currentRoute(page).getByTestId('tab-mine')).toBeVisible();
+    const header = currentRoute(page).getByTestId('mine-header');
+    await tabTo(page, header);
+    await page.keyboard.press('Enter');
+    const login = currentRoute(page).getByTestId('login-page');
+    await expect(login).toBeVisible();
+    await expectHeadingFocused(page);
+    await expect(page).toHaveTitle(/ - /);
+    expect(await seriousFindings(page)).toEqual([]);
+    await tabTo(page, login.getByTestId('login-account').locator('input'), 10);
+    await page.keyboard.type(account.account);
+    await tabTo(page, login.getByTestId('login-password').locator('input'), 3);
+    await page.keyboard.type(account.password);
+    const check = login.getByTestId('agreement-check');
+    await tabTo(page, check, 20);
+    await page.keyboard.press('Space');
+    await expect(check).toHaveAttribute('aria-checked', 'true');
+    await tabTo(page, login.getByTestId('login-submit').getByRole('button'), 20, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(currentRoute(page).getByTestId('tab-mine')).toBeVisible({ timeout: 10_000 });
+    await expect(focused(page)).toHaveAttribute('data-testid', 'mine-header');
+    expect(await seriousFindings(page)).toEqual([]);
+
+    // the timeline: the card is one control with a short name
+    await tabTo(page, currentRoute(page).getByTestId('nav-home'));
+    await page.keyboard.press('Enter');
+    await expect(currentRoute(page).getByTestId('timeline-page')).toBeVisible();
     const opener = currentRoute(page).getByTestId('entry-card').first().getByTestId('card-open');
-    await expect(opener).toHaveAccessibleName(new RegExp(`: ${tag} first mood bold$`));
+    await expect(opener).toHaveAccessibleName(new RegExp(`: ${tag} first mood bold$`), { timeout: 10_000 });
     await expect(opener.locator('[role="button"]')).toHaveCount(0);
     expect(await seriousFindings(page)).toEqual([]);
     await tabTo(page, opener);
     await page.keyboard.press('Enter');
 
-    // the entry page: its title, then back to the card
+    // the entry page: its title, a comment sent by keys, then back to the card
     await expect(currentRoute(page).getByTestId('content-detail-frame')).toBeVisible();
     await expectHeadingFocused(page);
     await expect(page).toHaveTitle(/ - /);
     expect(await seriousFindings(page)).toEqual([]);
-    await tabTo(page, currentRoute(page).getByTestId('app-bar-back'), 10);
+    const comment = `${name} comment by keys`;
+    await tabTo(page, currentRoute(page).getByTestId('comment-write'), 20);
+    await page.keyboard.press('Enter');
+    if (size) {
+      // a dialog around the field: Enter sends
+      const dialog = page.getByTestId('comment-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog).toHaveAccessibleName(/.+/);
+      await expect(dialog.getByTestId('comment-dialog-field')).toBeFocused();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.type(comment);
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeHidden();
+    } else {
+      // the bar under the page: its send button comes after the field
+      const field = currentRoute(page).getByTestId('comment-bar-field');
+      await expect(field).toBeFocused();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.type(comment);
+      await page.keyboard.press('Tab');
+      await expect(focused(page)).toHaveAccessibleName(/.+/);
+      await page.keyboard.press('Enter');
+      await expect(currentRoute(page).getByTestId('comment-bar')).toBeHidden();
+    }
+    const list = currentRoute(page).getByTestId('comment-list');
+    await expect(list).toContainText(comment);
+    await expect.poll(() => list.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await seriousFindings(page)).toEqual([]);
+    await tabTo(page, currentRoute(page).getByTestId('app-bar-back'), 20, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
     await expect(focused(page)).toHaveAttribute('data-testid', 'card-open');
 
-    // the editor from the bar's add button, and back to the button
+    // the editor from the bar's add button: a mood typed and saved by keys, then back on the button
     const add = currentRoute(page).getByTestId('nav-add');
     await tabTo(page, add);
     await page.keyboard.press('Enter');
-    await expect(currentRoute(page).getByTestId('content-add-page')).toBeVisible();
-    await expect.poll(() => currentRoute(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    const editor = currentRoute(page).getByTestId('content-add-page');
+    await expect(editor).toBeVisible();
+    await expect.poll(() => editor.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     expect(await seriousFindings(page)).toEqual([]);
-    await tabTo(page, currentRoute(page).getByTestId('app-bar-back'), 15);
+    await tabTo(page, editor.getByTestId('mood-text'), 15);
+    const mood = `${tag} ${name} mood by keys`;
+    await page.keyboard.type(mood);
+    await tabTo(page, editor.getByTestId('content-add-save'), 15, 'Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(currentRoute(page).getByTestId('home-page')).toBeVisible();
+    await expect(currentRoute(page).getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+    await expect(currentRoute(page).getByTestId('entry-card').first().getByTestId('card-open')).toHaveAccessibleName(new RegExp(`: ${mood}$`));
     await expect(focused(page)).toHaveAttribute('data-testid', 'nav-add');
+    expect(await seriousFindings(page)).toEqual([]);
 
     // the mine tab
     await tabTo(page, currentRoute(page).getByTestId('nav-mine'));

@@ -5,6 +5,7 @@ import type { ChangeEvent, ReactNode } from 'react';
 import type { ScreenContext } from '../platform/screen_context';
 import { MyPageRoute } from '../route_names';
 import type { PickerPageSettings } from '../util/action_image';
+import { textScaleFactor } from '../util/device_type';
 import { cssColor, currentTheme } from '../util/theme';
 import { AppBarIconWidget } from '../widget/app_bar';
 import { Icon } from '../widget/icons';
@@ -70,7 +71,7 @@ export function openPickerPage(context: ScreenContext, settings: PickerPageSetti
         </Tap>
       )}
       iconColor={iconColor}
-      titleStyle={{ ...textTitleStyle({ dark: theme.brightness === 'dark' }), fontWeight: 600, lineHeight: 1 }}
+      titleStyle={{ ...textTitleStyle({ dark: theme.brightness === 'dark', textScale: textScaleFactor() }), fontWeight: 600, lineHeight: 1 }}
       selectVideo={settings.selectVideo}
       addFiles={addFiles}
       emptyText={t.pickerEmpty}

@@ -24,8 +24,11 @@ export interface ItemCardProps {
   testId?: string;
 }
 
-/** The keyboard stop of a named card: it covers the card (its focus ring is the card's outline). */
-function CardOpener(props: { label: string; onTap?: () => void; onLongPress?: () => void }) {
+/**
+ * The keyboard stop of a named card or row: it covers the box (its focus ring is the box's outline),
+ * so the controls inside stay its siblings. The box is a Tap with the role 'none'.
+ */
+export function CardOpener(props: { label: string; onTap?: () => void; onLongPress?: () => void; testId?: string }) {
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (props.onTap && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
@@ -37,7 +40,7 @@ function CardOpener(props: { label: string; onTap?: () => void; onLongPress?: ()
   };
   return (
     <div
-      role="button" tabIndex={0} aria-label={props.label} className="kit-card-open" data-testid="card-open"
+      role="button" tabIndex={0} aria-label={props.label} className="kit-card-open" data-testid={props.testId ?? 'card-open'}
       onKeyDown={onKeyDown}
       style={{ position: 'absolute', inset: 0, borderRadius: 'inherit', pointerEvents: 'none' }}
     />

@@ -39,6 +39,8 @@ export interface SampleDialogOptions {
   content?: string;
   otherText?: string;
   child?: ReactNode;
+  /** The reader's name of a dialog with no title whose body is a control (a field has no text to name it). */
+  label?: string;
   /** "Ok" shows the localized OK text; an empty text hides the button. */
   okText?: string;
   /** "Cancel" shows the localized Cancel text; an empty text hides the button. */
@@ -124,8 +126,9 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
       <div
         role="alertdialog"
         aria-modal="true"
-        // Named by its title and described by its body; one without a title is named by its body.
-        aria-labelledby={title !== '' ? titleId : bodyId}
+        // Named by its title and described by its body; one without a title is named by its label or its body.
+        aria-labelledby={title !== '' ? titleId : o.label === undefined ? bodyId : undefined}
+        aria-label={title === '' ? o.label : undefined}
         aria-describedby={title !== '' ? bodyId : undefined}
         data-testid={o.testId ?? 'sample-dialog'}
         style={{
@@ -143,8 +146,10 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
         <div
           style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}
           onKeyDown={o.okOnEnter ? (e) => {
-            // an Enter that ends an input method's composition only confirms the typed characters
-            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+            // An Enter that ends an input method's composition only confirms the typed characters;
+            // Safari marks it by the key code 229 alone.
+            const composing = e.nativeEvent.isComposing || e.nativeEvent.keyCode === 229;
+            if (e.key !== 'Enter' || e.shiftKey || composing || !(e.target instanceof HTMLInputElement)) return;
             e.preventDefault();
             props.close(DialogAction.ok);
           } : undefined}
@@ -191,7 +196,10 @@ function ItemSheet<T>(props: {
   const text = (item: T) => (opts.textFun ? opts.textFun(item) : String(item));
   const titleId = useId();
   return (
-    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet" labelledBy={hasTitle ? titleId : undefined}>
+    <BottomSheet dismissible onDismiss={() => props.close(null, selection)} testId="item-sheet"
+      // one without a title is named by what it offers
+      labelledBy={hasTitle ? titleId : undefined} label={hasTitle ? undefined : items.map(text).join(', ')}
+    >
       <div id={titleId} style={{ height: hasTitle ? ITEM_TITLE_HEIGHT : 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         {hasTitle && <TextTitle text={title} />}
       </div>

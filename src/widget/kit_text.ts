@@ -21,6 +21,7 @@ export interface KitTexts {
   readonly a11yDateSheet: string;
   readonly a11yTimeSheet: string;
   readonly a11yLoading: string;
+  readonly a11yUserPage: string;
   copyright(year: number): string;
   /** The web language: "en", "zh" or "zh_Hant". */
   readonly webLang: string;
@@ -45,6 +46,7 @@ export function kitTexts(): KitTexts {
     a11yDateSheet: In.a11yDateSheet,
     a11yTimeSheet: In.a11yTimeSheet,
     a11yLoading: In.a11yLoading,
+    a11yUserPage: In.a11yUserPage,
     copyright: (y) => In.copyright(y),
     webLang: getWebLang(),
   };

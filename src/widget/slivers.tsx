@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { useIn } from '../l10n/generated/l10n';
-import { deviceTypeInstance, screenDimenInstance, useScreenSize, type ScreenSize } from '../util/device_type';
+import { deviceTypeInstance, screenDimenInstance, textScaleFactor, useScreenSize, type ScreenSize } from '../util/device_type';
 import { cssColor, isDark, useThemeInEffect, withAlpha, type ThemeData } from '../util/theme';
 import { getAppBarMode } from './app_bar_geometry';
 import { MyTooltip } from './controls';
@@ -101,7 +101,7 @@ export function SliverLoadMore({ loading, showNoMore }: SliverLoadMoreProps) {
   const texts = useIn();
   const box = loadMoreBox(screen);
   const color = placeholderColor(theme);
-  const hint = { ...textHintStyle({ dark: isDark(theme) }), color };
+  const hint = { ...textHintStyle({ dark: isDark(theme), textScale: textScaleFactor() }), color };
   return (
     <div data-testid="sliver-load-more" style={{ padding: `0 ${box.side}px ${box.bottom}px` }}>
       <Centre height={box.height}>

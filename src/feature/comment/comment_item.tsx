@@ -1,5 +1,5 @@
 // The author row above an entry, the comments header and one comment with its replies and menu.
-import type { CSSProperties, ReactNode, Ref } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode, Ref } from 'react';
 import { postCommentDel, type CommentRecord, type ReplyRecord } from '../../api/comment';
 import { providerUserId } from '../../data/providers';
 import { intOf, type EntryMap } from '../../model/types';
@@ -10,6 +10,7 @@ import { convertTime } from '../../util/utils';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
 import { Icon } from '../../widget/icons';
+import { CardOpener } from '../../widget/controls';
 import { MyCircleAvatar } from '../../widget/image/avatar_circle';
 import { useKitEnv } from '../../widget/kit_env';
 import { Tap } from '../../widget/tap';
@@ -21,6 +22,16 @@ import { Gap } from '../../widget/layout';
 
 function textOf(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+/** Enter on a link drawn as text follows it, as on any link. */
+function enterOpens(open: () => void): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    e.stopPropagation();
+    open();
+  };
 }
 
 function openUser(context: ScreenContext, userId: number): void {
@@ -42,7 +53,8 @@ export function ContentHeaderUserInfo({ entry, onTap, margin }: ContentHeaderUse
     <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${margin}px` }} data-testid="author-row">
       <MyCircleAvatar photo={textOf(entry.photo)} size={35} userId={userId} onTap={onTap} thumbnail label={textOf(entry.nick)} />
       <span style={{ width: margin }} />
-      <TextLink text={textOf(entry.nick)} style={{ ...textLinkStyle(), fontSize: scaledSize(env, 17) }} onTap={tap} testId="author-nick" />
+      {/* an author without a nickname has no link of no text: the avatar alone opens the page */}
+      {textOf(entry.nick) !== '' && <TextLink text={textOf(entry.nick)} style={{ ...textLinkStyle(), fontSize: scaledSize(env, 17) }} onTap={tap} testId="author-nick" />}
     </div>
   );
 }
@@ -127,7 +139,6 @@ export function ContentCommentItem(props: ContentCommentItemProps): ReactNode {
   const { comment, entryUserId, onTouched, margin: m } = props;
   const context = useScreenContext();
   const env = useKitEnv();
-  const theme = useThemeInEffect();
   const menu = (pressed: CommentRecord | ReplyRecord) => {
     onTouched();
     openCommentMenu(context, comment.id, pressed, entryUserId, props);
@@ -136,28 +147,31 @@ export function ContentCommentItem(props: ContentCommentItemProps): ReactNode {
   const replyStyle: CSSProperties = { color: '#666666', fontSize: scaledSize(env, 14), display: 'block', textAlign: 'left' };
   const replies = comment.comments ?? [];
   return (
-    <Tap onLongPress={() => menu(comment)} radius={0} testId={`comment-${comment.id}`} label={textOf(comment.text)}>
+    // The row's long press is its keyboard stop, a sibling of the author's avatar and link inside.
+    <Tap onLongPress={() => menu(comment)} radius={0} testId={`comment-${comment.id}`} role="none">
+      <CardOpener label={textOf(comment.text)} onLongPress={() => menu(comment)} testId="comment-open" />
       <div style={{ display: 'flex', padding: m, alignItems: 'flex-start' }}>
         <span style={{ paddingRight: m }}>
           <MyCircleAvatar photo={textOf(comment.photo)} size={30} userId={intOf(comment.userId)} thumbnail label={textOf(comment.nick)} />
         </span>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <TextLink text={textOf(comment.nick)} onTap={() => openUser(context, intOf(comment.userId))} />
-            <TextHint text={convertTime(context, intOf(comment.createTime))} style={textHintStyle({ dark: isDark(theme) })} />
+            {textOf(comment.nick) !== '' ? <TextLink text={textOf(comment.nick)} onTap={() => openUser(context, intOf(comment.userId))} /> : <span />}
+            <TextHint text={convertTime(context, intOf(comment.createTime))} style={textHintStyle(env)} />
           </div>
           <TextContent text={textOf(comment.text)} textAlign="justify" testId="comment-text" />
           {replies.length > 0 && <Gap height={m / 3} />}
           {replies.map((r) => {
             const parts = replyLineParts(r, comment.id, lookupText('replay'));
             return (
-              <Tap key={r.id} onLongPress={() => menu(r)} radius={0} testId={`reply-${r.id}`} label={parts.text}>
+              <Tap key={r.id} onLongPress={() => menu(r)} radius={0} testId={`reply-${r.id}`} role="none">
+                <CardOpener label={parts.text} onLongPress={() => menu(r)} testId="reply-open" />
                 <span style={replyStyle}>
-                  <span style={link} role="link" tabIndex={0} onClick={(e) => { e.stopPropagation(); openUser(context, intOf(r.userId)); }}>{parts.nick}</span>
+                  <span style={link} role="link" tabIndex={0} onClick={(e) => { e.stopPropagation(); openUser(context, intOf(r.userId)); }} onKeyDown={enterOpens(() => openUser(context, intOf(r.userId)))}>{parts.nick}</span>
                   {parts.answered !== null && (
                     <>
                       {` ${parts.answered}`}
-                      <span style={link} role="link" tabIndex={0} onClick={(e) => { e.stopPropagation(); openUser(context, intOf(r.replayUserId)); }}>{textOf(r.replayNick)}</span>
+                      <span style={link} role="link" tabIndex={0} onClick={(e) => { e.stopPropagation(); openUser(context, intOf(r.replayUserId)); }} onKeyDown={enterOpens(() => openUser(context, intOf(r.replayUserId)))}>{textOf(r.replayNick)}</span>
                     </>
                   )}
                   {`: ${parts.text}`}

@@ -1,7 +1,8 @@
 // The mood's tiles: one 75 × 75 thumbnail per picture or video, reorderable by dragging, and the add
 // tile at the end.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useIn } from '../../l10n/generated/l10n';
+import { focusFirstWhenShown } from '../../platform/focus';
 import { localFileUrl } from '../../platform/local_fs';
 import { isDark } from '../../util/theme';
 import { getImageThumbnailUrl } from '../../util/thumbnail_url';
@@ -55,9 +56,16 @@ export function MediaGrid({ state }: { state: MediaGridState }) {
   const [, render] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.subscribe(render), [state]);
   const dark = isDark(env.theme);
+  const box = useRef<HTMLDivElement>(null);
+  const remove = async (m: (typeof state.medias)[number]) => {
+    const before = state.medias.length;
+    await state.remove(m);
+    // the tile has gone: the focus goes on to the tiles that are left (or the add tile)
+    if (state.medias.length < before) focusFirstWhenShown(() => box.current);
+  };
   const tiles = state.medias.map((m, i) => (
     <Tap
-      key={`${i}:${String(m.url)}`} onTap={() => state.openPreview(i)} onLongPress={() => void state.remove(m)}
+      key={`${i}:${String(m.url)}`} onTap={() => state.openPreview(i)} onLongPress={() => void remove(m)}
       label={m.type === 2 ? t.video : t.image} testId="media-tile"
     >
       <Thumb item={m} />
@@ -79,7 +87,9 @@ export function MediaGrid({ state }: { state: MediaGridState }) {
   );
   return (
     <Column testId="media-grid">
-      <DragWrapWidget tiles={tiles} trailing={[add]} tileWidth={TILE} tileHeight={TILE} onReorder={(from, to) => state.reorder(from, to)} />
+      <div ref={box} style={{ display: 'contents' }}>
+        <DragWrapWidget tiles={tiles} trailing={[add]} tileWidth={TILE} tileHeight={TILE} onReorder={(from, to) => state.reorder(from, to)} />
+      </div>
       {state.medias.length > 0 && <Tip prefKey="tipMoodImageDel" text={t.tipContentMoodImageDel} padding="10px 0 0 0" />}
     </Column>
   );

@@ -3,7 +3,7 @@
 // the row, and its owner copies `storyList` into the entry.
 import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { addStoriesToContent, delStoryFromContent, getStorySimple, type StoryChip } from '../../api/story';
-import { blurFocus } from '../../platform/focus';
+import { blurFocus, focusFirstWhenShown } from '../../platform/focus';
 import { useScreenContext, type ScreenContext } from '../../platform/screen_context';
 import { routeName, routePage } from '../../route_names';
 import { getTextColor } from '../../util/utils';
@@ -60,6 +60,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
   const [given, setGiven] = useState(stories);
   const [tip, setTip] = useState(false);
   const choices = useRef<StoryMap[]>([]);
+  const chips = useRef<HTMLDivElement>(null);
   const listRef = useRef(storyList);
   useEffect(() => {
     listRef.current = storyList;
@@ -146,6 +147,8 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
     if (!ok || !context.mounted) return;
     choices.current = [];
     await remove(story);
+    // the chip has gone: the focus goes on to the tags that are left (or the add chip)
+    focusFirstWhenShown(() => chips.current);
   };
 
   const h = storyChipHeight(env.textScale);
@@ -157,7 +160,7 @@ export function StoryWidget({ editable, stories, contentId, onChanged, ref }: St
 
   return (
     <div data-testid="story-row">
-      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 7 }}>
+      <div ref={chips} style={{ display: 'flex', flexWrap: 'wrap', columnGap: 7 }}>
         {storyList.map((story) => {
           const colour = storyColorText(story.imageRgb);
           let bg: Color = withAlpha(primary, env.dark ? 50 : 200);

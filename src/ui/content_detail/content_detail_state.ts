@@ -8,7 +8,7 @@ import { getSetting } from '../../data/setting_record';
 import { providerLoginState, providerUserId } from '../../data/providers';
 import { HttpError } from '../../model/errors';
 import { intOf, type EntryMap, type JsonMap } from '../../model/types';
-import { blurFocus } from '../../platform/focus';
+import { blurFocus, focusFirstWhenShown } from '../../platform/focus';
 import { PageState } from '../../platform/page_state';
 import { ContentAddPageArguments, SharePageArguments, routeName, routePage } from '../../route_names';
 import { actionInstance } from '../../util/action';
@@ -109,8 +109,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       return;
     }
     toastInstance.showToast(this.context.texts.typeNotSupport);
-    // nothing the page can show: the not-found state instead of a spinner for good
-    if (Object.keys(this.entry).length === 0) this.setState(() => { this.notFound = new HttpError('', CODE_NO_CONTENT).text; });
+    // nothing the page can show: the not-found state instead of a spinner for good, in the reader's language
+    if (Object.keys(this.entry).length === 0) this.setState(() => { this.notFound = this.context.texts.typeNotSupport; });
   }
 
   /** Cache first, then the server; false when the server refused. */
@@ -368,6 +368,7 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     void dialogInstance.showSampleDialog(this.context, {
       child: this.commentField?.(),
       testId: 'comment-dialog',
+      label: this.context.texts.editComment,
       okOnEnter: true,
       actionOk: () => void this.submitComment(commentId),
     });
@@ -429,6 +430,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       const at = this.comments.findIndex((c) => c.id === commentId);
       if (at >= 0) await this.queryComment(at, 1);
     }
+    // the field has gone: the focus goes to the comments, where the new one shows
+    focusFirstWhenShown(() => (this.commentsHeader instanceof Element ? this.commentsHeader : null));
     return true;
   }
 

@@ -5,6 +5,7 @@ import { httpInstance } from '../../http/http';
 import { useNavigator } from '../../platform/navigator';
 import { routeName, routePage } from '../../route_names';
 import { Tap } from '../tap';
+import { kitTexts } from '../kit_text';
 import { assetUrl, ThumbnailView } from './image_view';
 import { avatarCopy, avatarDisplayUrl } from './thumbnail';
 
@@ -45,7 +46,7 @@ export function MyCircleAvatar(props: MyCircleAvatarProps): ReactNode {
     else void nav.pushNamed(routeName(routePage.userHome, userId));
   };
   return (
-    <Tap onTap={tap} inline radius={size / 2} label={props.label ?? 'avatar'} testId="avatar-tap">
+    <Tap onTap={tap} inline radius={size / 2} label={props.label || kitTexts().a11yUserPage} testId="avatar-tap">
       {round}
     </Tap>
   );
