@@ -3,7 +3,8 @@
 // blocks its author. The two lists differ only in how they load and what follows a block.
 import { getInformTypes, postInform } from '../../api/content';
 import type { ListedEntry } from '../../api/favourite';
-import { getContentPublic, getContentPublicHot, postShield, ShieldType } from '../../api/find';
+import { postShield, ShieldType } from '../../api/block';
+import { getContentPublic, getContentPublicHot } from '../../api/find';
 import { ListState } from '../../data/list_state';
 import { asDetailResult } from '../../data/page_results';
 import { providerLoginState } from '../../data/providers';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../api/account';
 import type { ListedEntry } from '../../api/favourite';
 import * as api from '../../api/user_home';
+import * as blockApi from '../../api/block';
 import type { DetailResult } from '../../data/page_results';
 import { providerUserId } from '../../data/providers';
 import { In } from '../../l10n/generated/l10n';
@@ -13,9 +14,10 @@ import { toastInstance } from '../../util/toast';
 import * as dialog from '../../widget/dialog';
 import { pictureTextColor, UserHomePageState } from './user_home_state';
 
+vi.mock('../../api/block', async (orig) => ({ ...(await orig<typeof import('../../api/block')>()), postShield: vi.fn() }));
 vi.mock('../../api/user_home', async (orig) => ({
   ...(await orig<typeof import('../../api/user_home')>()),
-  getStoryPublic: vi.fn(), getUserEntries: vi.fn(), postShield: vi.fn(),
+  getStoryPublic: vi.fn(), getUserEntries: vi.fn(),
 }));
 vi.mock('../../api/account', async (orig) => ({ ...(await orig<typeof import('../../api/account')>()), getUserInfo: vi.fn() }));
 
@@ -65,7 +67,7 @@ beforeEach(() => {
   vi.mocked(account.getUserInfo).mockResolvedValue(info());
   vi.mocked(api.getStoryPublic).mockResolvedValue([]);
   vi.mocked(api.getUserEntries).mockResolvedValue([]);
-  vi.mocked(api.postShield).mockResolvedValue();
+  vi.mocked(blockApi.postShield).mockResolvedValue();
   providerUserId.set(1);
 });
 
@@ -185,13 +187,13 @@ describe('what the entry page asks for when it closes', () => {
     ['no result', undefined, true, [], [3, 2, 1], undefined, []],
   ])('%s', async (_n, result, takes, sent, left, handed, shown) => {
     vi.mocked(api.getUserEntries).mockResolvedValue([entry(3), entry(2), entry(1)]);
-    if (!takes) vi.mocked(api.postShield).mockRejectedValue(failure());
+    if (!takes) vi.mocked(blockApi.postShield).mockRejectedValue(failure());
     const { s, nav } = page();
     await settle();
     nav.result = result;
     await s.open(entry(2));
     expect(nav.pushed).toEqual(['content/2']);
-    expect(vi.mocked(api.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual(sent);
+    expect(vi.mocked(blockApi.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual(sent);
     expect(ids(s.entries.value)).toEqual(left);
     expect(s.closeResult()).toEqual(handed);
     expect(toasts.mock.calls.map(([t]) => t)).toEqual(shown);

@@ -4,7 +4,8 @@
 import { getUserInfo, type UserInfo } from '../../api/account';
 import type { ListedEntry } from '../../api/favourite';
 import type { StoryRecord } from '../../api/story_pages';
-import { getStoryPublic, getUserEntries, postShield, USER_ENTRY_PAGE, type ShieldType } from '../../api/user_home';
+import { postShield, ShieldType } from '../../api/block';
+import { getStoryPublic, getUserEntries, USER_ENTRY_PAGE } from '../../api/user_home';
 import { ListState } from '../../data/list_state';
 import { asDetailResult, type DetailResult } from '../../data/page_results';
 import { providerUserId } from '../../data/providers';
@@ -136,14 +137,14 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
   }
 
   async shieldForContentId(result: DetailResult, contentId: number): Promise<void> {
-    if (!(await this.shield(1, contentId))) return;
+    if (!(await this.shield(ShieldType.entry, contentId))) return;
     this.setState(() => (this.pending = result));
     this.removeEntry(contentId);
     if (this.mounted) toastInstance.showToast(this.context.texts.shieldSuccess);
   }
 
   async shieldForUserId(result: DetailResult, userId: number): Promise<void> {
-    if (!(await this.shield(2, userId))) return;
+    if (!(await this.shield(ShieldType.author, userId))) return;
     this.setState(() => (this.pending = result));
     if (this.mounted) toastInstance.showToast(this.context.texts.blockSuccess);
   }
