@@ -240,12 +240,15 @@ describe('what the opened pages hand back', () => {
   const detail = (r: DetailResult) => ({ 'content/2': r });
 
   it.each([
-    ['deleted there: its card goes, nothing sent', detail({ type: 'del', id: 2 }), null, [1, 3]],
-    ['hidden there: after the wait the feed hides it', detail({ type: 'shield', contentId: 2 }), [1, 2], [1, 3]],
-    ['its author blocked there: after the wait the feed blocks', detail({ type: 'block', userId: 7 }), [2, 7], [3]],
-    ['deleted, but not in the list: nothing changes', detail({ type: 'del', id: 99 }), null, [1, 2, 3]],
-    ['nothing', {}, null, [1, 2, 3]],
-  ] as const)('the entry page: %s', async (_n, results, sent, shown) => {
+    ['deleted there: its card goes, nothing sent', detail({ type: 'del', id: 2 }), null, [1, 3], []],
+    ['hidden there: after the wait the feed hides it', detail({ type: 'shield', contentId: 2 }), [1, 2], [1, 3], [texts.shieldSuccess]],
+    ['its author blocked there: after the wait the feed blocks', detail({ type: 'block', userId: 7 }), [2, 7], [3], [texts.blockSuccess]],
+    // sent and announced on the author's home opened from the entry page
+    ['hidden on the author\'s home: its card goes, not sent again', detail({ type: 'shield', contentId: 2, sent: true }), null, [1, 3], []],
+    ['blocked on the author\'s home: the author\'s cards go, not sent again', detail({ type: 'block', userId: 7, sent: true }), null, [3], []],
+    ['deleted, but not in the list: nothing changes', detail({ type: 'del', id: 99 }), null, [1, 2, 3], []],
+    ['nothing', {}, null, [1, 2, 3], []],
+  ] as const)('the entry page: %s', async (_n, results, sent, shown, said) => {
     const s = await feed([entry(1, 7), entry(2, 7), entry(3, 8)], results);
     vi.mocked(api.getContentPublic).mockResolvedValue([]);
     await s.open(s.list.value[1]);
@@ -257,6 +260,7 @@ describe('what the opened pages hand back', () => {
     if (sent) expect(blockApi.postShield).toHaveBeenCalledWith(sent[0], sent[1], expect.anything());
     else expect(blockApi.postShield).not.toHaveBeenCalled();
     expect(ids(s.list.value)).toEqual(shown);
+    expect(toasts).toEqual(said);
   });
 
   it.each([

@@ -105,6 +105,6 @@ describe('a block made on a user\'s home reaches its opener however the page is 
     leave({ history, press });
     await flush();
     await flush();
-    expect(results).toEqual([{ type: 'block', userId: 7 }]);
+    expect(results).toEqual([{ type: 'block', userId: 7, sent: true }]);
   });
 });

@@ -179,8 +179,11 @@ describe('what the entry page asks for when it closes', () => {
   it.each<[string, unknown, boolean, [number, number][], number[], DetailResult | undefined, string[]]>([
     // result, the server takes it, shield calls, entries left, handed back, toasts
     ['deleted there: the card goes, nothing is handed back', { type: 'del', id: 2 }, true, [], [3, 1], undefined, []],
-    ['hide: sent, the card goes, handed back', shield, true, [[1, 2]], [3, 1], shield, ['Successfully shielded']],
-    ['block: sent, the cards stay, handed back', block, true, [[2, USER]], [3, 2, 1], block, ['Successfully blocked']],
+    ['hide: sent, the card goes, handed back', shield, true, [[1, 2]], [3, 1], { ...shield, sent: true }, ['Successfully shielded']],
+    ['block: sent, the cards stay, handed back', block, true, [[2, USER]], [3, 2, 1], { ...block, sent: true }, ['Successfully blocked']],
+    // the entry page came back from a home further on, which sent and announced it already
+    ['a hide sent further on: not sent again, the card goes', { ...shield, sent: true }, true, [], [3, 1], { ...shield, sent: true }, []],
+    ['a block sent further on: not sent again, kept', { ...block, sent: true }, true, [], [3, 2, 1], { ...block, sent: true }, []],
     ['a refused hide changes nothing', shield, false, [[1, 2]], [3, 2, 1], undefined, []],
     ['a refused block changes nothing', block, false, [[2, USER]], [3, 2, 1], undefined, []],
     ['an edit is not this page\'s to hand on', { type: 'update', value: { id: 2, userTime: 1 } }, true, [], [3, 2, 1], undefined, []],
@@ -207,9 +210,9 @@ describe('what the entry page asks for when it closes', () => {
     await s.open(entry(2));
     nav.result = block;
     await s.open(entry(3));
-    expect(s.closeResult()).toEqual(block);
+    expect(s.closeResult()).toEqual({ ...block, sent: true });
     s.handleBack();
-    expect(nav.popped).toEqual([block]);
+    expect(nav.popped).toEqual([{ ...block, sent: true }]);
   });
 
   it.each([

@@ -132,8 +132,15 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
 
   async onDetailResult(result: DetailResult | null): Promise<void> {
     if (result?.type === 'del') this.removeEntry(result.id);
+    else if ((result?.type === 'shield' || result?.type === 'block') && result.sent) this.takeSent(result);
     else if (result?.type === 'shield') await this.shieldForContentId(result, result.contentId);
     else if (result?.type === 'block') await this.shieldForUserId(result, result.userId);
+  }
+
+  /** A hide or block a home further on already sent and announced: only kept and applied here. */
+  private takeSent(result: DetailResult & { type: 'shield' | 'block' }): void {
+    this.setState(() => (this.pending = result));
+    if (result.type === 'shield') this.removeEntry(result.contentId);
   }
 
   async shieldForContentId(result: DetailResult, contentId: number): Promise<void> {
@@ -163,9 +170,10 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
     if (this.entries.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
   }
 
-  /** What closing hands back, by any way: the last hide or block. */
+  /** What closing hands back, by any way: the last hide or block, marked as sent from here. */
   closeResult(): DetailResult | undefined {
-    return this.pending ?? undefined;
+    const p = this.pending;
+    return p?.type === 'shield' || p?.type === 'block' ? { ...p, sent: true } : undefined;
   }
 
   /** The back control. */
