@@ -102,13 +102,15 @@ export interface TextLinkProps {
   style?: TextStyle;
   onTap?: () => void;
   testId?: string;
+  /** The name screen readers read in place of the text. */
+  label?: string;
 }
 
 export function TextLink(props: TextLinkProps) {
   const env = useKitEnv();
   const style = props.style ?? textLinkStyle(env);
   return (
-    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId} role="link">
+    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId} role="link" label={props.label}>
       <span style={{ ...style, textAlign: 'center', display: 'inline-block' }}>{props.text}</span>
     </Tap>
   );
