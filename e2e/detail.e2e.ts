@@ -1,13 +1,14 @@
-// The entry page as its author reaches it: from the timeline of the home screen, by touch on the
-// phone and with the mouse at desktop width. What only another reader sees is checked on the kit's
-// entry host (named so below): no page of the app lists another's entries yet.
+// The entry page as its readers reach it: the author from the timeline of the home screen, another
+// reader (with or without an account) from the public feed; by touch on the phone and with the
+// mouse at desktop width.
 import { expect, test, type Page } from '@playwright/test';
 import { expectToast, shot } from './account_forms';
-import { currentRoute } from './app_start';
+import { currentRoute, openHome } from './app_start';
 import {
-  addComment, addMood, comments, DESKTOP, details, detailPage, drag, entryIds, longPress, openApp, openAsReader,
+  addComment, addMood, comments, DESKTOP, details, detailPage, drag, entryIds, longPress, openApp,
   openFromTimeline, restingBox, saveArticle, setAttribute, unread,
 } from './detail_helpers';
+import { feedCard } from './find_helpers';
 import { newAccount, uploadVoice, type Account } from './timeline_session';
 
 // Accounts of their own: these tests write entries, favourites and comments.
@@ -26,14 +27,16 @@ test.beforeAll(async () => {
 const body = (page: Page) => detailPage(page).getByTestId('detail-body');
 const action = (page: Page, id: string) => detailPage(page).getByTestId(id);
 
+/** From home: the mine tab's feed card opens the public feed. */
+async function openFeedByTouch(page: Page): Promise<void> {
+  await currentRoute(page).getByTestId('nav-mine').tap();
+  await currentRoute(page).getByTestId('mine-card-find').tap();
+  await expect(currentRoute(page).getByTestId('find-page')).toBeVisible();
+}
+
 async function moreMenu(page: Page, item: string): Promise<void> {
   await action(page, 'action-more').tap();
   await page.getByTestId('popup-menu').getByTestId(`menu-${item}`).tap();
-}
-
-/** The entry made public (2) or private (1) through the author's own call. */
-async function setAttr(id: number, attr: 1 | 2): Promise<void> {
-  await setAttribute(author, id, attr);
 }
 
 test('a card of the timeline opens the entry with its body and its character count', async ({ page }) => {
@@ -81,26 +84,26 @@ test('an entry made public on its page is answered to everyone, and to nobody el
   await expect.poll(async () => (await details(null, id)).code).toBe(-7);
 });
 
-test('kit host, for a reader who is not the author: a public entry reads signed out without the owner\'s parts, and its kept copy goes once the server refuses it', async ({ page }) => {
+test('a reader without an account opens a public entry from the feed: no owner\'s parts, and once private the page says so without its kept copy', async ({ page }) => {
   const text = `${tag} for a stranger`;
-  const id = await addMood(author, text, nextTime());
-  await openAsReader(page, id, null);
-  await expect(page.getByTestId('detail-not-found')).toHaveText('The content does not exist');
-
-  await setAttr(id, 2);
-  await page.reload();
-  const seen = page.getByTestId('content-detail-page');
+  const id = await addMood(author, text, nextTime(), { attr: 2 });
+  await openHome(page);
+  await openFeedByTouch(page);
+  const card = feedCard(page, id);
+  await card.getByText(text).tap();
+  const seen = detailPage(page);
   await expect(seen.getByTestId('entry-text')).toHaveText(text);
   await expect(seen.getByTestId('author-row')).toBeVisible();
   // nothing of the owner's for a stranger
   await expect(seen.getByTestId('action-attr')).toHaveCount(0);
   await expect(seen.getByTestId('character-count')).toHaveCount(0);
+  await seen.getByTestId('app-bar-back').tap();
 
-  // the copy kept from the last visit is not shown once the server refuses the entry
-  await setAttr(id, 1);
-  await page.reload();
-  await expect(page.getByTestId('detail-not-found')).toHaveText('The content does not exist');
-  await expect(page.getByTestId('entry-text')).toHaveCount(0);
+  // made private meanwhile: the feed still lists it, its page no longer shows it
+  await setAttribute(author, id, 1);
+  await card.getByText(text).tap();
+  await expect(currentRoute(page).getByTestId('detail-not-found')).toHaveText('The content does not exist');
+  await expect(currentRoute(page).getByTestId('entry-text')).toHaveCount(0);
 });
 
 test('an entry deleted on its page leaves the timeline', async ({ page }) => {
@@ -162,12 +165,14 @@ test('the author comments and answers a comment of another account; the other ac
   await expect(page.getByTestId('nav-mine').getByTestId('unread-dot')).toBeVisible({ timeout: 10_000 });
 });
 
-test('kit host, for a reader who is not the author: another account answers a comment and adds its own, which reach the author as unread messages', async ({ page }) => {
+test('another account finds the entry in the feed, answers a comment and adds its own, which reach the author as unread messages', async ({ page }) => {
   const id = await addMood(author, `${tag} talk to us`, nextTime(), { attr: 2 });
   await addComment(author, id, `${tag} the author opens`);
   const before = await unread(author);
-  await openAsReader(page, id, reader);
-  const seen = page.getByTestId('content-detail-page');
+  await openApp(page, reader);
+  await openFeedByTouch(page);
+  await feedCard(page, id).getByText(`${tag} talk to us`).tap();
+  const seen = detailPage(page);
   await expect(seen.getByTestId('author-row')).toBeVisible();
   const first = seen.getByTestId('comment-list').getByTestId(/^comment-\d+$/).first();
   await expect(first).toContainText(`${tag} the author opens`);

@@ -1,12 +1,12 @@
-// The entries of the entry page's browser tests, added through the save calls, and the two ways
-// the tests reach the entry page: the author's app from its timeline, and another reader (or
-// nobody) through the kit's entry case, as no page of the app lists another's entries yet.
+// The entries of the entry page's browser tests, added through the save calls; the author's app
+// opened on its home screen and an entry opened from its timeline; a long press and a drag by the
+// pointer the browser has.
 import { devices, expect, type Locator, type Page } from '@playwright/test';
-import { apiUrl, kitPort } from '../playwright.config';
+import { apiUrl } from '../playwright.config';
 import { call, type Answer } from '../server/src/testing/client';
 import { currentRoute, openHome } from './app_start';
 import { mousePointer, touchPointer, type Pointer } from './pointers';
-import { PEM, signInBrowser, type Account, type Session } from './timeline_session';
+import { PEM, signInBrowser, type Session } from './timeline_session';
 
 const GET = new Set(['content/details', 'content/comment/list', 'notice']);
 
@@ -117,18 +117,6 @@ export async function openFromTimeline(page: Page, id: number): Promise<void> {
   if (await hasTouch(page)) await day.tap();
   else await day.click();
   await expect(detailPage(page).getByTestId('detail-body')).toBeVisible();
-}
-
-/** The entry page as another reader sees it on the kit host: signed in as `reader`, or signed out without one. */
-export async function openAsReader(page: Page, id: number, reader: Account | null, { dark = false } = {}): Promise<void> {
-  await page.addInitScript((pem) => { window.rsaPem = pem; }, PEM);
-  const q = new URLSearchParams({ case: 'content_detail', api: apiUrl, id: String(id), ...(dark ? { dark: '1' } : {}) });
-  if (reader) {
-    q.set('account', reader.account);
-    q.set('password', reader.password);
-  }
-  await page.goto(`http://127.0.0.1:${kitPort}/kit.html?${q.toString()}`);
-  await expect(page.getByTestId('content-detail-page')).toBeVisible();
 }
 
 /** Whether the page's browser has touch (the phone), else a mouse (the desktop). */

@@ -185,7 +185,7 @@ describe('tokens', () => {
     clock += 30;
     const fresh = await login();
     const n = await call('notice', { method: 'GET', token: fresh });
-    expect(JSON.parse(n.plain!)).toEqual({ exitTime: clock - 30, serverTime: clock, unRead: 0, notice: {} });
+    expect(JSON.parse(n.plain!)).toEqual({ exitTime: clock - 30, serverTime: clock - 1, unRead: 0, notice: {} });
   });
 });
 

@@ -264,7 +264,21 @@ describe('the notice carries the last sign-out everywhere and the server time', 
     const token = (await loginCode('taken@example.com', 'secret1')).token!;
     // a sign-out that takes effect later leaves the older session working when it asks
     if (older) server.store.revokeAllTokens(id, clock + 100);
-    expect(await notice(token)).toMatchObject({ exitTime: older ? clock + 100 : clock, serverTime: clock });
+    expect(await notice(token)).toMatchObject({ exitTime: older ? clock + 100 : clock, serverTime: older ? clock - 1 : clock });
+  });
+
+  // The app signs out when a sign-out time is later than the serverTime it kept from its last check.
+  it.each<[string, boolean, boolean]>([
+    ['a sign-out everywhere in the same second after the check reaches the device', false, true],
+    ['a sign-out everywhere in the same second before a first check leaves a new sign-in alone', true, false],
+  ])('%s', async (_name, before, signsOut) => {
+    const id = server.store.userByAccount('taken@example.com')!.id;
+    if (before) server.store.revokeAllTokens(id, clock);
+    const token = (await loginCode('taken@example.com', 'secret1')).token!;
+    const kept = (await notice(token)).serverTime;
+    if (!before) server.store.revokeAllTokens(id, clock);
+    const { token: again } = await loginCode('taken@example.com', 'secret1');
+    expect((await notice(again!)).exitTime > kept).toBe(signsOut);
   });
 
   it('a refreshed token is told the sign-out time too', async () => {
@@ -273,7 +287,7 @@ describe('the notice carries the last sign-out everywhere and the server time', 
     clock += 50;
     const fresh = (await call('user/token/2', { token, query: { type: '3' } })).plain!;
     server.store.revokeAllTokens(id, clock + 100);
-    expect(await notice(fresh)).toMatchObject({ exitTime: clock + 100, serverTime: clock });
+    expect(await notice(fresh)).toMatchObject({ exitTime: clock + 100, serverTime: clock - 1 });
   });
 });
 

@@ -559,13 +559,17 @@ describe('what a mood sends', () => {
   });
 
   it.each([
-    ['the screen is shown', shown, 'Save failed\nRequest failed, 500'],
-    ['no screen is given', undefined, 'error\nRequest failed, 500'],
+    ['the screen is shown', shown, /^Save failed$/],
+    ['no screen is given', undefined, /^error\nRequest failed, 500$/],
   ])('registers both uploaded pictures when the post fails and %s', async (_n, ctx, text) => {
     const id = await keep(mood({ voices: [] }));
     server.postFaults = ['before'];
     const { saver, prefs } = await service();
+    const warn = vi.spyOn(log, 'printWarn');
+    warn.mockClear();
     await expect(saver.saveContent(ctx, saver.getNotSaveContent()[0])).rejects.toThrow(text);
+    // the shown text is the catalog's alone; the failure's own words are the log's
+    expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain('Request failed, 500');
     await vi.waitFor(() => expect(server.registered).toHaveLength(2));
     expect(server.registered.map((r) => r.path).sort()).toEqual([...server.objects.keys()].sort());
     expect(server.registered.every((r) => r.type === 'unknow' && r.source === 'mood')).toBe(true);
@@ -574,12 +578,15 @@ describe('what a mood sends', () => {
   });
 
   it.each([
-    ['a picture', { medias: [{ type: 1, url: OUTSIDE }], voices: [] }, 'error\nnot a file of the app'],
-    ['a voice note', { medias: [], voices: [{ path: OUTSIDE, duration: 1 }] }, 'error\nnot a file of the app'],
+    ['a picture', { medias: [{ type: 1, url: OUTSIDE }], voices: [] }, /^Failed to upload image\.$/],
+    ['a voice note', { medias: [], voices: [{ path: OUTSIDE, duration: 1 }] }, /^Failed to upload voice\.$/],
   ])('refuses %s outside the app folders and leaves the file alone', async (_n, content, text) => {
     const id = await keep(mood(content));
     const { saver } = await service();
+    const warn = vi.spyOn(log, 'printWarn');
+    warn.mockClear();
     await expect(saver.submitUnsent(gone, id)).rejects.toThrow(text);
+    expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toContain('not a file of the app');
     expect(fs.files.has(OUTSIDE)).toBe(true);
     expect(server.objects.size).toBe(0);
     expect(server.posts).toBe(0);
@@ -587,7 +594,7 @@ describe('what a mood sends', () => {
 
   it('skips the pictures not started once the screen has gone, and fails with the lost-picture text', async () => {
     const id = await keep(mood({ voices: [] }));
-    await expect((await service()).saver.submitUnsent(gone, id)).rejects.toThrow('error\nerror');
+    await expect((await service()).saver.submitUnsent(gone, id)).rejects.toThrow(/^Failed to upload image\.$/);
     expect(server.posts).toBe(0);
   });
 
@@ -612,7 +619,7 @@ describe('articles and other kinds', () => {
   it.each([
     ['an article without content', { id: 0, type: 2, content: {} }, 'saveArticleToServer con is empty.'],
     ['a mood without content', { id: 0, type: 1 }, 'saveMoodToServer con is empty.'],
-    ['an entry of no known kind', { id: 0, type: 3, content: { text: 'x' } }, 'Save failed\nunknown entry type 3'],
+    ['an entry of no known kind', { id: 0, type: 3, content: { text: 'x' } }, /^Save failed$/],
   ])('%s fails before any request', async (_n, entry, text) => {
     const { saver } = await service();
     await expect(saver.saveContent(shown, entry)).rejects.toThrow(text);

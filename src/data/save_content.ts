@@ -103,8 +103,11 @@ export function getStoryIds(stories: readonly unknown[] | null | undefined): num
   return stories.map((s) => (isJsonMap(s) ? (s.id as number) : (undefined as unknown as number)));
 }
 
+// A failure's own text ("Failed to fetch", a parser's message) is the log's; whoever shows the
+// failure shows the catalog's text. Only a send with no screen at all keeps the raw text.
 function failText(context: ScreenContext | undefined, pick: (c: ScreenContext) => string, error: unknown): string {
-  return context?.mounted ? `${pick(context)}\n${errorText(error)}` : `error\n${errorText(error)}`;
+  printWarn(`save failed: ${errorText(error)}`);
+  return context ? pick(context) : `error\n${errorText(error)}`;
 }
 
 /** What one submission uploaded and noted. */

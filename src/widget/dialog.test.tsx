@@ -79,6 +79,7 @@ describe('confirm dialog', () => {
     ['Enter in the field', true, { key: 'Enter' }, true],
     ['Shift+Enter', true, { key: 'Enter', shiftKey: true }, false],
     ['an Enter that ends a composition', true, { key: 'Enter', isComposing: true }, false],
+    ['an Enter that ends a composition in Safari (key code 229)', true, { key: 'Enter', keyCode: 229 }, false],
     ['another key', true, { key: 'a' }, false],
     ['Enter without the option', false, { key: 'Enter' }, false],
   ] as const)('%s of a dialog asking for it (%s) closes it as OK: %s', async (_name, okOnEnter, key, closes) => {

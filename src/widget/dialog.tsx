@@ -146,8 +146,10 @@ function SampleDialog(props: { opts: SampleDialogOptions; close: (a: DialogActio
         <div
           style={{ padding: title !== '' ? '16px 24px 24px' : '20px 24px 24px', overflowY: 'auto' }} id={bodyId}
           onKeyDown={o.okOnEnter ? (e) => {
-            // an Enter that ends an input method's composition only confirms the typed characters
-            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
+            // An Enter that ends an input method's composition only confirms the typed characters;
+            // Safari marks it by the key code 229 alone.
+            const composing = e.nativeEvent.isComposing || e.nativeEvent.keyCode === 229;
+            if (e.key !== 'Enter' || e.shiftKey || composing || !(e.target instanceof HTMLInputElement)) return;
             e.preventDefault();
             props.close(DialogAction.ok);
           } : undefined}

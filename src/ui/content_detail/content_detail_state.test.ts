@@ -52,9 +52,11 @@ interface Opening {
   pushResult?: unknown;
   /** Runs before the start, once the state exists. */
   before?: (s: ContentDetailPageState) => void;
+  /** The reader's language; English when absent. */
+  texts?: In;
 }
 
-async function open({ id = 7, isTrash = false, fromMessage = false, pushResult, before }: Opening = {}): Promise<Page> {
+async function open({ id = 7, isTrash = false, fromMessage = false, pushResult, before, texts: shown = texts }: Opening = {}): Promise<Page> {
   const popped: unknown[] = [];
   const pushed: [string, unknown][] = [];
   const navigator = {
@@ -63,7 +65,7 @@ async function open({ id = 7, isTrash = false, fromMessage = false, pushResult, 
   } as unknown as NavigatorApi;
   const state = new ContentDetailPageState();
   before?.(state);
-  state.attach({ id, fromMessage, isTrash }, makeScreenContext(() => true, navigator, texts), () => {});
+  state.attach({ id, fromMessage, isTrash }, makeScreenContext(() => true, navigator, shown), () => {});
   await state.started;
   return { state, popped, pushed };
 }
@@ -101,11 +103,16 @@ describe('loading the entry', () => {
     expect(state.commentsLoading).toBe(true);
   });
 
-  it('an entry of a type the page cannot show gives the not-found state', async () => {
+  it.each([
+    ['en', 'Unsupported type. Please upgrade'],
+    ['zh', '不支持的类型，请升级'],
+    ['zh_Hant', '不支持的類型，請升級'],
+  ])('an entry of a type the page cannot show gives the not-found state in the reader\'s language (%s)', async (lang, text) => {
     cachedMap().mockResolvedValue(undefined);
     vi.mocked(content.getContentDetails).mockResolvedValue({ ...entry(), type: 9 });
-    const { state } = await open();
-    expect([state.entry, state.notFound]).toEqual([{}, new HttpError('', -7).text]);
+    const [languageCode, scriptCode] = lang.split('_');
+    const { state } = await open({ texts: await In.load({ languageCode, scriptCode }) });
+    expect([state.entry, state.notFound]).toEqual([{}, text]);
   });
 
   it('another failure keeps the cached copy and asks for no comments', async () => {

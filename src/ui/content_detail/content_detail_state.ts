@@ -109,8 +109,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
       return;
     }
     toastInstance.showToast(this.context.texts.typeNotSupport);
-    // nothing the page can show: the not-found state instead of a spinner for good
-    if (Object.keys(this.entry).length === 0) this.setState(() => { this.notFound = new HttpError('', CODE_NO_CONTENT).text; });
+    // nothing the page can show: the not-found state instead of a spinner for good, in the reader's language
+    if (Object.keys(this.entry).length === 0) this.setState(() => { this.notFound = this.context.texts.typeNotSupport; });
   }
 
   /** Cache first, then the server; false when the server refused. */

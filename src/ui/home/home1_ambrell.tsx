@@ -29,22 +29,9 @@ import { CategoryPopupMenu } from './home1_ambrell_menu';
 import { entryId, Home1AmbrellPageState } from './home1_ambrell_state';
 import { providerNotice, setUserTouched } from './home_holders';
 import type { TimelineApi } from './home1_state';
+import { Icon } from '../../widget/icons';
 import { Column, Gap } from '../../widget/layout';
 import { RetryLoading } from './load_retry';
-
-function SearchIcon() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden fill="currentColor">
-      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
-    </svg>
-  );
-}
-
-function ArrowDropDown({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden fill="currentColor"><path d="M7 10l5 5 5-5z" /></svg>
-  );
-}
 
 type Item = { kind: 'notice' } | { kind: 'today'; entry: EntryMap } | { kind: 'entry'; entry: EntryMap };
 
@@ -195,7 +182,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
         <CategoryPopupMenu child={(
           <div style={{ display: 'flex', alignItems: 'center', gap: m / 4, minWidth: 0 }}>
             <TextTitle text={texts.all} style={{ ...textTitleStyle(env), fontSize: scaledSize(env, 28), fontWeight: 600 }} maxLines={1} overflow="ellipsis" />
-            <ArrowDropDown size={26 * scale} />
+            <Icon name="arrowDropDown" size={26 * scale} color="currentColor" />
           </div>
         )} />
       ) : (
@@ -209,7 +196,7 @@ export function Home1AmbrellPage({ stateRef, state: given }: { stateRef?: Ref<Ti
               radius={0} testId="timeline-search" label={texts.search}
               onTap={() => { setUserTouched(); void context.navigator.pushNamed(routePage.search.name); }}
             >
-              <MyTooltip message={texts.search}><AppBarIconWidget icon={<SearchIcon />} /></MyTooltip>
+              <MyTooltip message={texts.search}><AppBarIconWidget icon="search" /></MyTooltip>
             </Tap>
           ),
         }]} />

@@ -5,16 +5,18 @@ import { useIn } from '../../l10n/generated/l10n';
 import { SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { TextHint } from '../../widget/text';
-import { Column } from '../../widget/layout';
 
 export function RetryLoading({ onRetry }: { onRetry: () => void }): ReactNode {
   const t = useIn();
   return (
     <Tap onTap={onRetry} label={t.retry} ink={false} testId="load-retry">
-      <Column align="center">
+      <div style={{ position: 'relative' }}>
         <SliverLoading />
-        <TextHint text={t.retry} />
-      </Column>
+        {/* just under the spinner, which sits in the middle of the box */}
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% + 32px)', display: 'flex', justifyContent: 'center' }}>
+          <TextHint text={t.retry} />
+        </div>
+      </div>
     </Tap>
   );
 }

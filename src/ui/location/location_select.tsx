@@ -10,8 +10,9 @@ import { useKitEnv } from '../../widget/kit_env';
 import { Spinner } from '../../widget/spinner';
 import { Tap } from '../../widget/tap';
 import { LocationSelectPageState } from './location_select_state';
-import { PlaceList, SearchGlyph } from './place_list';
+import { PlaceList } from './place_list';
 import { Centre } from '../../widget/layout';
+import { Icon } from '../../widget/icons';
 
 export function LocationSelectPage(): ReactNode {
   const state = usePageState(() => new LocationSelectPageState(), {});
@@ -22,7 +23,7 @@ export function LocationSelectPage(): ReactNode {
   const search = (
     <Tap onTap={() => void state.openSearch()} inline radius={999} label={t.locationSearch} testId="location-search-action">
       <MyTooltip message={t.locationSearch}>
-        <span style={{ display: 'inline-flex', padding: 8 }}><SearchGlyph size={24} color={env.iconColor} /></span>
+        <span style={{ display: 'inline-flex', padding: 8 }}><Icon name="search" size={24} color={env.iconColor} /></span>
       </MyTooltip>
     </Tap>
   );

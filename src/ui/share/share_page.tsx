@@ -29,7 +29,6 @@ const INVITATION = '扫描二维码下载岚屿记\n开始记录生活';
 const CODE_BOX = 80;
 const CODE_BORDER = 5;
 
-const SHARE_PATH = 'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 0 0-6 0c0 .24.04.47.09.7L8.04 9.81A2.99 2.99 0 0 0 3 12a3 3 0 0 0 5.04 2.19l7.12 4.16c-.05.21-.08.43-.08.65A2.92 2.92 0 1 0 18 16.08z';
 
 /** The link as a QR code drawn in dark modules on a white square; nothing when it cannot be encoded. */
 function QrCode({ text, size }: { text: string; size: number }): ReactNode {
@@ -99,7 +98,7 @@ export function SharePage({ target }: { target: SharePageProps }): ReactNode {
     <Tap onTap={() => void state.share()} inline radius={999} label={t.share} testId="share-action">
       <MyTooltip message={t.share}>
         <span style={{ display: 'inline-flex', width: 40, height: 40, alignItems: 'center', justifyContent: 'center' }}>
-          <Icon name={<svg width={22} height={22} viewBox="0 0 24 24" aria-hidden style={{ display: 'block' }}><path fill={env.iconColor} d={SHARE_PATH} /></svg>} size={22} color={env.iconColor} />
+          <Icon name="share" size={22} color={env.iconColor} />
         </span>
       </MyTooltip>
     </Tap>
