@@ -2,6 +2,7 @@
 // action, and the picture the card becomes, read back in the browser: its size, its entry picture
 // and its QR code.
 import { writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { criticalViolations, expectToast, shot } from './account_forms';
@@ -13,15 +14,20 @@ import { call } from '../server/src/testing/client';
 import { newAccount, PEM, uploadObject, type Account } from './timeline_session';
 
 let author: Account;
+/** A new account that has not set a nickname. */
+let nameless: Account;
 let pictureKey: string;
+let namelessPicture: string;
 let clock = 2_050_000_000;
 const nextTime = () => (clock += 60);
 const RED: [number, number, number] = [210, 30, 40];
 
 test.beforeAll(async () => {
   author = await newAccount('sharer', 'share123');
+  nameless = await newAccount('nameless', 'share123');
   expect((await call(apiUrl, PEM, 'user/info/nick/1', { token: author.token, body: 'Sharer' })).code).toBe(1);
   pictureKey = await uploadObject(author, `share-${Date.now()}.png`, png(64, 48, RED));
+  namelessPicture = await uploadObject(nameless, `share-nameless-${Date.now()}.png`, png(64, 48, RED));
 });
 
 interface Shared {
@@ -198,6 +204,33 @@ test('a snapshot that fails closes the overlay with the failure toast and shares
   expect(await sharedFiles(page)).toEqual([]);
   await expect(sharePage(page)).toBeVisible();
 });
+
+for (const { locale, back, share, avatar } of [
+  { locale: 'en-US', back: 'Back', share: 'Share', avatar: 'The user\'s page' },
+  { locale: 'zh-CN', back: '返回', share: '分享', avatar: '用户主页' },
+  { locale: 'zh-TW', back: '返回', share: '分享', avatar: '用戶主頁' },
+]) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('every control of the card of an author without a nickname is named in the language shown', async ({ page }) => {
+      await fakeShareSheet(page);
+      const id = await addMood(nameless, `share without a nickname in ${locale}`, nextTime(), { media: [namelessPicture] });
+      await openApp(page, nameless);
+      await openFromTimeline(page, id);
+      await detailPage(page).getByTestId('action-more').tap();
+      await page.getByTestId('popup-menu').getByTestId('menu-share').tap();
+      await expect.poll(() => sharedFiles(page)).toHaveLength(1);
+      const shown = sharePage(page);
+      await expect(shown.getByRole('button', { name: back, exact: true })).toBeVisible();
+      await expect(shown.getByRole('button', { name: share, exact: true })).toBeVisible();
+      await expect(shown.getByTestId('share-card').getByRole('button', { name: avatar, exact: true })).toBeVisible();
+      await expect(shown.getByTestId('share-card').getByRole('link')).toHaveCount(0);
+      const unnamed = (await new AxeBuilder({ page }).withRules(['aria-command-name', 'button-name', 'link-name']).analyze()).violations;
+      expect(unnamed.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    });
+  });
+}
 
 test.describe('on a desktop display', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });

@@ -8,9 +8,11 @@ import { Navigator, PageRoute } from '../platform/navigator';
 import { renderHosts } from '../testing/hosts';
 import { BottomAgreementWidget } from '../ui/login/bottom_agreement';
 import { NavigationBarWidget } from '../ui/home/navigation_bar';
+import { ContentHeaderUserInfo } from '../feature/comment/comment_item';
 import { AppBarBackWidget } from './app_bar';
 import { dialogInstance } from './dialog';
 import { handleDialogBack, openLayers } from './dialog_host';
+import { MyCircleAvatar } from './image/avatar_circle';
 
 const EN: Locale = { languageCode: 'en' };
 const ZH: Locale = { languageCode: 'zh' };
@@ -43,15 +45,15 @@ afterEach(async () => {
 describe.each([
   {
     locale: EN, lang: 'English', back: 'Back', date: 'Choose a date', time: 'Choose a time', close: 'Close', done: 'Done',
-    agreement: 'Read and Agreed <User Agreement> and <Privacy Policy>', home: 'Home', add: 'Add Mood', mine: 'Mine',
+    agreement: 'Read and Agreed <User Agreement> and <Privacy Policy>', home: 'Home', add: 'Add Mood', mine: 'Mine', avatar: 'The user\'s page',
   },
   {
     locale: ZH, lang: 'simplified Chinese', back: '返回', date: '选择日期', time: '选择时间', close: '关闭', done: '完成',
-    agreement: '已阅读并同意《用户协议》和《隐私政策》', home: '首页', add: '写心情', mine: '我的',
+    agreement: '已阅读并同意《用户协议》和《隐私政策》', home: '首页', add: '写心情', mine: '我的', avatar: '用户主页',
   },
   {
     locale: HANT, lang: 'traditional Chinese', back: '返回', date: '選擇日期', time: '選擇時間', close: '關閉', done: '完成',
-    agreement: '已閱讀並同意《用戶協議》和《隱私政策》', home: '首頁', add: '寫心情', mine: '我的',
+    agreement: '已閱讀並同意《用戶協議》和《隱私政策》', home: '首頁', add: '寫心情', mine: '我的', avatar: '用戶主頁',
   },
 ])('in $lang', (names) => {
   it('a confirm dialog is named by its title and described by its body; one without a title by its body', async () => {
@@ -96,6 +98,26 @@ describe.each([
     expect(screen.getAllByRole('checkbox')).toHaveLength(1);
     expect(screen.getAllByRole('link')).toHaveLength(2);
     expect(box.querySelector('[role]')).toBeNull();
+  });
+
+  it.each<[string, string | undefined]>([
+    ['an empty nickname', ''],
+    ['no nickname given', undefined],
+  ])('the avatar of a user with %s is named by the catalog', (_case, nick) => {
+    inScope(names.locale, <MyCircleAvatar photo="" size={35} userId={4} thumbnail label={nick} />);
+    expect(screen.getByRole('button', { name: names.avatar })).toBeInTheDocument();
+  });
+
+  it('an author row without a nickname: the avatar is named, and no empty link is left for the keys', () => {
+    inScope(names.locale, (
+      <>
+        <ContentHeaderUserInfo entry={{ userId: 4, nick: '', photo: '' }} margin={10} />
+        <ContentHeaderUserInfo entry={{ userId: 5, nick: 'Ann', photo: '' }} margin={10} />
+      </>
+    ));
+    expect(screen.getByRole('button', { name: names.avatar })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ann' })).toBeInTheDocument();
+    expect(screen.getAllByRole('link').map((l) => l.textContent)).toEqual(['Ann']);
   });
 
   it('the bottom bar and the back icon', () => {

@@ -102,16 +102,17 @@ export interface TextLinkProps {
   style?: TextStyle;
   onTap?: () => void;
   testId?: string;
-  /** The name screen readers read in place of the text. */
-  label?: string;
 }
 
 export function TextLink(props: TextLinkProps) {
   const env = useKitEnv();
   const style = props.style ?? textLinkStyle(env);
+  const text = <span style={{ ...style, textAlign: 'center', display: 'inline-block' }}>{props.text}</span>;
+  // An empty text (a user without a nickname) would be a stop for the keys with nothing to see or say.
+  if (props.text === '') return <span data-testid={props.testId}>{text}</span>;
   return (
-    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId} role="link" label={props.label}>
-      <span style={{ ...style, textAlign: 'center', display: 'inline-block' }}>{props.text}</span>
+    <Tap onTap={props.onTap} radius={0} ink inline testId={props.testId} role="link">
+      {text}
     </Tap>
   );
 }

@@ -18,12 +18,13 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('the sender link of a message card has a name for screen readers', () => {
-  it.each<[string, string, string, Record<string, string>]>([
-    ['a nickname reads as itself', 'Bob', 'en', {}],
-    ['no nickname: the user\'s page', '', 'en', { en: 'The user\'s page' }],
-    ['no nickname, in Chinese', '', 'zh', { zh: '用户主页' }],
-    ['no nickname, in traditional Chinese', '', 'zh_Hant', { zh_Hant: '用戶主頁' }],
+describe('the sender of a message card is named for screen readers', () => {
+  it.each<[string, string, string, string[]]>([
+    // nickname, language, the names of the card's links to the sender's home
+    ['a nickname names the avatar and the link', 'Bob', 'en', ['Bob', 'Bob']],
+    ['no nickname: only the avatar, as the user\'s page', '', 'en', ['The user\'s page']],
+    ['no nickname, in Chinese', '', 'zh', ['用户主页']],
+    ['no nickname, in traditional Chinese', '', 'zh_Hant', ['用戶主頁']],
   ])('%s', async (_n, nick, lang, names) => {
     vi.mocked(api.postMessageList).mockResolvedValue([
       { id: 1, sendUserId: 3, nick, photo: '', create: 1_700_000_000, text: JSON.stringify({ text: 'hello', contentId: 2 }) },
@@ -36,8 +37,9 @@ describe('the sender link of a message card has a name for screen readers', () =
         <Navigator initialRoute="message" onGenerateRoute={factory} />
       </TextScope>,
     );
-    const link = await screen.findByTestId('message-sender');
-    expect(link.getAttribute('role')).toBe('link');
-    expect(screen.getByRole('link', { name: names[lang] ?? nick })).toBe(link);
+    const card = await screen.findByTestId('message-card');
+    await screen.findByText('hello');
+    const named = [...card.querySelectorAll('[role="link"], [data-testid="avatar-tap"]')].map((e) => e.getAttribute('aria-label') ?? e.textContent);
+    expect(named).toEqual(names);
   });
 });

@@ -30,10 +30,7 @@ function MessageCard({ message, state }: { message: MessageRecord; state: Messag
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <TextLink
-              text={message.nick} onTap={() => state.openSender(message)} testId="message-sender"
-              label={message.nick === '' ? state.context.texts.a11yUserPage : undefined}
-            />
+            <TextLink text={message.nick} onTap={() => state.openSender(message)} testId="message-sender" />
             <span style={{ width: 20, flex: 'none' }} />
             <div style={{ flex: 1, minWidth: 0 }}><TextHint text={convertTime(state.context, message.create)} textAlign="right" /></div>
           </div>
