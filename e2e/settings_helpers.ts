@@ -1,6 +1,6 @@
 // Steps shared by the settings pages' browser tests: the server's copy of an account's synced
 // settings record, and the mine tab's way to the settings.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { call } from '../server/src/testing/client';
 import { currentRoute } from './app_start';
@@ -19,16 +19,11 @@ export async function untilUploaded(s: Session, key: string, value: unknown): Pr
   await expect.poll(async () => (await serverSettings(s))[key], { timeout: 15_000 }).toEqual(value);
 }
 
-/**
- * From home, the mine tab's gear: the settings home. Until that page is built its route shows the
- * stand-in, and the tests that go on through it are skipped.
- */
+/** From home, the mine tab's gear: the settings home. */
 export async function openSettingsHome(page: Page): Promise<void> {
   await openMine(page);
   await currentRoute(page).getByTestId('mine-setting').click();
-  const standIn = currentRoute(page).getByTestId('placeholder');
-  await expect(standIn.or(currentRoute(page).getByRole('button', { name: 'More Settings' }))).toBeVisible();
-  test.skip(await standIn.isVisible(), 'the settings home is not built yet');
+  await expect(currentRoute(page).getByRole('button', { name: 'More Settings' })).toBeVisible();
 }
 
 /** The mine tab of the home screen. */

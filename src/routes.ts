@@ -9,7 +9,6 @@ import {
 } from './route_names';
 import { LaunchPage } from './ui/launch/launch_page';
 import { splashShown } from './ui/launch/launch_state';
-import { PlaceholderPage } from './ui/placeholder';
 import type { MediaPages } from './util/action_image';
 import { printDebug, printError, stackOf } from './util/log';
 import { preferencesInstance } from './util/preferences';
@@ -123,9 +122,9 @@ type More<P extends object, R, F extends Given<P, ArgumentsOf<R>>> = object exte
 const nothing = (): object => ({});
 const idOf = <K extends string>(key: K) => (m: RouteMatch) => ({ [key]: parseIntOrZero(m.segment) }) as { readonly [k in K]: number };
 
-/** A row; `builder` left out: the page is not built yet and `PlaceholderPage` stands in. */
+/** A row of the table. */
 function row<P extends object, R extends ArgumentRule | undefined = undefined, F extends Given<P, ArgumentsOf<R>> = Given<P, ArgumentsOf<R>>>(
-  page: string, path: PagePath, form: Form, builder?: RoutePage<P>, ...[more]: More<P, R, F>
+  page: string, path: PagePath, form: Form, builder: RoutePage<P>, ...[more]: More<P, R, F>
 ): RouteRow {
   const options: RowOptions<R> & { readonly given?: F } = more ?? {};
   return {
@@ -133,13 +132,13 @@ function row<P extends object, R extends ArgumentRule | undefined = undefined, F
     // the resolution hands `given` arguments of the rule's class only
     given: (options.given ?? nothing) as Given<object>,
     // The target a row hands its page is what its own `given` returned, checked above.
-    builder: (builder ?? PlaceholderPage) as unknown as RoutePage<RouteTarget>,
+    builder: builder as unknown as RoutePage<RouteTarget>,
   };
 }
 
 const r = routePage;
 function exact<P extends object, R extends ArgumentRule | undefined = undefined, F extends Given<P, ArgumentsOf<R>> = Given<P, ArgumentsOf<R>>>(
-  page: keyof typeof routePage, builder?: RoutePage<P>, ...more: More<P, R, F>
+  page: keyof typeof routePage, builder: RoutePage<P>, ...more: More<P, R, F>
 ): RouteRow {
   return row<P, R, F>(page, r[page], 'exact', builder, ...more);
 }

@@ -109,6 +109,20 @@ describe('QuillPreview', () => {
     expect(onImageTap).toHaveBeenCalledWith('https://h.test/w.png');
   });
 
+  it.each(['Enter', ' '])('opens a web picture from the keyboard (%j), named as a button', async (key) => {
+    const onImageTap = vi.fn();
+    const { container } = await mount('![l](/local.png) ![w](https://h.test/w.png)', { onImageTap });
+    const button = await waitFor(() => {
+      const found = container.querySelector<HTMLElement>('.qp-image[role="button"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(container.querySelectorAll('.qp-image[role="button"]')).toHaveLength(1);
+    expect([button.tabIndex, button.getAttribute('aria-label')]).toEqual([0, 'Image']);
+    fireEvent.keyDown(button, { key });
+    expect(onImageTap).toHaveBeenCalledWith('https://h.test/w.png');
+  });
+
   it('replaces the document when the text changes and empties it for an empty text', async () => {
     const r = await mount('first text');
     await waitFor(() => expect(r.container.textContent).toContain('first text'));

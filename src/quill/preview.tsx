@@ -95,7 +95,14 @@ export function QuillPreview(props: QuillPreviewProps) {
     if (!view || !ops) return;
     printDebug(`delta:${JSON.stringify(ops)}`);
     view.setOps(ops);
-  }, [view, ops]);
+    // a picture that opens the preview is a button for the keyboard and the screen reader too
+    host.current?.querySelectorAll<HTMLElement>('.qp-image').forEach((node) => {
+      if ((node.dataset.src ?? '') === '') return;
+      node.setAttribute('role', 'button');
+      node.tabIndex = 0;
+      node.setAttribute('aria-label', context.texts.image);
+    });
+  }, [view, ops, context.texts.image]);
 
   const onClick = (e: React.MouseEvent) => {
     const target = e.target as Element;
@@ -109,15 +116,27 @@ export function QuillPreview(props: QuillPreviewProps) {
       else actionInstance.handleLink(context, url);
       return;
     }
+    openImage(target);
+  };
+
+  const openImage = (target: Element): boolean => {
     const image = target.closest<HTMLElement>('.qp-image');
     const src = image?.dataset.src ?? '';
-    if (src === '') return;
+    if (src === '') return false;
     if (onImageTap) onImageTap(src);
     else actionImageInstance.imagePreview(context, [actionImageInstance.createPreviewImageData(src, false)], { current: 0 });
+    return true;
+  };
+
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const target = e.target as Element;
+    if (!target.classList.contains('qp-image')) return;
+    if (openImage(target)) e.preventDefault();
   };
 
   return (
-    <div className="qp" data-testid={props.testId} style={{ padding: props.insets }} onClick={onClick}>
+    <div className="qp" data-testid={props.testId} style={{ padding: props.insets }} onClick={onClick} onKeyDown={onKeyDown}>
       <style>{previewCss(env)}</style>
       {/* The view owns this node's children; React never renders into it. */}
       <div ref={host} />
