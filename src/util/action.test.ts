@@ -9,7 +9,7 @@ import type { NavigatorApi } from '../platform/navigator';
 import { makeScreenContext, type ScreenContext } from '../platform/screen_context';
 import { setShareFacilities, type ShareFile, type WebShareApi } from '../platform/share';
 import { setUrlOpener } from '../platform/url_launcher';
-import { actionInstance, addShareUserInfo, closeToolTip, setToolTip, share, shareImage } from './action';
+import { absoluteLink, actionInstance, addShareUserInfo, closeToolTip, setToolTip, share, shareImage } from './action';
 import { preferencesInstance } from './preferences';
 import { toastInstance } from './toast';
 
@@ -288,5 +288,17 @@ describe('the tooltip slot', () => {
     closeToolTip();
     closeToolTip();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('absoluteLink', () => {
+  it.each([
+    ['https://a.test/x', 'https://a.test/x'],
+    ['HTTP://A.TEST/x', 'HTTP://A.TEST/x'],
+    ['MailTo:me@a.test', 'MailTo:me@a.test'],
+    ['/content/12', `${SITE}/content/12`],
+    ['content/12', `${SITE}/content/12`],
+  ])('%s', (link, absolute) => {
+    expect(absoluteLink(link)).toBe(absolute);
   });
 });

@@ -85,7 +85,8 @@ export function entryIdOfLink(link: string): number | null {
 
 /** A link from a text made absolute on the website; web and mail addresses stay as they are. */
 export function absoluteLink(link: string): string {
-  if (link.startsWith('mailto') || link.startsWith('http')) return link;
+  // a scheme is case-blind: "HTTPS://x" is as absolute as "https://x"
+  if (/^(mailto|http)/i.test(link)) return link;
   return `${config.webHost}${link.startsWith('/') ? '' : '/'}${link}`;
 }
 

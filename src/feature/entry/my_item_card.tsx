@@ -188,7 +188,7 @@ export const MyItemCard = memo(function MyItemCard(props: MyItemCardProps) {
       <div style={{ padding: margin }} data-entry-id={id}>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
-            <TextTitle text={String(day)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: scaledSize(env, 28) }} testId="card-day" />
+            <TextTitle text={String(day)} style={{ ...textTitleStyle(env), color: env.primary, fontSize: scaledSize(env, 28), whiteSpace: 'nowrap' }} testId="card-day" />
             <span style={{ width: margin / 2, flex: 'none' }} />
             <TextHint text={date} testId="card-date" />
           </div>

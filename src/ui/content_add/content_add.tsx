@@ -142,9 +142,10 @@ export function ContentAddPage({ target }: { target: ContentAddPageProps }): Rea
           </div>
         </>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'center', height: 56, padding: `env(safe-area-inset-top, 0px) 0 0 ${p / 2}px`, background: env.surface, flex: 'none' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minHeight: 56, padding: `env(safe-area-inset-top, 0px) 0 0 ${p / 2}px`, background: env.surface, flex: 'none' }}>
           {back}
-          <h1 tabIndex={-1} data-page-heading="" style={{ margin: 0, flex: 1, minWidth: 0, ...textTitleStyle(env), fontSize: scaledSize(env, 18) }}>{title}</h1>
+          {/* one line at any text size: the bar grows with it, a long title ends in an ellipsis */}
+          <h1 tabIndex={-1} data-page-heading="" style={{ margin: 0, flex: 1, minWidth: 0, ...textTitleStyle(env), fontSize: scaledSize(env, 18), lineHeight: 1.4, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
           {actions}
         </div>
       )}
