@@ -3,7 +3,8 @@
 // blocks its author. The two lists differ only in how they load and what follows a block.
 import { getInformTypes, postInform } from '../../api/content';
 import type { ListedEntry } from '../../api/favourite';
-import { getContentPublic, getContentPublicHot, postShield, ShieldType } from '../../api/find';
+import { postShield, ShieldType } from '../../api/block';
+import { getContentPublic, getContentPublicHot } from '../../api/find';
 import { ListState } from '../../data/list_state';
 import { asDetailResult } from '../../data/page_results';
 import { providerLoginState } from '../../data/providers';
@@ -86,6 +87,8 @@ export abstract class PublicListState extends PageState {
     const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, item.id)));
     if (!result || !this.mounted) return;
     if (result.type === 'del') this.list.removeFun((e) => e.id === result.id);
+    else if (result.type === 'block' && result.sent) void this.dropAuthor(result.userId);
+    else if (result.type === 'shield' && result.sent) this.list.removeFun((e) => e.id === result.contentId);
     else if (result.type === 'block') this.later(RESULT_DELAY_MS, () => void this.shieldForUserId(result.userId));
     else if (result.type === 'shield') this.later(RESULT_DELAY_MS, () => void this.shieldForContentId(result.contentId));
   }
@@ -120,11 +123,16 @@ export abstract class PublicListState extends PageState {
 
   async shieldForUserId(userId: number): Promise<void> {
     if (!(await this.send(() => postShield(ShieldType.author, userId, { context: this.context })))) return;
+    if (await this.dropAuthor(userId)) toastInstance.showToast(this.context.texts.blockSuccess);
+  }
+
+  /** Takes out every card of a blocked author and loads on from the new count; false once closed. */
+  private async dropAuthor(userId: number): Promise<boolean> {
     this.list.removeFun((e) => authorOf(e) === userId);
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     void this.afterBlock();
-    toastInstance.showToast(this.context.texts.blockSuccess);
+    return true;
   }
 
   /** Reports the entry with a type the user picks from the server's list. */
