@@ -1,8 +1,8 @@
 // The public feed, reached from the mine tab's feed card, with accounts of the test's own: an entry
 // its author makes public from its page reaches another reader's feed; a reader who hides it no
 // longer finds it, also after a reload, while a third reader still does; a report with a report
-// type; the feed as the page the app starts with; and the feed at phone and desktop width, light
-// and dark.
+// type; the feed as the page the app starts with; a first load that fails and is tried again; and
+// the feed at phone and desktop width, light and dark.
 import { expect, test } from '@playwright/test';
 import { apiUrl } from '../playwright.config';
 import { call } from '../server/src/testing/client';
@@ -10,6 +10,7 @@ import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute, openHome } from './app_start';
 import { addMood, detailPage, openApp, openFromTimeline } from './detail_helpers';
 import { feed, feedCard, feedIds, findInFeed, fromCardMenu, openFeed, otherPhone, publicMood, setNick } from './find_helpers';
+import { touchPointer } from './pointers';
 import { newAccount, PEM } from './timeline_session';
 
 test('an entry its author makes public reaches another reader\'s feed; hidden there it stays gone after a reload, and a third reader still sees it', async ({ page, browser }) => {
@@ -128,3 +129,37 @@ test('with the feed chosen as the page to start with, the next start opens it by
   await expect(feed(page)).toBeVisible({ timeout: 15_000 });
   await findInFeed(page, id);
 });
+
+for (const retry of ['tap', 'pull'] as const) {
+  test(`a failed first load keeps the loading state, and a ${retry} tries again`, async ({ page }) => {
+    const [a, b] = await Promise.all([newAccount(`retry-${retry}-a`, 'secret-retry-a'), newAccount(`retry-${retry}-b`, 'secret-retry-b')]);
+    await publicMood(b, `after a failed start ${Date.now()}`);
+    let failed = 0;
+    await page.route('**/content/public?*', async (route) => {
+      if (failed === 0) {
+        failed += 1;
+        await route.abort('internetdisconnected');
+        return;
+      }
+      await route.continue();
+    });
+    await openApp(page, a);
+    await currentRoute(page).getByTestId('nav-mine').click();
+    await currentRoute(page).getByTestId('mine-card-find').click();
+    const again = feed(page).getByTestId('load-retry');
+    await expect(again).toBeVisible();
+    await expect(again.getByTestId('sliver-loading')).toBeVisible();
+    await expect(again).toHaveAccessibleName('Retry');
+    expect(failed).toBe(1);
+    if (retry === 'tap') {
+      await again.tap();
+    } else {
+      const finger = await touchPointer(page);
+      await finger.down(200, 300);
+      for (let i = 1; i <= 24; i += 1) await finger.move(200, 300 + (400 * i) / 24);
+      await finger.up();
+    }
+    await expect(feed(page).getByTestId('find-card').first()).toBeVisible();
+    await expect(feed(page).getByTestId('load-retry')).toHaveCount(0);
+  });
+}

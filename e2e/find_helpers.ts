@@ -26,9 +26,9 @@ export async function openFeed(page: Page): Promise<void> {
   await expect(feed(page).getByTestId('find-card').first()).toBeVisible();
 }
 
-/** The card's close mark, then a row of its menu. */
+/** The card's close mark, found by the name a screen reader gives it, then a row of its menu. */
 export async function fromCardMenu(page: Page, id: number, row: string): Promise<void> {
-  await feedCard(page, id).getByTestId('find-card-menu').click();
+  await feedCard(page, id).getByRole('button', { name: 'Hide, report or block', exact: true }).click();
   await page.getByTestId('item-sheet').getByText(row, { exact: true }).click();
 }
 

@@ -7,7 +7,7 @@ import { call } from '../server/src/testing/client';
 import { criticalViolations, expectToast, shot } from './account_forms';
 import { currentRoute } from './app_start';
 import { addComment, addMood, comments, detailPage, openApp, openFromTimeline } from './detail_helpers';
-import { feed, feedCard, openFeed } from './find_helpers';
+import { feed, feedCard, findInFeed, openFeed } from './find_helpers';
 import { newAccount, PEM, type Session } from './timeline_session';
 
 const page$ = (page: Page, id: string) => currentRoute(page).getByTestId(id);
@@ -116,8 +116,7 @@ test('from the feed to an author\'s home: a block made there reaches the feed th
 
   await openApp(page, me);
   await openFeed(page);
-  await expect(feedCard(page, first)).toBeVisible();
-  await feedCard(page, second).getByTestId('find-author').tap();
+  await (await findInFeed(page, second)).getByTestId('find-author').tap();
   await expect(home(page).getByTestId('user-home-entry')).toHaveCount(2);
   await home(page).locator(`[data-entry-id="${first}"]`).tap();
   await detailPage(page).getByTestId('action-more').tap();
@@ -191,4 +190,39 @@ test.describe('a user\'s home on a desktop display', () => {
     await shot(page, 'user-home-1280-dark');
     expect(await criticalViolations(page)).toEqual([]);
   });
+});
+
+test('a block made on the author\'s home reached from a feed entry is sent once and announced once', async ({ page }) => {
+  const me = await newAccount('chain-reader', 'secret-chain-reader');
+  const gus = await newAccount('chain-writer', 'secret-chain-writer');
+  await profile(gus, 'Gus', '');
+  const now = Math.floor(Date.now() / 1000);
+  const only = await addMood(gus, 'Gus\'s public mood', now - 60, { attr: 2 });
+  const shields: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('content/shield/1')) shields.push(r.url());
+  });
+
+  await openApp(page, me);
+  await openFeed(page);
+  await (await findInFeed(page, only)).getByText('Gus\'s public mood').tap();
+  await expect(detailPage(page).getByTestId('detail-body')).toContainText('Gus\'s public mood');
+  await detailPage(page).getByTestId('author-nick').tap();
+  await home(page).locator(`[data-entry-id="${only}"]`).tap();
+  await detailPage(page).getByTestId('action-more').tap();
+  await page.getByTestId('menu-block').tap();
+  await page.getByTestId('dialog-ok').tap();
+  await expectToast(page, 'Successfully blocked');
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.toast')).toHaveCount(0);
+
+  // back through the author's entry to the feed: the card goes, nothing is sent or said again
+  await home(page).getByTestId('app-bar-back').tap();
+  await expect(detailPage(page)).toBeVisible();
+  await detailPage(page).getByTestId('app-bar-back').tap();
+  await expect(feed(page)).toBeVisible();
+  await expect(feedCard(page, only)).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await expect(page.locator('.toast')).toHaveCount(0);
+  expect(shields).toHaveLength(1);
 });

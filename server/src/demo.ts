@@ -277,11 +277,13 @@ const FRIEND_COMMENTS = [
 const placeOf = (p: (typeof PLACES)[number]) => ({ ...p, details: p.name });
 
 const DEMO_REPLIES = ['Thank you!', 'Looks wonderful.'];
+/** The friend's newest entries, all of the last days, ahead of the demo account's in the feed. */
+const FRIEND_RECENT = 3;
 
 export interface CommunityOptions {
   now: number;
   seed?: number;
-  /** The friend's public entries, all within the last three weeks. */
+  /** The friend's public entries: the newest within the last days, the rest among the demo account's. */
   entries?: number;
   comments?: number;
 }
@@ -313,9 +315,17 @@ export async function seedCommunity(t: DemoTarget, demoId: number, friendId: num
   const count = o.entries ?? 12;
   const summary: CommunitySummary = { friendId, entries: 0, comments: 0 };
   t.store.db.transaction(() => {
+    // Beyond the newest few, the friend's entries fall two by two below the demo account's newest
+    // public ones, so the feed's first page holds both accounts however old those are.
+    const demoTimes = (t.store.db.prepare(
+      'SELECT user_time AS t FROM entries WHERE user_id = ? AND attribute = 2 AND deleted_at IS NULL ORDER BY user_time DESC, id DESC LIMIT ?',
+    ).all(demoId, Math.max(0, Math.ceil((count - FRIEND_RECENT) / 2))) as { t: number }[]).map((x) => x.t);
     const friendEntries: number[] = [];
     for (let i = 0; i < count; i++) {
-      const userTime = Math.round(o.now - 3600 - (i / Math.max(1, count - 1)) * 20 * 86400 - r() * 3000);
+      const j = i - FRIEND_RECENT;
+      const below = j >= 0 ? demoTimes[Math.floor(j / 2)] : undefined;
+      const spread = Math.round(o.now - 3600 - (i / Math.max(1, count - 1)) * 20 * 86400 - r() * 3000);
+      const userTime = below === undefined ? spread : below - ((j % 2) + 1) * 3600;
       if (i % 4 === 3) {
         friendEntries.push(t.store.addEntry({
           userId: friendId, type: 2, attribute: 2, userTime, title: pick(r, TOPICS), text: articleText(r, `${t.fileHost}/${pick(r, pictures)}`),

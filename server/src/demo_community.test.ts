@@ -45,9 +45,9 @@ afterAll(async () => {
 });
 
 describe('the demo community', () => {
-  it('the feed, signed in or not, shows public entries of more than one account, each with its author', async () => {
+  it('the feed\'s first page, signed in or not, shows public entries of more than one account, each with its author', async () => {
     for (const t of [token, '']) {
-      const feed = await get('content/public', { index: '0', num: '30', textLimit: '150' }, t);
+      const feed = await get('content/public', { index: '0', num: '10', textLimit: '150' }, t);
       expect(feed.code).toBe(1);
       const items = feed.data as Item[];
       expect(new Set(items.map((e) => e.userId))).toEqual(new Set([demo, summary.friendId]));

@@ -1,4 +1,4 @@
-// Calls of the blocked-users page.
+// Hiding an entry or blocking its author, and the blocked-users page's calls.
 import * as v from 'valibot';
 import { type CallOptions, callApi } from './call';
 import { endpoints } from './endpoints';
@@ -18,4 +18,13 @@ export function getBlockList(opts: CallOptions = {}): Promise<BlockedUser[]> {
 /** POST "block/del": unblocks one user. */
 export async function postBlockDel(userId: number, opts: CallOptions = {}): Promise<void> {
   await callApi(endpoints.blockDel, v.unknown(), { ...opts, body: { userId } });
+}
+
+/** What a hide names: one entry (1) or every entry of an author (2). */
+export const ShieldType = { entry: 1, author: 2 } as const;
+export type ShieldType = (typeof ShieldType)[keyof typeof ShieldType];
+
+/** POST "content/shield/1": hides an entry, or blocks an author, for the signed-in user. */
+export async function postShield(type: ShieldType, targetId: number, opts: CallOptions = {}): Promise<void> {
+  await callApi(endpoints.contentShield, v.unknown(), { ...opts, body: { type, targetId } });
 }

@@ -1,5 +1,5 @@
-// Calls of a user's home page: the user's public stories and public entries, and hiding one entry
-// or blocking its author (the user record is `getUserInfo` in account.ts).
+// Calls of a user's home page: the user's public stories and public entries (the user record is
+// `getUserInfo` in account.ts, hiding and blocking `postShield` in block.ts).
 import * as v from 'valibot';
 import { type CallOptions, callApi } from './call';
 import { endpoints } from './endpoints';
@@ -18,11 +18,4 @@ export function getUserEntries(userId: number, index: number, opts: CallOptions 
   return callApi(endpoints.contentUserPublic, v.array(ListedEntry), {
     ...opts, query: { num: String(USER_ENTRY_PAGE), index: String(index), userId: String(userId), textLimit: String(TEXT_LIMIT) },
   });
-}
-
-/** What a hide names: 1 one entry (its id), 2 every entry of an author (their user id). */
-export type ShieldType = 1 | 2;
-
-export async function postShield(type: ShieldType, targetId: number, opts: CallOptions = {}): Promise<void> {
-  await callApi(endpoints.contentShield, v.unknown(), { ...opts, body: { type, targetId } });
 }

@@ -8,13 +8,18 @@ import { asSaveResult, type SaveResult } from './save_content';
 
 /**
  * The entry page's result (route "content/<id>"), also handed on by a user's home page (hide and
- * block only). Nothing when the entry is unchanged.
+ * block only). Nothing when the entry is unchanged. A hide or block marked `sent` was already sent
+ * and announced by a user's home page: the openers further back only update their lists.
  */
 export type DetailResult =
   | { readonly type: 'del'; readonly id: number }
   | { readonly type: 'update'; readonly value: SaveResult }
-  | { readonly type: 'shield'; readonly contentId: number }
-  | { readonly type: 'block'; readonly userId: number };
+  | { readonly type: 'shield'; readonly contentId: number; readonly sent?: true }
+  | { readonly type: 'block'; readonly userId: number; readonly sent?: true };
+
+function sentMark(v: unknown): { sent?: true } {
+  return v === true ? { sent: true } : {};
+}
 
 /** The entry page's result, or null for none or anything else. */
 export function asDetailResult(v: unknown): DetailResult | null {
@@ -27,9 +32,9 @@ export function asDetailResult(v: unknown): DetailResult | null {
       return value ? { type: 'update', value } : null;
     }
     case 'shield':
-      return typeof v.contentId === 'number' ? { type: 'shield', contentId: v.contentId } : null;
+      return typeof v.contentId === 'number' ? { type: 'shield', contentId: v.contentId, ...sentMark(v.sent) } : null;
     case 'block':
-      return typeof v.userId === 'number' ? { type: 'block', userId: v.userId } : null;
+      return typeof v.userId === 'number' ? { type: 'block', userId: v.userId, ...sentMark(v.sent) } : null;
     default:
       return null;
   }

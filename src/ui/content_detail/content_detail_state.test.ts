@@ -195,6 +195,7 @@ describe('the result handed back to the opener', () => {
   it.each<[string, unknown, unknown]>([
     ['a hide is kept', { type: 'shield', contentId: 4 }, { type: 'shield', contentId: 4 }],
     ['a block is kept', { type: 'block', userId: 3 }, { type: 'block', userId: 3 }],
+    ['a block the home sent keeps its mark', { type: 'block', userId: 3, sent: true }, { type: 'block', userId: 3, sent: true }],
     ['a map of another kind is not', { type: 'block', userId: 'x' }, undefined],
     ['no result keeps nothing', undefined, undefined],
   ])('the author home hands back: %s, for any way of closing', async (_name, handed, kept) => {

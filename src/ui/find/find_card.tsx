@@ -33,7 +33,7 @@ export function FindCard({ item, state }: { item: ListedEntry; state: PublicList
             <TextLink text={nick} onTap={() => void state.openAuthor(item)} testId="find-author" />
             <TextHint text={convertTime(state.context, item.lastUpdate ?? 0)} style={{ ...hint, fontSize: scaledSize(env, 12) }} textAlign="left" />
           </div>
-          <Tap onTap={() => state.showMenu(item)} inline radius={999} label={state.context.texts.a11yClose} testId="find-card-menu">
+          <Tap onTap={() => state.showMenu(item)} inline radius={999} label={state.context.texts.a11yCardMenu} testId="find-card-menu">
             <span style={{ display: 'inline-flex', padding: s / 6, opacity: 100 / 255 }}>
               <Icon name="close" size={20 * scale} color={String(hint.color)} />
             </span>

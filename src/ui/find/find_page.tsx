@@ -11,6 +11,7 @@ import { useKitEnv } from '../../widget/kit_env';
 import { buildPageSliverPadding, SliverEmpty, SliverLoading } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
 import { MasonryGrid } from '../home/home1_ambrell_grid';
+import { RetryLoading } from '../home/load_retry';
 import { FindCard } from './find_card';
 import { FindHotPageState, FindPageState, type PublicListState } from './find_state';
 
@@ -21,7 +22,8 @@ function PublicGrid({ state, list, hasMore, onShort, testId }: {
   const screen = useScreenSize();
   const pad = buildPageSliverPadding(screen);
   const render = useCallback((item: ListedEntry) => <FindCard item={item} state={state} />, [state]);
-  if (list.length === 0) return hasMore ? <SliverLoading /> : <SliverEmpty />;
+  const loadFailed = useWatch(state.loadFailed);
+  if (list.length === 0) return loadFailed ? <RetryLoading onRetry={() => void state.reload()} /> : hasMore ? <SliverLoading /> : <SliverEmpty />;
   return (
     <MasonryGrid
       testId={testId} items={list} columns={screenDimenInstance.gridColumCount(screen, deviceTypeInstance)} gap={env.pageMargin}
@@ -45,6 +47,7 @@ export function FindPage(): ReactNode {
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
   const t = state.context.texts;
+  const loadFailed = useWatch(state.loadFailed);
   const nonEmpty = list.length > 0;
   const loadMore = useCallback(() => void state.query(state.list.value.length), [state]);
   return (
@@ -54,7 +57,7 @@ export function FindPage(): ReactNode {
       title={<AppBarTitleWidget title={t.find} />}
       expandTitle={<AppBarExpandTitleWidget title={t.find} />}
       actions={state.isDisPlayFindHot() ? <AppBarActionsWidget items={[{ child: <HotEntrance state={state} />, isMore: false }]} /> : undefined}
-      onRefresh={nonEmpty ? () => state.query(0) : undefined}
+      onRefresh={nonEmpty || loadFailed ? () => state.query(0) : undefined}
       onLoadMore={nonEmpty ? loadMore : undefined}
       hasMore={hasMore}
       showNoMore
@@ -70,6 +73,7 @@ export function FindHotPage(): ReactNode {
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
   const t = state.context.texts;
+  const loadFailed = useWatch(state.loadFailed);
   const nonEmpty = list.length > 0;
   return (
     <BasePageWidget
@@ -77,7 +81,7 @@ export function FindHotPage(): ReactNode {
       back={<AppBarBackWidget />}
       title={<AppBarTitleWidget title={t.findHot} />}
       expandTitle={<AppBarExpandTitleWidget title={t.findHot} />}
-      onRefresh={nonEmpty ? () => state.query() : undefined}
+      onRefresh={nonEmpty || loadFailed ? () => state.query() : undefined}
       // one list without pages: the footer always says it is complete
       onLoadMore={nonEmpty ? nothing : undefined}
       hasMore={hasMore}

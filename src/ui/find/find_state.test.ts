@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import * as content from '../../api/content';
 import type { ListedEntry } from '../../api/favourite';
 import * as api from '../../api/find';
+import * as blockApi from '../../api/block';
 import type { DetailResult } from '../../data/page_results';
 import { providerLoginState } from '../../data/providers';
 import { In } from '../../l10n/generated/l10n';
@@ -14,8 +15,9 @@ import * as dialog from '../../widget/dialog';
 import { dialogInstance } from '../../widget/dialog';
 import { FindHotPageState, FindPageState, MENU_DELAY_MS, newOnly, RESULT_DELAY_MS, showsHotList, type PublicListState } from './find_state';
 
+vi.mock('../../api/block', async (orig) => ({ ...(await orig<typeof import('../../api/block')>()), postShield: vi.fn() }));
 vi.mock('../../api/find', async (orig) => ({
-  ...(await orig<typeof import('../../api/find')>()), getContentPublic: vi.fn(), getContentPublicHot: vi.fn(), postShield: vi.fn(),
+  ...(await orig<typeof import('../../api/find')>()), getContentPublic: vi.fn(), getContentPublicHot: vi.fn(),
 }));
 vi.mock('../../api/content', async (orig) => ({
   ...(await orig<typeof import('../../api/content')>()), getInformTypes: vi.fn(), postInform: vi.fn(),
@@ -64,7 +66,7 @@ beforeEach(() => {
   toasts = [];
   sheets = [];
   providerLoginState.set(true);
-  vi.mocked(api.postShield).mockResolvedValue();
+  vi.mocked(blockApi.postShield).mockResolvedValue();
 });
 
 afterEach(async () => {
@@ -169,7 +171,7 @@ describe('the card menu', () => {
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(toasts).toEqual([texts.toastNotLogin]);
-    expect(api.postShield).not.toHaveBeenCalled();
+    expect(blockApi.postShield).not.toHaveBeenCalled();
   });
 
   it('hiding removes that entry only and says so', async () => {
@@ -177,7 +179,7 @@ describe('the card menu', () => {
     s.showMenu(s.list.value[0]);
     sheets[0].pick(0);
     await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-    expect(api.postShield).toHaveBeenCalledWith(1, 1, expect.anything());
+    expect(blockApi.postShield).toHaveBeenCalledWith(1, 1, expect.anything());
     expect(ids(s.list.value)).toEqual([2, 3]);
     expect(toasts).toEqual([texts.shieldSuccess]);
   });
@@ -188,7 +190,7 @@ describe('the card menu', () => {
     s.showMenu(s.list.value.find((e) => e.userId === 7)!);
     sheets[0].pick(2);
     await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-    expect(api.postShield).toHaveBeenCalledWith(2, 7, expect.anything());
+    expect(blockApi.postShield).toHaveBeenCalledWith(2, 7, expect.anything());
     expect(s.list.value.some((e) => e.userId === 7)).toBe(false);
     await flush();
 
@@ -199,7 +201,7 @@ describe('the card menu', () => {
 
   it('a failed hide or block keeps every card and says no success', async () => {
     const s = await feed([entry(1, 7), entry(2, 7)]);
-    vi.mocked(api.postShield).mockRejectedValue(new HttpError('no', -1));
+    vi.mocked(blockApi.postShield).mockRejectedValue(new HttpError('no', -1));
     await s.shieldForContentId(1);
     void s.shieldForUserId(7);
     await flush();
@@ -230,7 +232,7 @@ describe('the card menu', () => {
     sheets[0].pick(0);
     s.detach();
     await vi.advanceTimersByTimeAsync(MENU_DELAY_MS);
-    expect(api.postShield).not.toHaveBeenCalled();
+    expect(blockApi.postShield).not.toHaveBeenCalled();
   });
 });
 
@@ -238,23 +240,27 @@ describe('what the opened pages hand back', () => {
   const detail = (r: DetailResult) => ({ 'content/2': r });
 
   it.each([
-    ['deleted there: its card goes, nothing sent', detail({ type: 'del', id: 2 }), null, [1, 3]],
-    ['hidden there: after the wait the feed hides it', detail({ type: 'shield', contentId: 2 }), [1, 2], [1, 3]],
-    ['its author blocked there: after the wait the feed blocks', detail({ type: 'block', userId: 7 }), [2, 7], [3]],
-    ['deleted, but not in the list: nothing changes', detail({ type: 'del', id: 99 }), null, [1, 2, 3]],
-    ['nothing', {}, null, [1, 2, 3]],
-  ] as const)('the entry page: %s', async (_n, results, sent, shown) => {
+    ['deleted there: its card goes, nothing sent', detail({ type: 'del', id: 2 }), null, [1, 3], []],
+    ['hidden there: after the wait the feed hides it', detail({ type: 'shield', contentId: 2 }), [1, 2], [1, 3], [texts.shieldSuccess]],
+    ['its author blocked there: after the wait the feed blocks', detail({ type: 'block', userId: 7 }), [2, 7], [3], [texts.blockSuccess]],
+    // sent and announced on the author's home opened from the entry page
+    ['hidden on the author\'s home: its card goes, not sent again', detail({ type: 'shield', contentId: 2, sent: true }), null, [1, 3], []],
+    ['blocked on the author\'s home: the author\'s cards go, not sent again', detail({ type: 'block', userId: 7, sent: true }), null, [3], []],
+    ['deleted, but not in the list: nothing changes', detail({ type: 'del', id: 99 }), null, [1, 2, 3], []],
+    ['nothing', {}, null, [1, 2, 3], []],
+  ] as const)('the entry page: %s', async (_n, results, sent, shown, said) => {
     const s = await feed([entry(1, 7), entry(2, 7), entry(3, 8)], results);
     vi.mocked(api.getContentPublic).mockResolvedValue([]);
     await s.open(s.list.value[1]);
     expect(pushed).toEqual(['content/2']);
     await vi.advanceTimersByTimeAsync(RESULT_DELAY_MS - 1);
-    expect(api.postShield).not.toHaveBeenCalled();
+    expect(blockApi.postShield).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await flush();
-    if (sent) expect(api.postShield).toHaveBeenCalledWith(sent[0], sent[1], expect.anything());
-    else expect(api.postShield).not.toHaveBeenCalled();
+    if (sent) expect(blockApi.postShield).toHaveBeenCalledWith(sent[0], sent[1], expect.anything());
+    else expect(blockApi.postShield).not.toHaveBeenCalled();
     expect(ids(s.list.value)).toEqual(shown);
+    expect(toasts).toEqual(said);
   });
 
   it.each([
@@ -267,7 +273,7 @@ describe('what the opened pages hand back', () => {
     await s.openAuthor(s.list.value[0]);
     await flush();
     expect(pushed).toEqual(['userHome/7']);
-    expect(api.postShield).not.toHaveBeenCalled();
+    expect(blockApi.postShield).not.toHaveBeenCalled();
     expect(api.getContentPublic).toHaveBeenCalledTimes(reload ? 2 : 1);
     if (reload) expect(api.getContentPublic).toHaveBeenLastCalledWith(expect.objectContaining({ index: 0 }), expect.anything());
   });
@@ -311,5 +317,29 @@ describe('the hot list', () => {
     await flush();
     expect(s.list.value).toEqual([]);
     expect(s.hasMore.get()).toBe(true);
+  });
+});
+
+describe('a first load that fails', () => {
+  it.each([
+    ['the feed', () => new FindPageState(), api.getContentPublic],
+    ['the hot list', () => new FindHotPageState(), api.getContentPublicHot],
+  ] as const)('%s keeps its loading state and offers to try again until an answer comes', async (_n, make, request) => {
+    const fn = vi.mocked(request as typeof api.getContentPublic);
+    fn.mockRejectedValueOnce(new HttpError('down', -1)).mockRejectedValueOnce(new HttpError('down', -1)).mockResolvedValueOnce(entries(1, 10));
+    const s = open(make());
+    await flush();
+    expect([s.loadFailed.get(), s.hasMore.get(), s.list.value]).toEqual([true, true, []]);
+    await s.reload();
+    expect(s.loadFailed.get()).toBe(true);
+    await s.reload();
+    expect([s.loadFailed.get(), ids(s.list.value)]).toEqual([false, ids(entries(1, 10))]);
+  });
+
+  it('a failed later page of the feed offers no retry of the start', async () => {
+    const s = await feed(entries(1, 10));
+    vi.mocked(api.getContentPublic).mockRejectedValueOnce(new HttpError('down', -1));
+    await s.query(10);
+    expect(s.loadFailed.get()).toBe(false);
   });
 });

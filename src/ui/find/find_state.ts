@@ -3,16 +3,18 @@
 // blocks its author. The two lists differ only in how they load and what follows a block.
 import { getInformTypes, postInform } from '../../api/content';
 import type { ListedEntry } from '../../api/favourite';
-import { getContentPublic, getContentPublicHot, postShield, ShieldType } from '../../api/find';
+import { postShield, ShieldType } from '../../api/block';
+import { getContentPublic, getContentPublicHot } from '../../api/find';
 import { ListState } from '../../data/list_state';
 import { asDetailResult } from '../../data/page_results';
 import { providerLoginState } from '../../data/providers';
 import { PageState } from '../../platform/page_state';
+import { holder } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
-import { ListLoader } from '../../widget/list_loader';
+import { ListLoader, type LoadOutcome } from '../../widget/list_loader';
 
 export const TEXT_LIMIT = 150;
 /** A menu choice acts this long after the sheet closed. */
@@ -40,6 +42,8 @@ export function newOnly(held: readonly ListedEntry[], page: readonly ListedEntry
 export abstract class PublicListState extends PageState {
   readonly list = new ListState<ListedEntry>();
   abstract readonly loader: ListLoader;
+  /** The last request for the first page (or the whole list) failed: an empty list then offers to try again. */
+  readonly loadFailed = holder(false);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   get hasMore() {
@@ -64,6 +68,11 @@ export abstract class PublicListState extends PageState {
     this.timers.clear();
   }
 
+  /** Notes how a request for the first page ended; a dropped or superseded one tells nothing. */
+  protected firstPageEnded(outcome: LoadOutcome): void {
+    if (outcome !== 'dropped' && outcome !== 'stale') this.loadFailed.set(outcome === 'failed');
+  }
+
   /** Runs `f` after `ms` while the page is still open. */
   protected later(ms: number, f: () => void): void {
     const t = setTimeout(() => {
@@ -78,6 +87,8 @@ export abstract class PublicListState extends PageState {
     const result = asDetailResult(await this.context.navigator.pushNamed(routeName(routePage.content, item.id)));
     if (!result || !this.mounted) return;
     if (result.type === 'del') this.list.removeFun((e) => e.id === result.id);
+    else if (result.type === 'block' && result.sent) void this.dropAuthor(result.userId);
+    else if (result.type === 'shield' && result.sent) this.list.removeFun((e) => e.id === result.contentId);
     else if (result.type === 'block') this.later(RESULT_DELAY_MS, () => void this.shieldForUserId(result.userId));
     else if (result.type === 'shield') this.later(RESULT_DELAY_MS, () => void this.shieldForContentId(result.contentId));
   }
@@ -112,11 +123,16 @@ export abstract class PublicListState extends PageState {
 
   async shieldForUserId(userId: number): Promise<void> {
     if (!(await this.send(() => postShield(ShieldType.author, userId, { context: this.context })))) return;
+    if (await this.dropAuthor(userId)) toastInstance.showToast(this.context.texts.blockSuccess);
+  }
+
+  /** Takes out every card of a blocked author and loads on from the new count; false once closed. */
+  private async dropAuthor(userId: number): Promise<boolean> {
     this.list.removeFun((e) => authorOf(e) === userId);
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     void this.afterBlock();
-    toastInstance.showToast(this.context.texts.blockSuccess);
+    return true;
   }
 
   /** Reports the entry with a type the user picks from the server's list. */
@@ -177,7 +193,7 @@ export class FindPageState extends PublicListState {
 
   /** One page from `index` (the entries held; 0 starts over). */
   async query(index: number): Promise<void> {
-    await this.loader.load(
+    const outcome = await this.loader.load(
       () => getContentPublic({ index, num: FindPageState.PAGE, textLimit: TEXT_LIMIT }, { context: this.context }),
       (items) => {
         const page = items as ListedEntry[];
@@ -185,6 +201,7 @@ export class FindPageState extends PublicListState {
         else this.list.addAll(newOnly(this.list.value, page));
       },
     );
+    if (index === 0) this.firstPageEnded(outcome);
   }
 
   reload(): Promise<void> {
@@ -202,10 +219,10 @@ export class FindHotPageState extends PublicListState {
 
   /** The whole list again. */
   async query(): Promise<void> {
-    await this.loader.load(
+    this.firstPageEnded(await this.loader.load(
       () => getContentPublicHot(TEXT_LIMIT, { context: this.context }),
       (items) => this.list.addAll(items as ListedEntry[], true),
-    );
+    ));
   }
 
   reload(): Promise<void> {

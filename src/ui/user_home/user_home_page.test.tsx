@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../api/account';
 import * as api from '../../api/user_home';
+import * as blockApi from '../../api/block';
 import { TextScope } from '../../l10n/generated/l10n';
 import { Navigator, PageRoute, useNavigator, type NavigatorApi, type NavigatorHistory, type RouteSettings } from '../../platform/navigator';
 import { renderHosts } from '../../testing/hosts';
@@ -10,9 +11,10 @@ import { toastInstance } from '../../util/toast';
 import * as dialog from '../../widget/dialog';
 import { UserHomePage } from './user_home_page';
 
+vi.mock('../../api/block', async (orig) => ({ ...(await orig<typeof import('../../api/block')>()), postShield: vi.fn() }));
 vi.mock('../../api/user_home', async (orig) => ({
   ...(await orig<typeof import('../../api/user_home')>()),
-  getStoryPublic: vi.fn(), getUserEntries: vi.fn(), postShield: vi.fn(),
+  getStoryPublic: vi.fn(), getUserEntries: vi.fn(),
 }));
 vi.mock('../../api/account', async (orig) => ({ ...(await orig<typeof import('../../api/account')>()), getUserInfo: vi.fn() }));
 
@@ -60,7 +62,7 @@ beforeEach(() => {
   vi.mocked(account.getUserInfo).mockResolvedValue({ id: 7, nick: 'Ann', photo: '', photoRgb: '', sign: '', sex: 0, email: '', phone: '', extraList: [] });
   vi.mocked(api.getStoryPublic).mockResolvedValue([]);
   vi.mocked(api.getUserEntries).mockResolvedValue([{ id: 2, type: 1, content: { text: 'an entry of Ann' }, userTime: 1_700_000_000 }]);
-  vi.mocked(api.postShield).mockResolvedValue();
+  vi.mocked(blockApi.postShield).mockResolvedValue();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -98,11 +100,11 @@ describe('a block made on a user\'s home reaches its opener however the page is 
     fireEvent.click(card);
     fireEvent.click(await screen.findByText('block the author'));
     await flush();
-    expect(vi.mocked(api.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual([[2, 7]]);
+    expect(vi.mocked(blockApi.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual([[2, 7]]);
     await flush();
     leave({ history, press });
     await flush();
     await flush();
-    expect(results).toEqual([{ type: 'block', userId: 7 }]);
+    expect(results).toEqual([{ type: 'block', userId: 7, sent: true }]);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as account from '../../api/account';
 import type { ListedEntry } from '../../api/favourite';
 import * as api from '../../api/user_home';
+import * as blockApi from '../../api/block';
 import type { DetailResult } from '../../data/page_results';
 import { providerUserId } from '../../data/providers';
 import { In } from '../../l10n/generated/l10n';
@@ -13,9 +14,10 @@ import { toastInstance } from '../../util/toast';
 import * as dialog from '../../widget/dialog';
 import { pictureTextColor, UserHomePageState } from './user_home_state';
 
+vi.mock('../../api/block', async (orig) => ({ ...(await orig<typeof import('../../api/block')>()), postShield: vi.fn() }));
 vi.mock('../../api/user_home', async (orig) => ({
   ...(await orig<typeof import('../../api/user_home')>()),
-  getStoryPublic: vi.fn(), getUserEntries: vi.fn(), postShield: vi.fn(),
+  getStoryPublic: vi.fn(), getUserEntries: vi.fn(),
 }));
 vi.mock('../../api/account', async (orig) => ({ ...(await orig<typeof import('../../api/account')>()), getUserInfo: vi.fn() }));
 
@@ -65,7 +67,7 @@ beforeEach(() => {
   vi.mocked(account.getUserInfo).mockResolvedValue(info());
   vi.mocked(api.getStoryPublic).mockResolvedValue([]);
   vi.mocked(api.getUserEntries).mockResolvedValue([]);
-  vi.mocked(api.postShield).mockResolvedValue();
+  vi.mocked(blockApi.postShield).mockResolvedValue();
   providerUserId.set(1);
 });
 
@@ -177,21 +179,24 @@ describe('what the entry page asks for when it closes', () => {
   it.each<[string, unknown, boolean, [number, number][], number[], DetailResult | undefined, string[]]>([
     // result, the server takes it, shield calls, entries left, handed back, toasts
     ['deleted there: the card goes, nothing is handed back', { type: 'del', id: 2 }, true, [], [3, 1], undefined, []],
-    ['hide: sent, the card goes, handed back', shield, true, [[1, 2]], [3, 1], shield, ['Successfully shielded']],
-    ['block: sent, the cards stay, handed back', block, true, [[2, USER]], [3, 2, 1], block, ['Successfully blocked']],
+    ['hide: sent, the card goes, handed back', shield, true, [[1, 2]], [3, 1], { ...shield, sent: true }, ['Successfully shielded']],
+    ['block: sent, the cards stay, handed back', block, true, [[2, USER]], [3, 2, 1], { ...block, sent: true }, ['Successfully blocked']],
+    // the entry page came back from a home further on, which sent and announced it already
+    ['a hide sent further on: not sent again, the card goes', { ...shield, sent: true }, true, [], [3, 1], { ...shield, sent: true }, []],
+    ['a block sent further on: not sent again, kept', { ...block, sent: true }, true, [], [3, 2, 1], { ...block, sent: true }, []],
     ['a refused hide changes nothing', shield, false, [[1, 2]], [3, 2, 1], undefined, []],
     ['a refused block changes nothing', block, false, [[2, USER]], [3, 2, 1], undefined, []],
     ['an edit is not this page\'s to hand on', { type: 'update', value: { id: 2, userTime: 1 } }, true, [], [3, 2, 1], undefined, []],
     ['no result', undefined, true, [], [3, 2, 1], undefined, []],
   ])('%s', async (_n, result, takes, sent, left, handed, shown) => {
     vi.mocked(api.getUserEntries).mockResolvedValue([entry(3), entry(2), entry(1)]);
-    if (!takes) vi.mocked(api.postShield).mockRejectedValue(failure());
+    if (!takes) vi.mocked(blockApi.postShield).mockRejectedValue(failure());
     const { s, nav } = page();
     await settle();
     nav.result = result;
     await s.open(entry(2));
     expect(nav.pushed).toEqual(['content/2']);
-    expect(vi.mocked(api.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual(sent);
+    expect(vi.mocked(blockApi.postShield).mock.calls.map(([t, id]) => [t, id])).toEqual(sent);
     expect(ids(s.entries.value)).toEqual(left);
     expect(s.closeResult()).toEqual(handed);
     expect(toasts.mock.calls.map(([t]) => t)).toEqual(shown);
@@ -205,9 +210,9 @@ describe('what the entry page asks for when it closes', () => {
     await s.open(entry(2));
     nav.result = block;
     await s.open(entry(3));
-    expect(s.closeResult()).toEqual(block);
+    expect(s.closeResult()).toEqual({ ...block, sent: true });
     s.handleBack();
-    expect(nav.popped).toEqual([block]);
+    expect(nav.popped).toEqual([{ ...block, sent: true }]);
   });
 
   it.each([

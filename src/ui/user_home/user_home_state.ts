@@ -4,7 +4,8 @@
 import { getUserInfo, type UserInfo } from '../../api/account';
 import type { ListedEntry } from '../../api/favourite';
 import type { StoryRecord } from '../../api/story_pages';
-import { getStoryPublic, getUserEntries, postShield, USER_ENTRY_PAGE, type ShieldType } from '../../api/user_home';
+import { postShield, ShieldType } from '../../api/block';
+import { getStoryPublic, getUserEntries, USER_ENTRY_PAGE } from '../../api/user_home';
 import { ListState } from '../../data/list_state';
 import { asDetailResult, type DetailResult } from '../../data/page_results';
 import { providerUserId } from '../../data/providers';
@@ -131,19 +132,26 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
 
   async onDetailResult(result: DetailResult | null): Promise<void> {
     if (result?.type === 'del') this.removeEntry(result.id);
+    else if ((result?.type === 'shield' || result?.type === 'block') && result.sent) this.takeSent(result);
     else if (result?.type === 'shield') await this.shieldForContentId(result, result.contentId);
     else if (result?.type === 'block') await this.shieldForUserId(result, result.userId);
   }
 
+  /** A hide or block a home further on already sent and announced: only kept and applied here. */
+  private takeSent(result: DetailResult & { type: 'shield' | 'block' }): void {
+    this.setState(() => (this.pending = result));
+    if (result.type === 'shield') this.removeEntry(result.contentId);
+  }
+
   async shieldForContentId(result: DetailResult, contentId: number): Promise<void> {
-    if (!(await this.shield(1, contentId))) return;
+    if (!(await this.shield(ShieldType.entry, contentId))) return;
     this.setState(() => (this.pending = result));
     this.removeEntry(contentId);
     if (this.mounted) toastInstance.showToast(this.context.texts.shieldSuccess);
   }
 
   async shieldForUserId(result: DetailResult, userId: number): Promise<void> {
-    if (!(await this.shield(2, userId))) return;
+    if (!(await this.shield(ShieldType.author, userId))) return;
     this.setState(() => (this.pending = result));
     if (this.mounted) toastInstance.showToast(this.context.texts.blockSuccess);
   }
@@ -162,9 +170,10 @@ export class UserHomePageState extends PageState<UserHomePageProps> {
     if (this.entries.value.length === 0 && this.loader.hasMore.get()) void this.query(0);
   }
 
-  /** What closing hands back, by any way: the last hide or block. */
+  /** What closing hands back, by any way: the last hide or block, marked as sent from here. */
   closeResult(): DetailResult | undefined {
-    return this.pending ?? undefined;
+    const p = this.pending;
+    return p?.type === 'shield' || p?.type === 'block' ? { ...p, sent: true } : undefined;
   }
 
   /** The back control. */

@@ -1,7 +1,7 @@
 // The keys of the catalogs without their texts, so the accessor is built before any catalog
 // is loaded. Kept equal to the catalogs by the test beside it.
 export const plainKeys = [
-  'a11yBack', 'a11yClose', 'a11yDateSheet', 'a11yDone', 'a11yEditorPane', 'a11yHidePassword', 'a11yLoading', 'a11yPause', 'a11yPictureNotLoaded', 'a11yPlay', 'a11yPreviewPane', 'a11yShowPassword', 'a11yTimeSheet', 'a11yTitle', 'a11yUserPage',
+  'a11yBack', 'a11yCardMenu', 'a11yClose', 'a11yDateSheet', 'a11yDone', 'a11yEditorPane', 'a11yHidePassword', 'a11yLoading', 'a11yPause', 'a11yPictureNotLoaded', 'a11yPlay', 'a11yPreviewPane', 'a11yShowPassword', 'a11yTimeSheet', 'a11yTitle', 'a11yUserPage',
   'about', 'aboutCommunity', 'aboutDownload', 'aboutService', 'accountAndSecurity',
   'accountUpdateSuccess', 'actionCancel', 'actionChangeOk', 'actionOk', 'activate', 'activateOk',
   'activateOkDesc', 'activateSuccess', 'agree', 'all', 'alternativeAppUpdate',

@@ -24,7 +24,7 @@ describe('the three catalogs', () => {
       expect(Object.keys(c.messages)).toEqual(keys);
       expect(kinds(c)).toEqual(kinds(zh));
     }
-    expect(kinds(zh).filter((k) => k === 'string')).toHaveLength(481);
+    expect(kinds(zh).filter((k) => k === 'string')).toHaveLength(482);
     expect(kinds(zh).filter((k) => k === 'function')).toHaveLength(33);
     expect(keys.indexOf('appLauncherDesc')).toBeLessThan(keys.indexOf('appName'));
     expect(keys.indexOf('dialogLogNotExist')).toBeLessThan(keys.indexOf('dialogLoginLogoutApply'));
