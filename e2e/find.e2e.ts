@@ -33,6 +33,10 @@ test('an entry its author makes public reaches another reader\'s feed; hidden th
   await expect(card.locator('[data-user-id]')).toHaveAttribute('data-user-id', String(b.userId));
   await expect(card.getByTestId('find-author')).toHaveText('Author B');
   await expect(feed(page).getByTestId('find-hot')).toHaveCount(0);
+  // one control opens the entry, named by its author and first words; the author and menu are beside it
+  const opener = card.getByTestId('card-open');
+  await expect(opener).toHaveAccessibleName(/^Author B: made public by B \d+$/);
+  await expect(card.getByRole('button').filter({ has: card.getByRole('link') })).toHaveCount(0);
 
   // the card opens the entry's page, and back comes to the feed
   await card.getByText('made public by B').click();

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { ListedEntry } from '../../api/favourite';
 import { ContentItemWidget } from '../../feature/entry/content_item';
+import { firstWords } from '../../feature/entry/my_item_card';
 import { convertTime } from '../../util/utils';
 import { ItemCard } from '../../widget/controls';
 import { Icon } from '../../widget/icons';
@@ -20,8 +21,11 @@ export function FindCard({ item, state }: { item: ListedEntry; state: PublicList
   const nick = item.nick ?? '';
   const photo = item.photo ?? '';
   const hint = textHintStyle(env);
+  // One keyboard stop with a short name; the author's links and the menu stay its siblings.
+  const words = firstWords(item.content, item.type);
+  const label = words === '' ? nick : `${nick}: ${words}`;
   return (
-    <ItemCard onTap={() => void state.open(item)} testId="find-card">
+    <ItemCard onTap={() => void state.open(item)} label={label} testId="find-card">
       <div style={{ padding: s, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-entry-id={item.id} data-user-id={authorOf(item)}>
         <div style={{ display: 'flex', alignItems: 'flex-start', minWidth: 0 }}>
           <MyCircleAvatar
