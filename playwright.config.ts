@@ -43,7 +43,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
-  workers: 3,
+  workers: 4,
   retries: 0,
   // Generous limits: they only matter when a test fails, and a loaded machine is slow to draw.
   timeout: 60_000,
