@@ -136,6 +136,11 @@ test.describe('the crop page, from the account page\'s avatar', () => {
   /** The account page, its avatar, the picker with one file, then the crop page. */
   async function cropOne(page: Page, s: Account, file: PickedFile): Promise<Locator> {
     await openApp(page, s);
+    return toCrop(page, file);
+  }
+
+  /** From home, signed in: the crop page of one picked file. */
+  async function toCrop(page: Page, file: PickedFile): Promise<Locator> {
     await openSettingFromHome(page);
     await currentRoute(page).getByTestId('setting-accountAndSecurity').tap();
     await currentRoute(page).getByTestId('account-avatar').tap();
@@ -182,7 +187,8 @@ test.describe('the crop page, from the account page\'s avatar', () => {
     // a slow phone: the picture may load before the page has measured itself
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
-    const crop = await cropOne(page, s, pictures[0]);
+    // the app is open already: only the way to the crop runs on the slow phone
+    const crop = await toCrop(page, pictures[0]);
     // the rectangle is drawn once the picture has loaded: over all of it, as the picture is shown
     const right = crop.getByTestId('crop-handle-right');
     await expect(right).toBeVisible({ timeout: 30_000 });
