@@ -1,23 +1,12 @@
 // Runs every check a change must pass, then prints one combined line of test totals.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBrowser } from './browser.mjs';
+import { freePort } from './free_port.mjs';
 
 const summaryFile = join(mkdtempSync(join(tmpdir(), 'diary-test-')), 'summary.jsonl');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 // The browser tests get ports of their own, so they run beside `npm start` or another run; the app
 // is built to talk to the test API server on its port.

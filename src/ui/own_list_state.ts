@@ -1,15 +1,17 @@
-// The state shared by the list pages of the signed-in user's own things (favourites, stories, the
-// recycle bin): a page at a time after the first frame, nothing asked when signed out.
+// The state shared by the list pages of the signed-in user: the list and its loader, the first load
+// after the first frame, nothing asked when signed out. The pages of the user's own things
+// (favourites, stories, the recycle bin) also share their paging.
 import { ListState } from '../data/list_state';
+import type { JsonMap } from '../model/types';
 import { providerLoginState } from '../data/providers';
 import { PageState } from '../platform/page_state';
 import { ListLoader } from '../widget/list_loader';
 
 export const PAGE = 10;
 
-export abstract class OwnListState<T extends { readonly id: number }> extends PageState {
+export abstract class SignedInListState<T extends JsonMap> extends PageState {
   readonly list = new ListState<T>();
-  readonly loader = new ListLoader(PAGE);
+  abstract readonly loader: ListLoader;
 
   get hasMore() {
     return this.loader.hasMore;
@@ -26,6 +28,13 @@ export abstract class OwnListState<T extends { readonly id: number }> extends Pa
   override dispose(): void {
     this.loader.dispose();
   }
+
+  /** The list from `index` (the items held; 0 reloads). */
+  abstract query(index: number): Promise<void>;
+}
+
+export abstract class OwnListState<T extends JsonMap & { readonly id: number }> extends SignedInListState<T> {
+  readonly loader = new ListLoader(PAGE);
 
   /** One page from `index` (the items held). 0 reloads, also while a load runs; a later page waits its turn. */
   async query(index: number): Promise<void> {

@@ -1,24 +1,13 @@
 // What the browser benches share: the local server with the demo account, the current build and
 // the baseline's served against it, a signed-in test account and one headless Chromium.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../../browser.mjs';
+import { freePort } from '../../free_port.mjs';
 import { apiClient, buildServer, signInTestAccount, startChild, stopChild } from './api_server.mjs';
 import { baselineRef, buildBaseline, buildCurrent, demoServerArgs, hostsOf, serve, stopServing } from './baseline.mjs';
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Starts everything and hands it to `body`; stops it all whatever `body` does. `apps[0]` is the

@@ -1,33 +1,14 @@
 // The blocked-users page: the users the signed-in user blocked, each unblocked from its card's
 // menu.
 import { getBlockList, postBlockDel, type BlockedUser } from '../../api/block';
-import { ListState } from '../../data/list_state';
-import { providerLoginState } from '../../data/providers';
-import { PageState } from '../../platform/page_state';
 import { routeName, routePage } from '../../route_names';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
 import { ListLoader } from '../../widget/list_loader';
+import { SignedInListState } from '../own_list_state';
 
-export class BlockManagementState extends PageState {
-  readonly list = new ListState<BlockedUser>();
+export class BlockManagementState extends SignedInListState<BlockedUser> {
   /** One list without pages. */
   readonly loader = new ListLoader(null);
-
-  get hasMore() {
-    return this.loader.hasMore;
-  }
-
-  override initState(): void {
-    requestAnimationFrame(() => {
-      if (!this.mounted) return;
-      if (providerLoginState.get()) void this.query();
-      else this.loader.hasMore.set(false);
-    });
-  }
-
-  override dispose(): void {
-    this.loader.dispose();
-  }
 
   async query(): Promise<void> {
     await this.loader.load(
@@ -49,14 +30,7 @@ export class BlockManagementState extends PageState {
 
   /** Unblocks the user and takes the card out; the list is not asked for again. */
   async blockUserDel(record: BlockedUser): Promise<void> {
-    const close = showLoading();
-    try {
-      await postBlockDel(record.userId, { context: this.context });
-    } catch {
-      return;
-    } finally {
-      close();
-    }
+    if (!(await underLoading(() => postBlockDel(record.userId, { context: this.context })))) return;
     const i = this.list.value.findIndex((u) => u.userId === record.userId);
     if (i >= 0) this.list.remove(i);
   }

@@ -1,6 +1,6 @@
 // What the entry page does: loading the entry (cache first), its actions, the comment pages and
 // the reply target, and the result handed back to the opener.
-import { getContentDetails, getInformTypes, postContentAttr, postContentDelete, postContentLike, postInform } from '../../api/content';
+import { getContentDetails, postContentAttr, postContentDelete, postContentLike } from '../../api/content';
 import { type CommentRecord, getCommentList, postCommentSubmit } from '../../api/comment';
 import { config } from '../../config';
 import { DETAIL_CACHE_PREFIX, TIMELINE_CACHE_KEY } from '../../data/exit_login';
@@ -16,6 +16,7 @@ import { getCache, removeCache, setCache } from '../../util/cache';
 import { printDebug } from '../../util/log';
 import { toastInstance } from '../../util/toast';
 import { dialogInstance, showLoading } from '../../widget/dialog';
+import { informEntry } from '../inform_entry';
 import { ScrollController } from '../../widget/scroll_frame';
 import { asSaveResult, type SaveResult } from '../../data/save_content';
 import { asDetailResult, type DetailResult } from '../../data/page_results';
@@ -231,31 +232,8 @@ export class ContentDetailPageState extends PageState<ContentDetailProps> {
     if (userId > 0 && this.mounted) this.context.navigator.pop({ type: 'block', userId } satisfies DetailResult);
   }
 
-  async inform(): Promise<void> {
-    const close = showLoading();
-    let types;
-    try {
-      types = await getInformTypes(this.context);
-    } catch {
-      return;
-    } finally {
-      close();
-    }
-    if (!this.mounted) return;
-    dialogInstance.showItemDialog(this.context, types, {
-      title: this.context.texts.informTypeSelect,
-      textFun: (x) => x.type,
-      action: (_i, x) => void this.informRequest(x.id),
-    });
-  }
-
-  async informRequest(typeId: number): Promise<void> {
-    try {
-      await postInform(this.id, typeId, this.context);
-    } catch {
-      return;
-    }
-    if (this.mounted) toastInstance.showToast(this.context.texts.informSuccess);
+  inform(): Promise<void> {
+    return informEntry(this.context, this.id);
   }
 
   /** The author's home page handed back its last hide or block result. */

@@ -1,7 +1,6 @@
 // What the public feed and the hot list share: the list of everyone's public entries, and what a
 // card does: its entry, its author's home, and its menu that hides the entry, reports it or
 // blocks its author. The two lists differ only in how they load and what follows a block.
-import { getInformTypes, postInform } from '../../api/content';
 import type { ListedEntry } from '../../api/favourite';
 import { postShield, ShieldType } from '../../api/block';
 import { getContentPublic, getContentPublicHot } from '../../api/find';
@@ -13,7 +12,8 @@ import { holder } from '../../platform/state';
 import { routeName, routePage } from '../../route_names';
 import { preferencesInstance } from '../../util/preferences';
 import { toastInstance } from '../../util/toast';
-import { dialogInstance, showLoading } from '../../widget/dialog';
+import { dialogInstance, underLoading } from '../../widget/dialog';
+import { informEntry } from '../inform_entry';
 import { ListLoader, type LoadOutcome } from '../../widget/list_loader';
 
 export const TEXT_LIMIT = 150;
@@ -116,13 +116,13 @@ export abstract class PublicListState extends PageState {
   }
 
   async shieldForContentId(id: number): Promise<void> {
-    if (!(await this.send(() => postShield(ShieldType.entry, id, { context: this.context })))) return;
+    if (!(await underLoading(() => postShield(ShieldType.entry, id, { context: this.context })))) return;
     this.list.removeFun((e) => e.id === id);
     if (this.mounted) toastInstance.showToast(this.context.texts.shieldSuccess);
   }
 
   async shieldForUserId(userId: number): Promise<void> {
-    if (!(await this.send(() => postShield(ShieldType.author, userId, { context: this.context })))) return;
+    if (!(await underLoading(() => postShield(ShieldType.author, userId, { context: this.context })))) return;
     if (await this.dropAuthor(userId)) toastInstance.showToast(this.context.texts.blockSuccess);
   }
 
@@ -136,44 +136,8 @@ export abstract class PublicListState extends PageState {
   }
 
   /** Reports the entry with a type the user picks from the server's list. */
-  async inform(id: number): Promise<void> {
-    const close = showLoading();
-    let types;
-    try {
-      types = await getInformTypes(this.context);
-    } catch {
-      return;
-    } finally {
-      close();
-    }
-    if (!this.mounted) return;
-    dialogInstance.showItemDialog(this.context, types, {
-      title: this.context.texts.informTypeSelect,
-      textFun: (x) => x.type,
-      action: (_i, x) => void this.informRequest(id, x.id),
-    });
-  }
-
-  private async informRequest(contentId: number, typeId: number): Promise<void> {
-    try {
-      await postInform(contentId, typeId, this.context);
-    } catch {
-      return;
-    }
-    if (this.mounted) toastInstance.showToast(this.context.texts.informSuccess);
-  }
-
-  /** Runs a change under the loading overlay; true when it succeeded. */
-  private async send(request: () => Promise<void>): Promise<boolean> {
-    const close = showLoading();
-    try {
-      await request();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      close();
-    }
+  inform(id: number): Promise<void> {
+    return informEntry(this.context, id);
   }
 }
 

@@ -1,14 +1,12 @@
 // The messages page: the signed-in user's messages twenty at a time; a message opens the entry it
 // is about (or the storage page), a long press deletes it, the app bar deletes them all.
 import { MESSAGE_PAGE, postMessageDel, postMessageDelAll, postMessageList, type MessageRecord } from '../../api/message';
-import { ListState } from '../../data/list_state';
-import { providerLoginState } from '../../data/providers';
 import { isJsonMap } from '../../model/types';
-import { PageState } from '../../platform/page_state';
 import { ContentDetailPageArguments, routeName, routePage } from '../../route_names';
 import { dialogInstance, underLoading } from '../../widget/dialog';
 import { ListLoader } from '../../widget/list_loader';
 import { providerMsgUnReadNum } from '../home/home_holders';
+import { SignedInListState } from '../own_list_state';
 
 /** What a message's `text` holds once read. */
 export interface MessageBody {
@@ -55,29 +53,12 @@ export function messageTarget(body: MessageBody): MessageTarget {
   return null;
 }
 
-export class MessagePageState extends PageState {
-  readonly list = new ListState<MessageRecord>();
+export class MessagePageState extends SignedInListState<MessageRecord> {
   readonly loader = new ListLoader(MESSAGE_PAGE);
   /** The list request on its way, if any. */
   private running: Promise<void> | null = null;
   /** Raised when the list is cleared; an answer asked for before that is not shown. */
   private generation = 0;
-
-  get hasMore() {
-    return this.loader.hasMore;
-  }
-
-  override initState(): void {
-    requestAnimationFrame(() => {
-      if (!this.mounted) return;
-      if (providerLoginState.get()) void this.query(0);
-      else this.loader.hasMore.set(false);
-    });
-  }
-
-  override dispose(): void {
-    this.loader.dispose();
-  }
 
   /** One page from `index` (the messages held; 0 reloads); dropped while one is on its way. */
   query(index: number): Promise<void> {

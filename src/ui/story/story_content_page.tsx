@@ -1,6 +1,6 @@
 // One story's page: on a desktop display a grid whose first card is the story's header; on a phone
 // a header over the cover that collapses to a bar as the entries scroll up.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { ListedEntry } from '../../api/favourite';
 import { ContentItemWidget } from '../../feature/entry/content_item';
 import { usePageState } from '../../platform/page_state';
@@ -9,12 +9,13 @@ import { AppBarMode, useScreenSize } from '../../util/device_type';
 import { cssColor, withAlpha, useThemeInEffect } from '../../util/theme';
 import { convertTime } from '../../util/utils';
 import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
-import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
+import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
 import { ItemCard } from '../../widget/controls';
 import { dialogInstance } from '../../widget/dialog';
 import { Icon, type IconName } from '../../widget/icons';
 import { CacheImage } from '../../widget/image/image_view';
+import { CollapsingHeaderPage } from '../../widget/collapsing_header';
 import { useKitEnv } from '../../widget/kit_env';
 import { CardColumns, SliverEmpty, SliverLoading, SliverLoadMore } from '../../widget/slivers';
 import { Tap } from '../../widget/tap';
@@ -23,9 +24,6 @@ import { textContextStyle, scaledSize } from '../../widget/text_style';
 import { StoryContentPageState, type StoryContentPageProps } from './story_content_state';
 
 export type { StoryContentPageProps };
-
-const EXPANDED = 220;
-const TOOLBAR = 56;
 
 function ownerActions(state: StoryContentPageState, color: number | undefined) {
   const t = state.context.texts;
@@ -132,66 +130,40 @@ function DesktopLayout({ state }: { state: StoryContentPageState }) {
 
 function MobileLayout({ state }: { state: StoryContentPageState }) {
   const env = useKitEnv();
-  const theme = useThemeInEffect();
-  const screen = useScreenSize();
   const story = useWatch(state.story)!;
   const header = useWatch(state.headerColor);
   const list = useWatch(state.list);
   const hasMore = useWatch(state.hasMore);
-  const [offset, setOffset] = useState(0);
-  const frame = useRef(0);
   const m = env.pageMargin;
-  const p = screen.paddingTop;
-  const collapse = EXPANDED - TOOLBAR;
-  const onScroll = useCallback((el: HTMLDivElement) => {
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      const top = el.scrollTop;
-      setOffset(top);
-      state.onScroll(top, theme.iconColor);
-      if (top + el.clientHeight >= el.scrollHeight - 1) void state.query(state.list.value.length);
-    });
-  }, [state, theme.iconColor]);
-  const tt = Math.min(1, Math.max(0, offset / collapse));
-  const k = tt > 0.5 ? (tt - 0.5) / 0.5 : 0;
-  const color = cssColor(header ?? theme.iconColor);
-  const headerColorValue = header ?? theme.iconColor;
   const name = story.storyName ?? '';
   return (
-    <div
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-      onScroll={(e) => onScroll(e.currentTarget)} data-testid="story-content-page" className="frame-scroll"
-    >
-      <header style={{ position: 'sticky', top: -collapse, height: EXPANDED + p, zIndex: 2, overflow: 'hidden' }} data-testid="story-header">
-        <HeaderBackground state={state} factor={4.5} />
-        <div
-          style={{
-            position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: p, paddingBottom: state.titleGap - state.titleGap * tt,
-            background: cssColor(withAlpha(theme.colorScheme.surface, Math.trunc(tt * 255))), pointerEvents: 'none',
-            height: Math.max(TOOLBAR + p, EXPANDED + p - offset), display: 'flex', alignItems: tt >= 1 ? 'center' : 'flex-end', boxSizing: 'border-box',
-          }}
-        >
+    <CollapsingHeaderPage
+      testId="story-content-page" headerTestId="story-header" color={header}
+      background={<HeaderBackground state={state} factor={4.5} />}
+      titleInset={state.titleGap}
+      title={(tt, color) => {
+        const k = tt > 0.5 ? (tt - 0.5) / 0.5 : 0;
+        return (
           <div style={{ width: '100%', paddingLeft: m * (3 * k + 3), paddingRight: m * (4 * k + 2), textAlign: tt >= 1 ? 'center' : 'left' }}>
-            <TextTitle text={name} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color }} maxLines={tt > 0 ? 1 : 2} overflow="ellipsis" testId="story-title" />
+            <TextTitle text={name} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color: cssColor(color) }} maxLines={tt > 0 ? 1 : 2} overflow="ellipsis" testId="story-title" />
           </div>
-        </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: Math.min(offset, collapse) + p, height: TOOLBAR, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <AppBarBackWidget color={headerColorValue} />
-          {state.isOwner && <div style={{ paddingRight: getAppBarIconMargin(screen) }}><AppBarActionsWidget items={ownerActions(state, headerColorValue)} /></div>}
-        </div>
-      </header>
-      <main>
-        {(story.describe ?? '') !== '' && <div style={{ padding: m }}><TextHint text={story.describe ?? ''} textAlign="start" testId="story-describe" /></div>}
-        {list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
-          <>
-            <div data-testid="story-entries">
-              {list.map((e) => <div key={e.id} style={{ padding: `0 ${m}px ${m}px` }}><EntryCard item={e} state={state} /></div>)}
-            </div>
-            <SliverLoadMore loading={hasMore} showNoMore />
-          </>
-        )}
-      </main>
-    </div>
+        );
+      }}
+      back={(color) => <AppBarBackWidget color={color} />}
+      actions={state.isOwner ? (color) => <AppBarActionsWidget items={ownerActions(state, color)} /> : null}
+      onScroll={(top, iconColor) => state.onScroll(top, iconColor)}
+      onEnd={() => void state.query(state.list.value.length)}
+    >
+      {(story.describe ?? '') !== '' && <div style={{ padding: m }}><TextHint text={story.describe ?? ''} textAlign="start" testId="story-describe" /></div>}
+      {list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
+        <>
+          <div data-testid="story-entries">
+            {list.map((e) => <div key={e.id} style={{ padding: `0 ${m}px ${m}px` }}><EntryCard item={e} state={state} /></div>)}
+          </div>
+          <SliverLoadMore loading={hasMore} showNoMore />
+        </>
+      )}
+    </CollapsingHeaderPage>
   );
 }
 

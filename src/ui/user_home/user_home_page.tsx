@@ -1,6 +1,6 @@
 // A user's public home: on a desktop display a grid whose first card is the user's header; on a
 // phone a header over the user's picture that collapses to a bar as the entries scroll up.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { ListedEntry } from '../../api/favourite';
 import { ContentItemWidget } from '../../feature/entry/content_item';
 import { StoryWidget } from '../../feature/story/story_widget';
@@ -11,10 +11,11 @@ import { AppBarMode, deviceTypeInstance, screenDimenInstance, useScreenSize } fr
 import { cssColor, withAlpha, useThemeInEffect, type Color } from '../../util/theme';
 import { convertTime } from '../../util/utils';
 import { AppBarAction, AppBarActionsWidget, AppBarBackWidget, AppBarExpandTitleWidget, AppBarTitleWidget } from '../../widget/app_bar';
-import { getAppBarIconMargin, getAppBarMode } from '../../widget/app_bar_geometry';
+import { getAppBarMode } from '../../widget/app_bar_geometry';
 import { BasePageWidget } from '../../widget/base_page';
 import { ItemCard } from '../../widget/controls';
 import { CacheImage } from '../../widget/image/image_view';
+import { CollapsingHeaderPage } from '../../widget/collapsing_header';
 import { useKitEnv } from '../../widget/kit_env';
 import { Column, Gap } from '../../widget/layout';
 import { buildPageSliverPadding, SliverEmpty, SliverLoadMore, SliverLoading } from '../../widget/slivers';
@@ -23,9 +24,6 @@ import { scaledSize } from '../../widget/text_style';
 import { UserHomePageState, type UserHomePageProps } from './user_home_state';
 
 export type { UserHomePageProps };
-
-const EXPANDED = 220;
-const TOOLBAR = 56;
 
 function SettingsAction({ state, color }: { state: UserHomePageState; color?: Color }) {
   return <AppBarAction icon="settings" label={state.context.texts.setting} color={color} onTap={() => void state.openSettings()} testId="user-home-setting" />;
@@ -137,64 +135,36 @@ function DesktopLayout({ state }: { state: UserHomePageState }) {
 
 function MobileLayout({ state }: { state: UserHomePageState }) {
   const env = useKitEnv();
-  const theme = useThemeInEffect();
-  const screen = useScreenSize();
   const info = useWatch(state.userInfo)!;
   const header = useWatch(state.headerColor);
   const list = useWatch(state.entries);
   const hasMore = useWatch(state.hasMore);
-  const [offset, setOffset] = useState(0);
-  const frame = useRef(0);
   const m = env.pageMargin;
-  const p = screen.paddingTop;
-  const collapse = EXPANDED - TOOLBAR;
-  const onScroll = useCallback((el: HTMLDivElement) => {
-    cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      const top = el.scrollTop;
-      setOffset(top);
-      state.onScroll(top, theme.iconColor);
-      if (top + el.clientHeight >= el.scrollHeight - 1) state.onScrollEnd();
-    });
-  }, [state, theme.iconColor]);
-  const tt = Math.min(1, Math.max(0, offset / collapse));
-  const headerColorValue = header ?? theme.iconColor;
-  const color = cssColor(headerColorValue);
   return (
-    <div
-      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
-      onScroll={(e) => onScroll(e.currentTarget)} data-testid="user-home-page" className="frame-scroll"
+    <CollapsingHeaderPage
+      testId="user-home-page" headerTestId="user-home-header" color={header}
+      background={<HeaderBackground state={state} factor={3} />}
+      titleInset={state.nickBottomInset}
+      title={(tt, color) => (
+        <div style={{ width: '100%', padding: `0 ${2 * m}px`, textAlign: tt >= 1 ? 'center' : 'left', boxSizing: 'border-box' }}>
+          <TextTitle text={info.nick} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color: cssColor(color) }} maxLines={1} overflow="ellipsis" heading testId="user-home-nick" />
+        </div>
+      )}
+      back={(color) => <AppBarBackWidget color={color} onTap={() => state.handleBack()} />}
+      actions={state.isOwn ? (color) => <SettingsAction state={state} color={color} /> : null}
+      onScroll={(top, iconColor) => state.onScroll(top, iconColor)}
+      onEnd={() => state.onScrollEnd()}
     >
-      <header style={{ position: 'sticky', top: -collapse, height: EXPANDED + p, zIndex: 2, overflow: 'hidden' }} data-testid="user-home-header">
-        <HeaderBackground state={state} factor={3} />
-        <div
-          style={{
-            position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: p, paddingBottom: state.nickBottomInset * (1 - tt),
-            background: cssColor(withAlpha(theme.colorScheme.surface, Math.trunc(tt * 255))), pointerEvents: 'none',
-            height: Math.max(TOOLBAR + p, EXPANDED + p - offset), display: 'flex', alignItems: tt >= 1 ? 'center' : 'flex-end', boxSizing: 'border-box',
-          }}
-        >
-          <div style={{ width: '100%', padding: `0 ${2 * m}px`, textAlign: tt >= 1 ? 'center' : 'left', boxSizing: 'border-box' }}>
-            <TextTitle text={info.nick} style={{ fontSize: scaledSize(env, 20), fontWeight: 600, lineHeight: 1.2, color }} maxLines={1} overflow="ellipsis" heading testId="user-home-nick" />
+      <StoryFlow state={state} />
+      {list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
+        <>
+          <div data-testid="user-home-entries">
+            {list.map((e) => <div key={e.id} style={{ padding: `0 ${m}px ${m}px` }}><EntryCard item={e} state={state} /></div>)}
           </div>
-        </div>
-        <div style={{ position: 'absolute', left: 0, right: 0, top: Math.min(offset, collapse) + p, height: TOOLBAR, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <AppBarBackWidget color={headerColorValue} onTap={() => state.handleBack()} />
-          {state.isOwn && <div style={{ paddingRight: getAppBarIconMargin(screen) }}><SettingsAction state={state} color={headerColorValue} /></div>}
-        </div>
-      </header>
-      <main>
-        <StoryFlow state={state} />
-        {list.length === 0 ? (hasMore ? <SliverLoading /> : <SliverEmpty />) : (
-          <>
-            <div data-testid="user-home-entries">
-              {list.map((e) => <div key={e.id} style={{ padding: `0 ${m}px ${m}px` }}><EntryCard item={e} state={state} /></div>)}
-            </div>
-            <SliverLoadMore loading={hasMore} showNoMore />
-          </>
-        )}
-      </main>
-    </div>
+          <SliverLoadMore loading={hasMore} showNoMore />
+        </>
+      )}
+    </CollapsingHeaderPage>
   );
 }
 
